@@ -6,6 +6,14 @@ export interface Subscription {
   cancel(): void;
 }
 
+function deliver<T>(listener: Listener<T>, value: T): void {
+  try {
+    listener(value);
+  } catch (e) {
+    console.error("Stream listener failed", e);
+  }
+}
+
 /** A broadcast stream: every listener gets every value added after it started listening. */
 export class EventStream<T> {
   private listeners = new Set<Listener<T>>();
@@ -19,13 +27,7 @@ export class EventStream<T> {
 
   add(value: T): void {
     if (this.closed) return;
-    for (const l of [...this.listeners]) {
-      try {
-        l(value);
-      } catch (e) {
-        console.error("Stream listener failed", e);
-      }
-    }
+    for (const l of [...this.listeners]) deliver(l, value);
   }
 
   close(): void {
@@ -57,7 +59,7 @@ export class LastValueStream<T> extends EventStream<T> {
 
   override listen(listener: Listener<T>): Subscription {
     const sub = super.listen(listener);
-    if (this.last && !this.isClosed) listener(this.last.value);
+    if (this.last && !this.isClosed) deliver(listener, this.last.value);
     return sub;
   }
 
