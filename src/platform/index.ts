@@ -4,6 +4,7 @@ import type { NetworkClock } from "./clock";
 import type { FileSystem } from "./files";
 import type { UriLauncher } from "./launcher";
 import type { NetworkStatus } from "./network";
+import type { OidcClient } from "./oidc";
 import type { SecureStorage } from "./secureStorage";
 import type { SqliteEngine } from "./sqlite";
 
@@ -14,6 +15,7 @@ export interface Platform {
   clock: NetworkClock;
   network: NetworkStatus;
   launcher: UriLauncher;
+  oidc: OidcClient;
 }
 
 let installed: Partial<Platform> = {};
@@ -43,6 +45,9 @@ export const platform: Platform = {
   },
   get launcher() {
     return need("launcher");
+  },
+  get oidc() {
+    return need("oidc");
   },
 };
 
