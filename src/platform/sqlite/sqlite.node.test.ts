@@ -1,0 +1,62 @@
+import { describe, expect, it } from "vitest";
+import { NodeSqliteEngine } from "./sqlite.node";
+
+describe("NodeSqliteEngine", () => {
+  it("keeps a named database across close and reopen, and drops uncommitted work on close", async () => {
+    const engine = new NodeSqliteEngine();
+    const c1 = await engine.open("a.db");
+    await c1.executeScript("CREATE TABLE t (id INTEGER PRIMARY KEY, v TEXT, b BLOB, r REAL)");
+    const ins = await c1.execute("INSERT INTO t (v, b, r) VALUES (?, ?, ?)", [
+      "x",
+      new Uint8Array([1, 2, 3]),
+      1.5,
+    ]);
+    expect(ins).toMatchObject({ changes: 1, lastInsertRowId: 1, rows: [] });
+    await c1.execute("BEGIN IMMEDIATE");
+    await c1.execute("INSERT INTO t (v) VALUES (?)", ["lost"]);
+    await c1.close();
+    await expect(c1.execute("SELECT 1")).rejects.toThrow(/closed/);
+
+    const c2 = await engine.open("a.db");
+    const { rows } = await c2.execute("SELECT v, b, r FROM t ORDER BY id");
+    expect(rows).toEqual([{ v: "x", b: new Uint8Array([1, 2, 3]), r: 1.5 }]);
+    await c2.close();
+    expect(await engine.exists("other.db")).toBe(false);
+  });
+
+  it("renames and deletes closed databases only", async () => {
+    const engine = new NodeSqliteEngine();
+    const c = await engine.open("a.db");
+    await c.executeScript("CREATE TABLE t (v INTEGER); INSERT INTO t VALUES (42);");
+    await expect(engine.rename("a.db", "b.db")).rejects.toThrow(/open/);
+    await expect(engine.delete("a.db")).rejects.toThrow(/open/);
+    await c.close();
+    await engine.rename("a.db", "b.db");
+    expect([await engine.exists("a.db"), await engine.exists("b.db")]).toEqual([false, true]);
+    const b = await engine.open("b.db");
+    expect((await b.execute("SELECT v FROM t")).rows).toEqual([{ v: 42 }]);
+    await b.close();
+    await engine.delete("b.db");
+    await engine.delete("b.db");
+    const fresh = await engine.open("b.db");
+    expect((await fresh.execute("SELECT count(*) AS n FROM sqlite_master")).rows).toEqual([{ n: 0 }]);
+  });
+
+  it("runs a batch on one statement, counts changes and checks the argument count", async () => {
+    const engine = new NodeSqliteEngine();
+    const c = await engine.open("batch.db");
+    await c.executeScript("CREATE TABLE t (k TEXT, n INTEGER)");
+    expect(
+      await c.executeBatch("INSERT INTO t VALUES (?, ?)", [
+        ["a", 1],
+        ["b", 2],
+        ["c", 3],
+      ]),
+    ).toBe(3);
+    expect(await c.executeBatch("INSERT INTO t VALUES (?, ?)", [])).toBe(0);
+    expect((await c.execute("UPDATE t SET n = n + 1 WHERE n >= ?", [2])).changes).toBe(2);
+    await expect(c.execute("SELECT * FROM t WHERE k = ?", [])).rejects.toThrow(/argument/);
+    // Large integers come back as numbers, not bigints.
+    expect((await c.execute("SELECT ? AS v", [2 ** 40])).rows).toEqual([{ v: 2 ** 40 }]);
+  });
+});
