@@ -1,0 +1,60 @@
+// Sending one request with a time-out, so that a stalled socket cannot hold an action or a
+// database transaction for ever.
+import { redactSecrets } from "../../utils/runtime/redact";
+import { WsResponse } from "./WsResponse";
+
+export interface WsRequest {
+  readonly method: string;
+  readonly url: URL;
+  readonly headers: Readonly<Record<string, string>>;
+  readonly body?: string | FormData;
+}
+
+/** API calls. */
+export const API_TIMEOUT_MS = 30_000;
+/** File uploads (bug-report packages). */
+export const UPLOAD_TIMEOUT_MS = 120_000;
+
+/** A request that got no answer (refused, broken, timed out). Its text never carries a header. */
+export class WsTransportError extends Error {
+  constructor(message: string, options?: { cause?: unknown }) {
+    super(message, options);
+    this.name = "WsTransportError";
+  }
+}
+
+function describeCause(e: unknown): string {
+  if (e instanceof Error) {
+    const cause = (e as { cause?: unknown }).cause;
+    const inner = cause instanceof Error ? `: ${cause.message}` : "";
+    return e.message + inner;
+  }
+  return String(e);
+}
+
+export async function sendRequest(request: WsRequest, timeoutMs: number): Promise<WsResponse> {
+  const where = `${request.method} ${request.url.origin}${request.url.pathname}`;
+  const controller = new AbortController();
+  const timer = setTimeout(() => controller.abort(), timeoutMs);
+  try {
+    const res = await fetch(request.url, {
+      method: request.method,
+      headers: request.headers,
+      body: request.body,
+      signal: controller.signal,
+      redirect: "error",
+    });
+    return await WsResponse.read(res);
+  } catch (e) {
+    if (controller.signal.aborted) {
+      throw new WsTransportError(`No answer within ${Math.round(timeoutMs / 1000)} s: ${where}`, {
+        cause: e,
+      });
+    }
+    throw new WsTransportError(redactSecrets(`Request failed: ${where}: ${describeCause(e)}`), {
+      cause: e,
+    });
+  } finally {
+    clearTimeout(timer);
+  }
+}

@@ -1,0 +1,156 @@
+// Snack bars: a queue that services and screens feed, shown one at a time by a host component
+// that the application shell mounts once (an Ionic toast at the bottom with one action button).
+import { IonToast } from "@ionic/react";
+import { type CSSProperties, useEffect, useSyncExternalStore } from "react";
+import { type Color, getEventTextColor } from "./color";
+import type { ScreenContext } from "./context";
+import { redactSecrets } from "./redact";
+
+export interface SnackBarOptions {
+  /** Run when the action button is pressed; the snack bar closes either way. */
+  action?: (() => void) | null;
+  /** Label of the action button; blank means the "Dismiss" text of the current language. */
+  actionLabel?: string | null;
+  /** Background colour; the text colour follows it. */
+  color?: Color | null;
+}
+
+export interface SnackBarEntry {
+  readonly id: number;
+  readonly text: string;
+  readonly actionLabel: string;
+  readonly action: (() => void) | null;
+  readonly background: string | null;
+  readonly textColor: string | null;
+}
+
+/** Toolkit default display time of a snack bar. */
+export const SNACK_BAR_DURATION_MS = 4000;
+
+type Listener = () => void;
+
+class HostContext implements ScreenContext {
+  mounted = true;
+}
+
+export class SnackBarStore {
+  private queue: SnackBarEntry[] = [];
+  private listeners = new Set<Listener>();
+  private nextId = 1;
+  private host: HostContext | null = null;
+
+  subscribe = (listener: Listener): (() => void) => {
+    this.listeners.add(listener);
+    return () => this.listeners.delete(listener);
+  };
+
+  /** The snack bar on screen, or null. */
+  getSnapshot = (): SnackBarEntry | null => this.queue[0] ?? null;
+
+  /** Snack bars waiting behind the one on screen, in order. */
+  get pending(): readonly SnackBarEntry[] {
+    return this.queue.slice(1);
+  }
+
+  /** The context of the mounted host, or null when no host shows snack bars. */
+  get context(): ScreenContext | null {
+    return this.host;
+  }
+
+  attachHost(): () => void {
+    const ctx = new HostContext();
+    this.host = ctx;
+    return () => {
+      ctx.mounted = false;
+      if (this.host === ctx) this.host = null;
+    };
+  }
+
+  show(
+    text: string,
+    actionLabel: string,
+    options: Pick<SnackBarOptions, "action" | "color"> = {},
+  ): SnackBarEntry | null {
+    if (!this.host) return null;
+    const background = options.color == null ? null : colorText(options.color);
+    const entry: SnackBarEntry = {
+      id: this.nextId++,
+      text: redactSecrets(text),
+      actionLabel,
+      action: options.action ?? null,
+      background,
+      textColor: options.color == null ? null : getEventTextColor(options.color),
+    };
+    this.queue.push(entry);
+    this.notify();
+    return entry;
+  }
+
+  /** Presses the action button of the snack bar on screen (runs its action and closes it). */
+  pressAction(id: number): void {
+    const entry = this.queue[0];
+    if (!entry || entry.id !== id) return;
+    try {
+      entry.action?.();
+    } catch (e) {
+      console.error("Snack bar action failed", e);
+    }
+    this.dismiss(id);
+  }
+
+  dismiss(id: number): void {
+    if (this.queue[0]?.id !== id) return;
+    this.queue.shift();
+    this.notify();
+  }
+
+  /** Test hook: drops every snack bar and forgets the host. */
+  resetForTests(): void {
+    this.queue = [];
+    this.host = null;
+    this.notify();
+  }
+
+  private notify(): void {
+    for (const l of [...this.listeners]) l();
+  }
+}
+
+function colorText(color: Color): string {
+  return typeof color === "string" ? color : `rgb(${color.r}, ${color.g}, ${color.b})`;
+}
+
+export const snackBarStore = new SnackBarStore();
+
+/** Mounted once by the shell, above every page. */
+export function SnackBarHost({ store = snackBarStore }: { store?: SnackBarStore }) {
+  const current = useSyncExternalStore(store.subscribe, store.getSnapshot, store.getSnapshot);
+  useEffect(() => store.attachHost(), [store]);
+  if (!current) return null;
+  const style: CSSProperties | undefined = current.background
+    ? ({
+        "--background": current.background,
+        "--color": current.textColor ?? undefined,
+        "--button-color": current.textColor ?? undefined,
+      } as CSSProperties)
+    : undefined;
+  return (
+    <IonToast
+      key={current.id}
+      isOpen
+      message={current.text}
+      position="bottom"
+      duration={SNACK_BAR_DURATION_MS}
+      style={style}
+      buttons={[
+        {
+          text: current.actionLabel,
+          handler: () => {
+            store.pressAction(current.id);
+          },
+        },
+      ]}
+      onDidDismiss={() => store.dismiss(current.id)}
+    />
+  );
+}
