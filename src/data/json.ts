@@ -1,0 +1,453 @@
+// The one JSON codec of the records.
+//
+// Writers (`toJson()`) build a tree of plain JSON values plus two markers the standard encoder cannot
+// express: `JsonDecimal` (a decimal field, written with a fraction part: 2.0) and `JsonMap` (a map
+// whose key order must survive, e.g. integer keys, which plain objects would reorder). Always turn a
+// record into text with `encodeJson`; `JSON.stringify` still works through `toJSON()` but writes 2
+// for 2.0 and may reorder integer keys.
+//
+// Readers (`fromJson(json: unknown)`) accept what `decodeJson` or `JSON.parse` give, and a writer's
+// own output. They build a whole record or throw one of the three errors below.
+
+import { formatDecimal } from "./formatDecimal";
+
+export { formatDecimal };
+
+/** A value of the wrong JSON type, or a required field missing or null. */
+export class JsonTypeError extends TypeError {
+  constructor(message: string) {
+    super(message);
+    this.name = "JsonTypeError";
+  }
+}
+
+/** A text that should hold a number (an integer map key) and does not. */
+export class JsonFormatError extends Error {
+  constructor(message: string) {
+    super(message);
+    this.name = "JsonFormatError";
+  }
+}
+
+/** A value outside the declared values of an enum. */
+export class InvalidArgumentError extends Error {
+  constructor(message: string) {
+    super(message);
+    this.name = "InvalidArgumentError";
+  }
+}
+
+/** A decimal field of a writer's output. */
+export class JsonDecimal {
+  constructor(readonly value: number) {}
+  toJSON(): number {
+    return this.value;
+  }
+}
+
+/** An object of a writer's output whose key order is kept as given. */
+export class JsonMap {
+  constructor(readonly entries: [string, JsonValue][]) {}
+  toJSON(): Record<string, JsonValue> {
+    const o: Record<string, JsonValue> = Object.create(null);
+    for (const [k, v] of this.entries) o[k] = v;
+    return o;
+  }
+}
+
+export type JsonValue = null | boolean | number | string | JsonDecimal | JsonMap | JsonValue[] | JsonObject;
+export interface JsonObject {
+  [key: string]: JsonValue;
+}
+
+export interface JsonWritable {
+  toJson(): JsonValue;
+}
+
+/** Base of the records: lets `JSON.stringify` (and `encodeJson`) reach the writer. */
+export abstract class JsonRecord implements JsonWritable {
+  abstract toJson(): JsonObject;
+  toJSON(): JsonObject {
+    return this.toJson();
+  }
+}
+
+// Markers used inside the text while encoding and decoding: pairs of lone surrogates, which never
+// occur in text decoded from UTF-8 and which JSON.stringify always writes as escapes.
+const KEY_MARK = "\uDBFF\uDBFF";
+const DEC_MARK = "\uDBFE\uDBFE";
+const MARKS = /"(?:\\udbff\\udbff|\\udbfe\\udbfe([^"]*)")/g;
+const MAYBE_INDEX_KEY = /"(?:0|[1-9]\d*)"\s*:/;
+const STRING_TOKEN = /"((?:[^"\\]|\\.)*)"(\s*:)?/g;
+const INDEX_BODY = /^(?:0|[1-9]\d*)$/;
+const INT_KEY = /^(?:0|-?[1-9]\d*)$/;
+
+/** Encodes a JSON value or a record (through its writer) to text; `indent` as JSON.stringify's. */
+export function encodeJson(value: unknown, indent?: number): string {
+  const text = JSON.stringify(
+    value,
+    function (this: Record<string, unknown>, key: string, v: unknown) {
+      const raw = this[key];
+      if (raw instanceof JsonDecimal) {
+        return DEC_MARK + formatDecimal(raw.value);
+      }
+      if (raw instanceof JsonMap) {
+        const o: Record<string, JsonValue> = Object.create(null);
+        for (const [k, x] of raw.entries) o[KEY_MARK + k] = x;
+        return o;
+      }
+      if (typeof v === "number" && !Number.isFinite(v)) throw new RangeError(`Cannot encode ${v} in JSON`);
+      return v;
+    },
+    indent,
+  );
+  if (text === undefined) throw new TypeError("Value cannot be encoded in JSON");
+  return text.includes("\\udbf")
+    ? text.replace(MARKS, (_m, dec: string | undefined) => (dec !== undefined ? dec : '"'))
+    : text;
+}
+
+/**
+ * Decodes JSON text like JSON.parse, except that objects keep the order of integer-like keys
+ * (JSON.parse would move "5" before "-1"). Such keys come back marked; readers of maps unmark them
+ * (`jsonEntries`), and `encodeJson` writes them back plain.
+ */
+export function decodeJson(text: string): unknown {
+  if (!MAYBE_INDEX_KEY.test(text)) return JSON.parse(text);
+  const marked = text.replace(STRING_TOKEN, (m, body: string, colon: string | undefined) =>
+    colon !== undefined && INDEX_BODY.test(body) ? `"${KEY_MARK}${body}"${colon}` : m,
+  );
+  return JSON.parse(marked);
+}
+
+function unmark(key: string): string {
+  return key.startsWith(KEY_MARK) ? key.slice(KEY_MARK.length) : key;
+}
+
+/** Key/value pairs of a JSON object in order, or null when the value is not an object. */
+export function jsonEntries(value: unknown): [string, unknown][] | null {
+  if (value instanceof JsonMap) return value.entries;
+  if (!isJsonObject(value)) return null;
+  return Object.keys(value).map((k) => [unmark(k), value[k]]);
+}
+
+export function isJsonObject(value: unknown): value is Record<string, unknown> {
+  return (
+    typeof value === "object" &&
+    value !== null &&
+    !Array.isArray(value) &&
+    !(value instanceof JsonDecimal) &&
+    !(value instanceof JsonMap)
+  );
+}
+
+function typeName(value: unknown): string {
+  if (value === null || value === undefined) return "null";
+  if (Array.isArray(value)) return "array";
+  if (value instanceof JsonDecimal) return "number";
+  if (value instanceof JsonMap) return "object";
+  if (typeof value === "string") return "text";
+  return typeof value;
+}
+
+function typeError(where: string, expected: string, value: unknown): JsonTypeError {
+  return new JsonTypeError(`${where}: expected ${expected}, got ${typeName(value)}`);
+}
+
+function numberOf(value: unknown): number | undefined {
+  if (typeof value === "number") return value;
+  if (value instanceof JsonDecimal) return value.value;
+  return undefined;
+}
+
+/** Parses an integer map key; refuses anything but plain decimal digits with an optional minus. */
+export function parseIntKey(key: string, where = "key"): number {
+  const n = Number(key);
+  if (!INT_KEY.test(key) || !Number.isSafeInteger(n)) {
+    throw new JsonFormatError(`${where}: "${key}" is not a decimal integer`);
+  }
+  return n;
+}
+
+/** The text of an enum member and its JSON value, and the refusal of other values. */
+export class JsonEnum<M extends string> {
+  private readonly toValue: Map<M, string>;
+  private readonly fromValue: Map<string, M>;
+
+  constructor(
+    readonly typeName: string,
+    readonly members: readonly M[],
+    jsonValues: Partial<Record<M, string>> = {},
+  ) {
+    this.toValue = new Map(members.map((m) => [m, jsonValues[m] ?? m]));
+    this.fromValue = new Map(members.map((m) => [jsonValues[m] ?? m, m]));
+  }
+
+  toJsonValue(member: M): string {
+    return this.toValue.get(member)!;
+  }
+
+  fromJsonValue(value: unknown): M {
+    const m = typeof value === "string" ? this.fromValue.get(value) : undefined;
+    if (m === undefined) {
+      const text = typeof value === "string" ? value : encodeJson(value ?? null);
+      throw new InvalidArgumentError(
+        `\`${text}\` is not one of the supported values: ${[...this.toValue.values()].join(", ")}`,
+      );
+    }
+    return m;
+  }
+
+  /** "StatusType.ARRIVE". */
+  textOf(member: M): string {
+    return `${this.typeName}.${member}`;
+  }
+
+  /** Declaration order of a member (0 first). */
+  indexOf(member: M): number {
+    return this.members.indexOf(member);
+  }
+}
+
+type Read<T> = (json: unknown) => T;
+
+/** Reads the fields of one JSON object; every accessor throws on a value of the wrong type. */
+export class JsonReader {
+  private constructor(
+    private readonly o: Record<string, unknown>,
+    private readonly what: string,
+  ) {}
+
+  static of(json: unknown, what: string): JsonReader {
+    if (!isJsonObject(json)) throw typeError(what, "an object", json);
+    return new JsonReader(json, what);
+  }
+
+  private at(key: string): string {
+    return `${this.what}.${key}`;
+  }
+
+  /** The raw value, undefined turned into null. */
+  raw(key: string): unknown {
+    const v = Object.hasOwn(this.o, key) ? this.o[key] : null;
+    return v === undefined ? null : v;
+  }
+
+  str(key: string): string | null {
+    const v = this.raw(key);
+    if (v === null) return null;
+    if (typeof v !== "string") throw typeError(this.at(key), "a text", v);
+    return v;
+  }
+
+  reqStr(key: string): string {
+    const v = this.str(key);
+    if (v === null) throw typeError(this.at(key), "a text", null);
+    return v;
+  }
+
+  /** Any JSON number, truncated toward zero. */
+  int(key: string): number | null {
+    const v = this.raw(key);
+    if (v === null) return null;
+    const n = numberOf(v);
+    if (n === undefined) throw typeError(this.at(key), "a number", v);
+    return Math.trunc(n) + 0;
+  }
+
+  reqInt(key: string): number {
+    const v = this.int(key);
+    if (v === null) throw typeError(this.at(key), "a number", null);
+    return v;
+  }
+
+  dec(key: string): number | null {
+    const v = this.raw(key);
+    if (v === null) return null;
+    const n = numberOf(v);
+    if (n === undefined) throw typeError(this.at(key), "a number", v);
+    return n;
+  }
+
+  bool(key: string): boolean | null {
+    const v = this.raw(key);
+    if (v === null) return null;
+    if (typeof v !== "boolean") throw typeError(this.at(key), "a boolean", v);
+    return v;
+  }
+
+  reqBool(key: string): boolean {
+    const v = this.bool(key);
+    if (v === null) throw typeError(this.at(key), "a boolean", null);
+    return v;
+  }
+
+  enumOf<M extends string>(key: string, codec: JsonEnum<M>): M | null {
+    const v = this.raw(key);
+    return v === null ? null : codec.fromJsonValue(v);
+  }
+
+  /** A nested record, read only when present and not null. */
+  obj<T>(key: string, read: Read<T>): T | null {
+    const v = this.raw(key);
+    if (v === null) return null;
+    if (!isJsonObject(v)) throw typeError(this.at(key), "an object", v);
+    return read(v);
+  }
+
+  private array(key: string, required: boolean): unknown[] | null {
+    const v = this.raw(key);
+    if (v === null) {
+      if (required) throw typeError(this.at(key), "an array", null);
+      return null;
+    }
+    if (!Array.isArray(v)) throw typeError(this.at(key), "an array", v);
+    return v;
+  }
+
+  /** A list of records: an array of objects. */
+  list<T>(key: string, read: Read<T>): T[] | null {
+    const a = this.array(key, false);
+    return a === null ? null : readRecordArray(a, read, this.at(key));
+  }
+
+  reqList<T>(key: string, read: Read<T>): T[] {
+    return readRecordArray(this.array(key, true)!, read, this.at(key));
+  }
+
+  intList(key: string): number[] | null {
+    const a = this.array(key, false);
+    if (a === null) return null;
+    return a.map((e) => {
+      const n = numberOf(e);
+      if (n === undefined) throw typeError(this.at(key), "an array of numbers", e);
+      return Math.trunc(n) + 0;
+    });
+  }
+
+  strList(key: string): string[] | null {
+    const a = this.array(key, false);
+    if (a === null) return null;
+    for (const e of a) if (typeof e !== "string") throw typeError(this.at(key), "an array of texts", e);
+    return a as string[];
+  }
+
+  /**
+   * A map from integer keys (decimal text) to lists of records. With `nullLists`, a null value reads
+   * as a null list; otherwise it fails.
+   */
+  intMap<T>(key: string, read: Read<T>, nullLists: true): Map<number, T[] | null> | null;
+  intMap<T>(key: string, read: Read<T>, nullLists: false): Map<number, T[]> | null;
+  intMap<T>(key: string, read: Read<T>, nullLists: boolean): Map<number, T[] | null> | null {
+    const v = this.raw(key);
+    if (v === null) return null;
+    const entries = jsonEntries(v);
+    if (entries === null) throw typeError(this.at(key), "an object", v);
+    const out = new Map<number, T[] | null>();
+    for (const [k, list] of entries) {
+      const where = `${this.at(key)}[${k}]`;
+      const n = parseIntKey(k, this.at(key));
+      if (list === null || list === undefined) {
+        if (!nullLists) throw typeError(where, "an array", null);
+        out.set(n, null);
+      } else if (!Array.isArray(list)) {
+        throw typeError(where, "an array", list);
+      } else {
+        out.set(n, readRecordArray(list, read, where));
+      }
+    }
+    return out;
+  }
+
+  /** A map from texts to texts or null (language code to description). */
+  strMap(key: string): Map<string, string | null> | null {
+    const v = this.raw(key);
+    if (v === null) return null;
+    const entries = jsonEntries(v);
+    if (entries === null) throw typeError(this.at(key), "an object", v);
+    const out = new Map<string, string | null>();
+    for (const [k, s] of entries) {
+      if (s === null || s === undefined) out.set(k, null);
+      else if (typeof s === "string") out.set(k, s);
+      else throw typeError(`${this.at(key)}.${k}`, "a text", s);
+    }
+    return out;
+  }
+}
+
+function readRecordArray<T>(a: unknown[], read: Read<T>, where: string): T[] {
+  return a.map((e) => {
+    if (!isJsonObject(e)) throw typeError(where, "an array of objects", e);
+    return read(e);
+  });
+}
+
+/** Builds a writer's object in field order, leaving out null fields unless written with `always`. */
+export class JsonWriter {
+  private readonly o: JsonObject = {};
+
+  put(key: string, value: JsonValue | undefined): this {
+    if (value !== null && value !== undefined) this.o[key] = value;
+    return this;
+  }
+
+  always(key: string, value: JsonValue | undefined): this {
+    this.o[key] = value ?? null;
+    return this;
+  }
+
+  int(key: string, value: number | null | undefined): this {
+    return this.put(key, value);
+  }
+
+  dec(key: string, value: number | null | undefined): this {
+    if (value !== null && value !== undefined) this.o[key] = new JsonDecimal(value);
+    return this;
+  }
+
+  rec(key: string, value: JsonWritable | null | undefined): this {
+    if (value !== null && value !== undefined) this.o[key] = value.toJson();
+    return this;
+  }
+
+  enumOf<M extends string>(key: string, codec: JsonEnum<M>, value: M | null | undefined): this {
+    if (value !== null && value !== undefined) this.o[key] = codec.toJsonValue(value);
+    return this;
+  }
+
+  list(key: string, value: readonly JsonWritable[] | null | undefined): this {
+    if (value !== null && value !== undefined) this.o[key] = value.map((e) => e.toJson());
+    return this;
+  }
+
+  values(key: string, value: readonly (number | string)[] | null | undefined): this {
+    if (value !== null && value !== undefined) this.o[key] = [...value];
+    return this;
+  }
+
+  /** An integer-keyed map of record lists; keys as decimal text, a null list as JSON null. */
+  intMap(key: string, value: ReadonlyMap<number, readonly JsonWritable[] | null> | null | undefined): this {
+    if (value !== null && value !== undefined) this.o[key] = intMapJson(value);
+    return this;
+  }
+
+  strMap(key: string, value: ReadonlyMap<string, string | null> | null | undefined): this {
+    if (value !== null && value !== undefined) this.o[key] = new JsonMap([...value]);
+    return this;
+  }
+
+  done(): JsonObject {
+    return this.o;
+  }
+}
+
+export function intMapJson(value: ReadonlyMap<number, readonly JsonWritable[] | null>): JsonMap {
+  return new JsonMap(
+    [...value].map(([k, list]) => [String(k), list === null ? null : list.map((e) => e.toJson())]),
+  );
+}
+
+/** Deep copy through the JSON text: fields that the JSON form does not carry come back at defaults. */
+export function jsonCopy<T>(record: JsonWritable, read: Read<T>): T {
+  return read(decodeJson(encodeJson(record)));
+}
