@@ -1,4 +1,5 @@
 // The back end's answer, read in full, and the reading of its envelope {data, messages}.
+import { decodeJson } from "../../data/json";
 
 export class WsResponse {
   private decoded: { value: Record<string, unknown> | null } | undefined;
@@ -49,7 +50,7 @@ export class WsResponse {
 
 export function decodeEnvelope(body: string): Record<string, unknown> | null {
   if (body.trim() === "") return null;
-  const value: unknown = JSON.parse(body);
+  const value: unknown = decodeJson(body);
   if (value === null || typeof value !== "object" || Array.isArray(value)) {
     throw new SyntaxError("The answer is not a JSON object");
   }
