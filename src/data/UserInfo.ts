@@ -1,0 +1,50 @@
+import { type JsonObject, JsonReader, JsonRecord, JsonTypeError, JsonWriter } from "./json";
+
+/** The claims of the id token that stand for the signed-in technician. */
+export class UserInfo extends JsonRecord {
+  name: string | null = null;
+  email: string | null = null;
+  locale: string | null = null;
+  zoneinfo: string | null = null;
+  picture: string | null = null;
+
+  private constructor(
+    public iss: string,
+    public aud: string[],
+    /** Expiry in seconds since the epoch. */
+    public expirationDateTimeSec: number,
+    public userID: string,
+  ) {
+    super();
+  }
+
+  static fromJson(json: unknown): UserInfo {
+    const r = JsonReader.of(json, "UserInfo");
+    const iss = r.reqStr("iss");
+    // A single audience may be given as a plain text.
+    const rawAud = r.raw("aud");
+    const aud = typeof rawAud === "string" ? [rawAud] : r.strList("aud");
+    if (aud === null) throw new JsonTypeError("UserInfo.aud: expected an array, got null");
+    const u = new UserInfo(iss, aud, r.reqInt("exp"), r.reqStr("sub"));
+    u.name = r.str("name");
+    u.email = r.str("email");
+    u.locale = r.str("locale");
+    u.zoneinfo = r.str("zoneinfo");
+    u.picture = r.str("picture");
+    return u;
+  }
+
+  toJson(): JsonObject {
+    return new JsonWriter()
+      .always("iss", this.iss)
+      .always("aud", [...this.aud])
+      .always("exp", this.expirationDateTimeSec)
+      .always("sub", this.userID)
+      .put("name", this.name)
+      .put("email", this.email)
+      .put("locale", this.locale)
+      .put("zoneinfo", this.zoneinfo)
+      .put("picture", this.picture)
+      .done();
+  }
+}

@@ -1,0 +1,73 @@
+import { DataHooks } from "../hooks";
+import { type JsonObject, JsonReader, JsonRecord, JsonWriter } from "../json";
+
+/** Base record of all reference data. */
+export class BaseEntity extends JsonRecord {
+  id: number | null = null;
+  code: string | null = null;
+  desc: string | null = null;
+  /** Description per language code; a Map, so no key can reach an object prototype. */
+  i18nDesc: Map<string, string | null> | null = null;
+
+  static fromJson(json: unknown): BaseEntity {
+    const e = new BaseEntity();
+    e.readBase(JsonReader.of(json, "BaseEntity"));
+    return e;
+  }
+
+  protected readBase(r: JsonReader): void {
+    this.id = r.int("id");
+    this.code = r.str("code");
+    this.desc = r.str("desc");
+    this.i18nDesc = r.strMap("i18nDesc");
+  }
+
+  protected writeBase(): JsonWriter {
+    return new JsonWriter()
+      .int("id", this.id)
+      .put("code", this.code)
+      .put("desc", this.desc)
+      .strMap("i18nDesc", this.i18nDesc);
+  }
+
+  toJson(): JsonObject {
+    return this.writeBase().done();
+  }
+
+  /** The text of the app language, else `desc`, else "" (an empty text of the language is taken). */
+  get description(): string {
+    if (this.i18nDesc !== null) {
+      const lang = DataHooks.current.appLanguage();
+      if (lang !== null) {
+        const text = this.i18nDesc.get(lang);
+        if (text !== undefined && text !== null) return text;
+      }
+    }
+    return this.desc ?? "";
+  }
+
+  /** Strips the texts the back end already holds, keeping the id. */
+  eraseDescription(): void {
+    this.code = null;
+    this.desc = null;
+    this.i18nDesc = null;
+  }
+}
+
+/** A coded kind of document. */
+export class AttachmentType extends BaseEntity {
+  static override fromJson(json: unknown): AttachmentType {
+    const e = new AttachmentType();
+    e.readBase(JsonReader.of(json, "AttachmentType"));
+    return e;
+  }
+}
+
+/** A depot. */
+export class DepotInfo extends BaseEntity {
+  static override fromJson(json: unknown): DepotInfo {
+    const e = new DepotInfo();
+    e.readBase(JsonReader.of(json, "DepotInfo"));
+    return e;
+  }
+}
