@@ -1,0 +1,104 @@
+import { beforeEach, describe, expect, it } from "vitest";
+import { NodeSqliteEngine } from "../../platform/sqlite/sqlite.node";
+import { NestedTransactionError, SqlDatabase } from "./SqlDatabase";
+
+let db: SqlDatabase;
+
+beforeEach(async () => {
+  db = new SqlDatabase(await new NodeSqliteEngine().open("queue.db"));
+  await db.execute("CREATE TABLE t (n INTEGER)");
+});
+
+async function values(): Promise<number[]> {
+  return (await db.query("SELECT n FROM t ORDER BY rowid")).map((r) => r.n as number);
+}
+
+describe("SqlDatabase queue", () => {
+  it("runs requests in call order: a write started without waiting is seen by a later read", async () => {
+    const order: string[] = [];
+    const slow = db.transaction("exclusive", async (txn) => {
+      await new Promise((r) => setTimeout(r, 20));
+      await txn.execute("INSERT INTO t VALUES (1)");
+      order.push("txn");
+    });
+    void db.execute("INSERT INTO t VALUES (2)").then(() => order.push("stmt"));
+    const read = db.transaction("immediate", (txn) => txn.query("SELECT n FROM t ORDER BY rowid"));
+    expect((await read).map((r) => r.n)).toEqual([1, 2]);
+    await slow;
+    expect(order).toEqual(["txn", "stmt"]);
+  });
+
+  it("runs statements queued without waiting in order, before the commit", async () => {
+    await db.transaction("exclusive", async (txn) => {
+      for (let i = 1; i <= 5; i++) txn.execute("INSERT INTO t VALUES (?)", [i]);
+    });
+    expect(await values()).toEqual([1, 2, 3, 4, 5]);
+  });
+
+  it("rolls back when the body or an unawaited statement fails, and keeps serving later requests", async () => {
+    await expect(
+      db.transaction("exclusive", async (txn) => {
+        txn.execute("INSERT INTO t VALUES (1)");
+        throw new Error("body failed");
+      }),
+    ).rejects.toThrow("body failed");
+    await expect(
+      db.transaction("exclusive", async (txn) => {
+        txn.execute("INSERT INTO t VALUES (2)");
+        txn.execute("INSERT INTO nowhere VALUES (3)");
+        txn.execute("INSERT INTO t VALUES (4)");
+      }),
+    ).rejects.toThrow(/nowhere/);
+    expect(await values()).toEqual([]);
+    await db.transaction("exclusive", (txn) => txn.execute("INSERT INTO t VALUES (5)"));
+    expect(await values()).toEqual([5]);
+  });
+
+  it("refuses a transaction or a statement on the database from inside a body instead of deadlocking", async () => {
+    let inner: Promise<unknown> | undefined;
+    await expect(
+      db.transaction("exclusive", async (txn) => {
+        await txn.execute("INSERT INTO t VALUES (1)");
+        inner = db.transaction("exclusive", (t) => t.execute("INSERT INTO t VALUES (2)"));
+        await inner;
+      }),
+    ).rejects.toBeInstanceOf(NestedTransactionError);
+    await expect(inner).rejects.toBeInstanceOf(NestedTransactionError);
+    await expect(
+      db.transaction("immediate", async () => {
+        await db.execute("SELECT 1");
+      }),
+    ).rejects.toBeInstanceOf(NestedTransactionError);
+    expect(await values()).toEqual([]);
+  });
+
+  it("uses BEGIN IMMEDIATE and BEGIN EXCLUSIVE, and a batch reuses one statement", async () => {
+    const seen: string[] = [];
+    const engine = new NodeSqliteEngine();
+    const connection = await engine.open("spy.db");
+    const spy = new SqlDatabase({
+      execute: (sql, args) => {
+        seen.push(sql);
+        return connection.execute(sql, args);
+      },
+      executeBatch: (sql, rows) => {
+        seen.push(`batch ${rows.length}: ${sql}`);
+        return connection.executeBatch(sql, rows);
+      },
+      executeScript: (sql) => connection.executeScript(sql),
+      close: () => connection.close(),
+    });
+    await spy.execute("CREATE TABLE t (n INTEGER)");
+    await spy.transaction("immediate", (txn) => txn.batch("INSERT INTO t VALUES (?)", [[1], [2], [3]]));
+    await spy.transaction("exclusive", (txn) => txn.query("SELECT count(*) AS c FROM t"));
+    expect(seen).toEqual([
+      "CREATE TABLE t (n INTEGER)",
+      "BEGIN IMMEDIATE",
+      "batch 3: INSERT INTO t VALUES (?)",
+      "COMMIT",
+      "BEGIN EXCLUSIVE",
+      "SELECT count(*) AS c FROM t",
+      "COMMIT",
+    ]);
+  });
+});

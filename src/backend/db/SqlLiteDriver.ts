@@ -1,0 +1,171 @@
+// Owner of the local database: opening, creating and upgrading it from the schema scripts, deleting
+// and reopening it, the encrypted key/value table and the purge of the functional data.
+import { decodeJson, encodeJson, isJsonObject, type JsonWritable } from "../../data/json";
+import { platform } from "../../platform";
+import { EncryptionUtils } from "../../utils/EncryptionUtils";
+import { SqlDatabase, type SqlExecutor, type SqlTransaction } from "./SqlDatabase";
+
+export const DATABASE_NAME = "zun-data-sql";
+export const SCHEMA_VERSION = 9;
+export const SCHEMA_ASSET = "lib/src/assets/schema.sql";
+
+export function upgradeScriptAsset(version: number): string {
+  return `lib/src/assets/schema-${version}.sql`;
+}
+
+/** Reads a schema script by its asset name; undefined when the app has no such asset. */
+export type SchemaAssetReader = (path: string) => Promise<string | undefined>;
+
+const bundledAssetReader: SchemaAssetReader = async (path) => {
+  const { schemaAssets } = await import("./schemaAssets");
+  return schemaAssets.get(path);
+};
+
+export class SqlLiteDriver {
+  private static _instance: SqlLiteDriver | undefined;
+
+  static get instance(): SqlLiteDriver {
+    SqlLiteDriver._instance ??= new SqlLiteDriver();
+    return SqlLiteDriver._instance;
+  }
+
+  /** Test hook: forgets the instance (close its database first). */
+  static resetInstanceForTests(): void {
+    SqlLiteDriver._instance = undefined;
+  }
+
+  /** The key given to the last `initDataStore` or `resetStorageWithNewKey`; `resetStorage` reopens with it. */
+  dataEncryptionKey = "";
+  /** The open database; other services run their own statements and transactions on it. */
+  _database: SqlDatabase | undefined;
+  /** Where the schema scripts come from; tests supply their own. */
+  assetReader: SchemaAssetReader = bundledAssetReader;
+
+  private constructor() {}
+
+  /** The open database; fails clearly before `initDataStore`. */
+  get database(): SqlDatabase {
+    if (!this._database) throw new Error("The local database is not open");
+    return this._database;
+  }
+
+  async initDataStore(key: string): Promise<void> {
+    this.dataEncryptionKey = key;
+    // One connection for the life of the process: opening again while open keeps it.
+    if (this._database) return;
+    const connection = await platform.sqlite.open(DATABASE_NAME);
+    const database = new SqlDatabase(connection);
+    try {
+      const version = await readUserVersion(database);
+      if (version !== SCHEMA_VERSION) {
+        await database.transaction("exclusive", async (txn) => {
+          const old = await readUserVersion(txn);
+          if (old === 0) await this._initSchema(txn, SCHEMA_VERSION);
+          else if (old < SCHEMA_VERSION) await this._upgradeSchema(txn, old, SCHEMA_VERSION);
+          await txn.execute(`PRAGMA user_version = ${SCHEMA_VERSION}`);
+        });
+      }
+    } catch (error) {
+      await database.close().catch(() => {});
+      throw error;
+    }
+    this._database = database;
+  }
+
+  async resetStorage(): Promise<void> {
+    await this.closeDatabase();
+    await platform.sqlite.delete(DATABASE_NAME);
+    await this.initDataStore(this.dataEncryptionKey);
+  }
+
+  async resetStorageWithNewKey(key: string): Promise<void> {
+    this.dataEncryptionKey = key;
+    await this.resetStorage();
+  }
+
+  /** Closes the open database (after every request made so far); used before its file is moved. */
+  async closeDatabase(): Promise<void> {
+    const database = this._database;
+    this._database = undefined;
+    await database?.close();
+  }
+
+  /** Replaces the entry of the key; none deletes it. The transaction is requested before this returns. */
+  storeInGenericStorage(key: string, value: JsonWritable | object | null | undefined): Promise<void> {
+    return this.database.transaction("exclusive", async (txn) => {
+      txn.execute("delete from tb_generic_data_storage where key = ?", [key]);
+      if (value !== null && value !== undefined) {
+        const encrypted = await EncryptionUtils.encryptText(encodeJson(value));
+        await txn.execute("insert into tb_generic_data_storage values(?, ?)", [key, encrypted]);
+      }
+    });
+  }
+
+  /** The JSON object stored under the key, or null when there is none. */
+  async retrieveFromGenericStorage(key: string): Promise<Record<string, unknown> | null> {
+    const stored = await this.database.transaction("exclusive", async (txn) => {
+      const rows = await txn.query("select json_data from tb_generic_data_storage where key = ?", [key]);
+      const value = rows[0]?.json_data;
+      return typeof value === "string" ? value : null;
+    });
+    const text = await EncryptionUtils.decryptText(stored);
+    if (text === null) return null;
+    const decoded = decodeJson(text);
+    if (!isJsonObject(decoded)) {
+      throw new Error(`Stored entry "${key}" is not a JSON object`);
+    }
+    return decoded;
+  }
+
+  resetFunctionalData(): Promise<void> {
+    return this.database.transaction("exclusive", async (txn) => {
+      for (const sql of FUNCTIONAL_DATA_DELETES) txn.execute(sql);
+    });
+  }
+
+  async _initSchema(txn: SqlTransaction, _version: number): Promise<void> {
+    await this._executeScriptFile(txn, SCHEMA_ASSET);
+  }
+
+  async _upgradeSchema(txn: SqlTransaction, oldVersion: number, newVersion: number): Promise<void> {
+    for (let n = oldVersion + 1; n <= newVersion; n++) {
+      await this._executeScriptFile(txn, upgradeScriptAsset(n), oldVersion);
+    }
+  }
+
+  /** Runs one schema script, split at every ";", inside the opening transaction. */
+  async _executeScriptFile(txn: SqlTransaction, path: string, fromVersion?: number): Promise<void> {
+    const text = await this.assetReader(path);
+    if (text === undefined) {
+      throw new Error(
+        fromVersion === undefined
+          ? `The database schema script "${path}" is missing`
+          : `The local database is at schema version ${fromVersion}, which this app cannot upgrade ` +
+              `to version ${SCHEMA_VERSION}: the script "${path}" is missing`,
+      );
+    }
+    for (const piece of text.split(";")) {
+      if (piece !== "") txn.script(piece);
+    }
+    await txn.settle();
+  }
+}
+
+const FUNCTIONAL_DATA_DELETES = [
+  "delete from di_part_catalog",
+  "delete from tb_interv_cost",
+  "delete from tb_interv_days",
+  "delete from tb_interv_work",
+  "delete from tb_interv_part_prices",
+  "delete from tb_interv",
+  "delete from tb_generic_data_storage where key = 'sync.catalog'",
+  "delete from tb_depots",
+  "delete from tb_depot_parts",
+  "delete from tb_awaiting_distrib_parts",
+  "delete from tb_parameters",
+];
+
+async function readUserVersion(executor: SqlExecutor): Promise<number> {
+  const rows = await executor.query("PRAGMA user_version");
+  return Number(rows[0]?.user_version ?? 0);
+}

@@ -1,0 +1,220 @@
+// The configuration singleton: app and connection settings, the open intervention, the data key, the
+// stored tokens and today's date. `loadConfig` runs once at start-up, before the first screen.
+import { backendHooks } from "../backend/hooks";
+import { SqlLiteDriver } from "../backend/db/SqlLiteDriver";
+import { AppSettings } from "../data/AppSettings";
+import { ConnectSettings } from "../data/ConnectSettings";
+import { DataHooks } from "../data/hooks";
+import { platform } from "../platform";
+import { SecureStorageError } from "../platform/secureStorage";
+import { DataUtils } from "../utils/DataUtils";
+import { EncryptionUtils } from "../utils/EncryptionUtils";
+import { truncateTime } from "../utils/runtime/text";
+import { AuthInfo } from "./AuthInfo";
+import {
+  ACCESS_TOKEN_ENTRY,
+  DATA_KEY_ENTRY,
+  ID_TOKEN_ENTRY,
+  REFRESH_TOKEN_ENTRY,
+  TOKEN_EXPIRY_ENTRY,
+} from "./secureKeys";
+import { idTokenSubject } from "./idToken";
+
+const APP_SETTINGS_KEY = "app.settings";
+const CONNECTION_KEY = "connection";
+
+/** The name the unreadable database is kept under when the data key could not be read. */
+export function keptDatabaseName(now: Date): string {
+  const p = (n: number) => String(n).padStart(2, "0");
+  const stamp =
+    `${now.getFullYear()}${p(now.getMonth() + 1)}${p(now.getDate())}-` +
+    `${p(now.getHours())}${p(now.getMinutes())}${p(now.getSeconds())}`;
+  return `zun-data-sql.kept-${stamp}`;
+}
+
+function logBackgroundFailure(what: string): (error: unknown) => void {
+  return (error) => console.error(`${what} failed`, error);
+}
+
+export class CurrentConfig {
+  private static _instance: CurrentConfig | undefined;
+
+  static get instance(): CurrentConfig {
+    CurrentConfig._instance ??= CurrentConfig._privateConstructor();
+    return CurrentConfig._instance;
+  }
+
+  private static _privateConstructor(): CurrentConfig {
+    return new CurrentConfig();
+  }
+
+  /** Test hook: a fresh configuration on the next `instance`. */
+  static resetInstanceForTests(): void {
+    CurrentConfig._instance = undefined;
+  }
+
+  private _dataEncryptionKey: string | undefined;
+  appSettings: AppSettings | null = null;
+  /** The open intervention, or an empty placeholder object when none is open. */
+  screenData: object = {};
+  connectSettings: ConnectSettings | null = null;
+
+  private constructor() {}
+
+  get dataEncryptionKey(): string {
+    if (this._dataEncryptionKey === undefined) throw new Error("The data encryption key is not loaded");
+    return this._dataEncryptionKey;
+  }
+
+  /** Test hook: sets the data key without the start-up load. */
+  setDataEncryptionKeyForTests(key: string): void {
+    this._dataEncryptionKey = key;
+  }
+
+  async loadConfig(): Promise<void> {
+    const driver = SqlLiteDriver.instance;
+    const key = await this._loadDataEncryptionKey();
+    this._dataEncryptionKey = key;
+    await driver.initDataStore(key);
+    const settings = await this._loadAppSettings();
+    if (!settings) await this.storeAppSettings(AppSettings.createDefaultSettings());
+    DataHooks.current.setDefaultDateLocale(this.appSettings!.lang);
+    const connection = await this._loadConnectionSettings();
+    if (connection) await backendHooks.refreshUserInfo(connection, false, false);
+  }
+
+  /** Keeps the settings and starts their write without waiting for it. */
+  async storeAppSettings(settings: AppSettings): Promise<void> {
+    this.appSettings = settings;
+    SqlLiteDriver.instance
+      .storeInGenericStorage(APP_SETTINGS_KEY, settings)
+      .catch(logBackgroundFailure("Storing the app settings"));
+  }
+
+  /** Keeps the settings (none deletes them) and starts their write without waiting for it. */
+  async storeConnectionSettings(settings: ConnectSettings | null): Promise<void> {
+    this.connectSettings = settings;
+    SqlLiteDriver.instance
+      .storeInGenericStorage(CONNECTION_KEY, settings)
+      .catch(logBackgroundFailure("Storing the connection settings"));
+  }
+
+  async resetAppSettings(): Promise<void> {
+    this.appSettings = AppSettings.createDefaultSettings();
+    await this.storeAppSettings(this.appSettings);
+  }
+
+  async resetConnectionSettings(): Promise<void> {
+    this.connectSettings = null;
+    await this.storeConnectionSettings(null);
+  }
+
+  async getAuthData(): Promise<AuthInfo> {
+    const storage = platform.secureStorage;
+    const expiry = await storage.read(TOKEN_EXPIRY_ENTRY);
+    const idToken = await storage.read(ID_TOKEN_ENTRY);
+    const accessToken = await storage.read(ACCESS_TOKEN_ENTRY);
+    const refreshToken = await storage.read(REFRESH_TOKEN_ENTRY);
+    let expiryMs = 0;
+    if (expiry !== null) {
+      if (!/^[+-]?\d+$/.test(expiry)) throw new Error("The stored token expiry is not a whole number");
+      expiryMs = Number.parseInt(expiry, 10);
+    }
+    return new AuthInfo(idToken, accessToken, expiryMs, refreshToken);
+  }
+
+  /**
+   * Stores the tokens of a login or refresh. Another technician, a first login or an unreadable new id
+   * token purges the functional data first; a refresh for the same technician keeps it.
+   */
+  async setAuthData(
+    idToken: string,
+    accessToken: string,
+    expiry: number,
+    refreshToken: string | null | undefined,
+  ): Promise<void> {
+    const storage = platform.secureStorage;
+    const current = idTokenSubject(await storage.read(ID_TOKEN_ENTRY));
+    const next = idTokenSubject(idToken);
+    if (current === undefined || next === undefined || current !== next) {
+      await DataUtils.resetFunctional();
+    }
+    if (refreshToken === null || refreshToken === undefined) await storage.delete(REFRESH_TOKEN_ENTRY);
+    else await storage.write(REFRESH_TOKEN_ENTRY, refreshToken);
+    await storage.write(TOKEN_EXPIRY_ENTRY, String(Math.trunc(expiry)));
+    await storage.write(ACCESS_TOKEN_ENTRY, accessToken);
+    await storage.write(ID_TOKEN_ENTRY, idToken);
+  }
+
+  async resetAuthData(): Promise<void> {
+    const storage = platform.secureStorage;
+    await storage.delete(REFRESH_TOKEN_ENTRY);
+    await storage.delete(ACCESS_TOKEN_ENTRY);
+    await storage.delete(TOKEN_EXPIRY_ENTRY);
+    await storage.delete(ID_TOKEN_ENTRY);
+  }
+
+  /** Today at 00:00 local time. */
+  get currentDate(): Date {
+    return truncateTime(Date.now());
+  }
+
+  getWorkableDay(): Date {
+    return truncateTime(Date.now());
+  }
+
+  /** Only today is workable. */
+  isWorkableDay(date: Date): boolean {
+    return truncateTime(date).getTime() === truncateTime(this.getWorkableDay()).getTime();
+  }
+
+  /**
+   * Reads the data key, or makes one on a first start (new empty database). When the key cannot be
+   * read, the database it protected is kept aside under a dated name rather than deleted, so the
+   * technician's unsent work is not destroyed.
+   */
+  async _loadDataEncryptionKey(): Promise<string> {
+    const storage = platform.secureStorage;
+    let stored: string | null;
+    let unreadable = false;
+    try {
+      stored = await storage.read(DATA_KEY_ENTRY);
+    } catch (error) {
+      if (!(error instanceof SecureStorageError)) throw error;
+      const stack = error.stack ?? "";
+      console.log(`Invalid enc-key. We will regenerate it and re-init data-storage.\n---\nCause:\n${stack}`);
+      stored = null;
+      unreadable = true;
+    }
+    if (stored !== null) return stored;
+
+    await storage.write(DATA_KEY_ENTRY, EncryptionUtils.createKey());
+    const created = await storage.read(DATA_KEY_ENTRY);
+    if (created === null) throw new Error("The new data encryption key could not be read back");
+    if (unreadable) await this.keepUnreadableDatabase();
+    await SqlLiteDriver.instance.resetStorageWithNewKey(created);
+    return created;
+  }
+
+  private async keepUnreadableDatabase(): Promise<void> {
+    const driver = SqlLiteDriver.instance;
+    await driver.closeDatabase();
+    const engine = platform.sqlite;
+    if (!(await engine.exists("zun-data-sql"))) return;
+    const kept = keptDatabaseName(new Date());
+    await engine.rename("zun-data-sql", kept);
+    console.log(`The database of the unreadable data key was kept as "${kept}".`);
+  }
+
+  async _loadAppSettings(): Promise<AppSettings | null> {
+    const json = await SqlLiteDriver.instance.retrieveFromGenericStorage(APP_SETTINGS_KEY);
+    this.appSettings = json === null ? null : AppSettings.fromJson(json);
+    return this.appSettings;
+  }
+
+  async _loadConnectionSettings(): Promise<ConnectSettings | null> {
+    const json = await SqlLiteDriver.instance.retrieveFromGenericStorage(CONNECTION_KEY);
+    this.connectSettings = json === null ? null : ConnectSettings.fromJson(json);
+    return this.connectSettings;
+  }
+}

@@ -1,0 +1,85 @@
+import { createCipheriv, randomBytes } from "node:crypto";
+import { beforeEach, describe, expect, it, vi } from "vitest";
+import { CurrentConfig } from "../config/CurrentConfig";
+import { EncryptionUtils } from "./EncryptionUtils";
+
+const keyBytes = randomBytes(32);
+
+function pkcs7(data: Buffer): Buffer {
+  const n = 16 - (data.length % 16);
+  return Buffer.concat([data, Buffer.alloc(n, n)]);
+}
+
+/** The expected text form, computed with node:crypto for a given IV. */
+function referenceEncrypt(text: string, iv: Buffer): string {
+  const cipher = createCipheriv("aes-256-ctr", keyBytes, Buffer.concat([iv, Buffer.alloc(8)]));
+  const body = Buffer.concat([cipher.update(pkcs7(Buffer.from(text, "utf8"))), cipher.final()]);
+  return `${iv.toString("base64")}|${body.toString("base64")}`;
+}
+
+beforeEach(() => {
+  CurrentConfig.resetInstanceForTests();
+  CurrentConfig.instance.setDataEncryptionKeyForTests(keyBytes.toString("base64"));
+  vi.restoreAllMocks();
+});
+
+describe("EncryptionUtils", () => {
+  it.each([
+    ["16 bytes exactly", "0123456789abcdef"],
+    ["accents and emoji", "Réparé à 10h — café ☕ 🚐"],
+    ["several blocks", "x".repeat(1000)],
+    ["long text", "Ligne ;\n".repeat(5000)],
+  ])("matches node:crypto aes-256-ctr byte for byte (%s)", async (_name, text) => {
+    const iv = Buffer.from("f1e2d3c4b5a69788", "hex");
+    vi.spyOn(EncryptionUtils, "_createIV").mockReturnValue(new Uint8Array(iv));
+    const encrypted = await EncryptionUtils.encryptText(text);
+    expect(encrypted).toBe(referenceEncrypt(text, iv));
+    expect(await EncryptionUtils.decryptText(encrypted)).toBe(text);
+  });
+
+  it("draws a new IV each time and writes the 12-character IV part", async () => {
+    const a = (await EncryptionUtils.encryptText("same"))!;
+    const b = (await EncryptionUtils.encryptText("same"))!;
+    expect(a).not.toBe(b);
+    for (const t of [a, b]) {
+      expect(t.split("|")[0]).toMatch(/^[A-Za-z0-9+/]{11}=$/);
+      expect(await EncryptionUtils.decryptText(t)).toBe("same");
+    }
+    const sixteen = (await EncryptionUtils.encryptText("é".repeat(8)))!;
+    expect(Buffer.from(sixteen.split("|")[1]!, "base64")).toHaveLength(32);
+  });
+
+  it("leaves none and blank texts alone and reads texts without one '|' as none", async () => {
+    expect(await EncryptionUtils.encryptText(null)).toBeNull();
+    expect(await EncryptionUtils.encryptText(undefined)).toBeUndefined();
+    expect(await EncryptionUtils.encryptText("")).toBe("");
+    expect(await EncryptionUtils.encryptText("   ")).toBe("   ");
+    expect(await EncryptionUtils.decryptText(null)).toBeNull();
+    expect(await EncryptionUtils.decryptText(" \n")).toBe(" \n");
+    expect(await EncryptionUtils.decryptText("no separator")).toBeNull();
+    expect(await EncryptionUtils.decryptText("a|b|c")).toBeNull();
+  });
+
+  it("raises on bad Base64, a partial block or bad padding, and replaces malformed UTF-8", async () => {
+    const iv = Buffer.alloc(8, 7);
+    const enc = (data: Buffer) => {
+      const c = createCipheriv("aes-256-ctr", keyBytes, Buffer.concat([iv, Buffer.alloc(8)]));
+      return `${iv.toString("base64")}|${Buffer.concat([c.update(data), c.final()]).toString("base64")}`;
+    };
+    await expect(EncryptionUtils.decryptText("not*base64|AAAA")).rejects.toThrow(/Base64/);
+    await expect(EncryptionUtils.decryptText(enc(Buffer.alloc(15, 1)))).rejects.toThrow(/length/);
+    await expect(EncryptionUtils.decryptText(enc(Buffer.alloc(16, 0)))).rejects.toThrow(/padding/);
+    await expect(
+      EncryptionUtils.decryptText(enc(Buffer.from([...Buffer.alloc(14, 65), 1, 2]))),
+    ).rejects.toThrow(/padding/);
+    const malformed = enc(pkcs7(Buffer.from([0x41, 0xff, 0x42])));
+    expect(await EncryptionUtils.decryptText(malformed)).toBe("A\uFFFDB");
+  });
+
+  it("makes 44-character keys of 32 random bytes", () => {
+    const k1 = EncryptionUtils.createKey();
+    expect(k1).toMatch(/^[A-Za-z0-9+/]{43}=$/);
+    expect(Buffer.from(k1, "base64")).toHaveLength(32);
+    expect(EncryptionUtils.createKey()).not.toBe(k1);
+  });
+});

@@ -1,0 +1,102 @@
+// Encryption of the text columns and entries with the data key: AES-256 in counter mode over the UTF-8
+// text with PKCS#7 padding, written as Base64(8-byte IV) + "|" + Base64(ciphertext). The counter block is
+// the IV followed by 8 zero bytes, counted up as one 128-bit big-endian number.
+import { CurrentConfig } from "../config/CurrentConfig";
+import { base64ToBytes, bytesToBase64 } from "./base64";
+
+const BLOCK = 16;
+const encoder = new TextEncoder();
+const decoder = new TextDecoder("utf-8", { fatal: false });
+
+let cachedKey: { text: string; key: Promise<CryptoKey> } | undefined;
+
+function isBlank(text: string): boolean {
+  return text.trim() === "";
+}
+
+function aesKey(): Promise<CryptoKey> {
+  const text = CurrentConfig.instance.dataEncryptionKey;
+  if (cachedKey?.text !== text) {
+    const raw = base64ToBytes(text);
+    if (raw.length !== 32) throw new Error("The data key is not 32 bytes long");
+    cachedKey = {
+      text,
+      key: crypto.subtle.importKey("raw", raw as Uint8Array<ArrayBuffer>, "AES-CTR", false, [
+        "encrypt",
+        "decrypt",
+      ]),
+    };
+  }
+  return cachedKey.key;
+}
+
+function counterBlock(iv: Uint8Array): Uint8Array<ArrayBuffer> {
+  const counter = new Uint8Array(BLOCK);
+  counter.set(iv);
+  return counter;
+}
+
+function pad(data: Uint8Array): Uint8Array<ArrayBuffer> {
+  const padding = BLOCK - (data.length % BLOCK);
+  const padded = new Uint8Array(data.length + padding);
+  padded.set(data);
+  padded.fill(padding, data.length);
+  return padded;
+}
+
+function unpad(data: Uint8Array): Uint8Array {
+  const padding = data[data.length - 1] ?? 0;
+  if (padding < 1 || padding > BLOCK || padding > data.length) throw new Error("Invalid PKCS#7 padding");
+  for (let i = data.length - padding; i < data.length; i++) {
+    if (data[i] !== padding) throw new Error("Invalid PKCS#7 padding");
+  }
+  return data.subarray(0, data.length - padding);
+}
+
+export class EncryptionUtils {
+  /** A new data key: Base64 of 32 secure-random bytes (44 characters). */
+  static createKey(): string {
+    return bytesToBase64(crypto.getRandomValues(new Uint8Array(32)));
+  }
+
+  static _createIV(): Uint8Array {
+    return crypto.getRandomValues(new Uint8Array(8));
+  }
+
+  /** The encrypted form of the text; none and blank texts come back unchanged. */
+  static async encryptText<T extends string | null | undefined>(text: T): Promise<T> {
+    if (text === null || text === undefined || isBlank(text)) return text;
+    const key = await aesKey();
+    const iv = EncryptionUtils._createIV();
+    const cipher = await crypto.subtle.encrypt(
+      { name: "AES-CTR", counter: counterBlock(iv), length: 128 },
+      key,
+      pad(encoder.encode(text)),
+    );
+    return `${bytesToBase64(iv)}|${bytesToBase64(new Uint8Array(cipher))}` as T;
+  }
+
+  /**
+   * The clear text of an encrypted form. None and blank texts come back unchanged; a text that is not
+   * two parts around one "|" gives null; bad Base64, a length that is not whole blocks or bad padding
+   * is an error. Malformed UTF-8 decodes to U+FFFD.
+   */
+  static async decryptText<T extends string | null | undefined>(text: T): Promise<T | null> {
+    if (text === null || text === undefined || isBlank(text)) return text;
+    const parts = text.split("|");
+    if (parts.length !== 2) return null;
+    const iv = base64ToBytes(parts[0]!);
+    const cipher = base64ToBytes(parts[1]!);
+    if (iv.length !== 8) throw new Error("Invalid initialisation vector");
+    if (cipher.length === 0 || cipher.length % BLOCK !== 0) {
+      throw new Error("Invalid ciphertext length");
+    }
+    const key = await aesKey();
+    const clear = await crypto.subtle.decrypt(
+      { name: "AES-CTR", counter: counterBlock(iv), length: 128 },
+      key,
+      cipher as Uint8Array<ArrayBuffer>,
+    );
+    return decoder.decode(unpad(new Uint8Array(clear))) as T;
+  }
+}
