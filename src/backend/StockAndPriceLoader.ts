@@ -1,0 +1,631 @@
+// Fills the local tables that the intervention and stock screens read without network: the stock
+// switches, the part catalogue with the technician's stock figures, the cost and price lists of the
+// day's interventions, depots, depot parts and awaiting lines. Network answers are gathered first and
+// written afterwards in short transactions, so a slow back end never holds the database lock.
+import { joinPath } from "../platform/files";
+import { platform } from "../platform";
+import { LastValueStream } from "../utils/stream";
+import type { SqlExecutor } from "./db/SqlDatabase";
+import { StatementBatch } from "./stock/batch";
+import {
+  type CatalogLimits,
+  DEFAULT_CATALOG_LIMITS,
+  decodeCatalogText,
+  extractLastFileEntry,
+  parseCatalogText,
+} from "./stock/catalog";
+import { queueCatalogReplace } from "./stock/catalogImport";
+import { checkCatalogUrl, downloadCapped } from "./stock/download";
+import type {
+  CostRow,
+  InterventionLike,
+  RecoverPartsBody,
+  StockAnswer,
+  StockServices,
+  WorkLike,
+} from "./stock/services";
+
+export const CATALOG_ZIP_FILE = "part-catalog.txt.zip";
+export const CATALOG_TEXT_FILE = "part-catalog.txt";
+/** Article ids per price request. */
+export const PRICE_FLUSH_SIZE = 100;
+const CATALOG_DOWNLOAD_TIMEOUT_MS = 10 * 60_000;
+
+const SET_STOCK = "update di_part_catalog set stock_r=?  where part_id = ?";
+const SUBTRACT_STOCK = "update di_part_catalog set stock_r=stock_r-?  where part_id = ?";
+const DELETE_COSTS = "delete from tb_interv_cost where interv_id = ?";
+const INSERT_COST =
+  "insert into tb_interv_cost (interv_id, part_id, part_code, part_desc, json_data) values(?, ?, ?, ?, ?)";
+const INSERT_PRICES = "insert into tb_interv_part_prices(interv_id, part_id, json_data) values(?, ?, ?)";
+const TODAY_INTERVENTIONS = "select interv_id from tb_interv where interv_date = ?";
+
+type CostList = CostRow[] | null;
+
+/** One price answer: the part ids asked and the encrypted price lists the back end gave. */
+interface PriceAnswer {
+  articles: number[];
+  rows: [partId: number, jsonData: string][];
+}
+
+let services: (() => StockServices) | undefined;
+
+/** Binds the loader to its services (done by the wiring module; tests bind their own). */
+export function setStockServicesFactory(factory: () => StockServices): void {
+  services = factory;
+}
+
+export class StockAndPriceLoader {
+  private static _instance: StockAndPriceLoader | undefined;
+
+  /** Progress texts; a new listener gets the last text at once. */
+  readonly progressController = new LastValueStream<string>();
+  catalogLimits: CatalogLimits = DEFAULT_CATALOG_LIMITS;
+
+  private constructor() {}
+
+  static get instance(): StockAndPriceLoader {
+    StockAndPriceLoader._instance ??= new StockAndPriceLoader();
+    return StockAndPriceLoader._instance;
+  }
+
+  /** Test hook: the next `instance` is a new loader without progress text. */
+  static resetForTests(): void {
+    StockAndPriceLoader._instance = undefined;
+  }
+
+  private get s(): StockServices {
+    if (!services) throw new Error("The stock loader's services are not wired");
+    return services();
+  }
+
+  get lastProgress(): string | undefined {
+    return this.progressController.value;
+  }
+
+  get onProgressChanged(): LastValueStream<string> {
+    return this.progressController;
+  }
+
+  addProgress(text: string): void {
+    this.progressController.add(text);
+  }
+
+  // --- parameters -------------------------------------------------------------------------------
+
+  async loadParameters(): Promise<void> {
+    this.addProgress("Loading parameters ...");
+    const answer = await this.s.ws.getParameters();
+    if (!answer?.isAccepted) {
+      this.s.messages.showFailure(answer);
+      return;
+    }
+    if (answer.isBodyBlank || answer.data == null) return;
+    const data = asObject(answer.data, "parameters");
+    const values = ["chkTransfFromDepot", "chkTransfToDepot", "chkRecoveryParts", "chkReceptionParts"].map(
+      (key) => optionalInteger(data[key], `parameters.${key}`),
+    );
+    await this.s.db().transaction("exclusive", async (txn) => {
+      txn.execute("delete from tb_parameters");
+      await txn.execute(
+        "insert into tb_parameters (chk_transf_from_depot, chk_transf_to_depot, chk_recovery_parts, chk_reception_parts) values(?, ?, ?, ?)",
+        values,
+      );
+    });
+    this.s.messages.showWarnings(answer);
+  }
+
+  // --- stock synchronisation ---------------------------------------------------------------------
+
+  async loadStock(onlyMissingPrices: boolean): Promise<void> {
+    const stored = await this.s.data.readCatalogStamp().catch(() => null);
+    this.addProgress("Verifying catalog ...");
+    const answer = await this.s.ws.getCatalog();
+    let processed = false;
+    if (!answer?.isAccepted) {
+      this.s.messages.showFailure(answer);
+    } else if (!answer.isBodyBlank && answer.data != null) {
+      const data = asObject(answer.data, "part-catalog");
+      const url = optionalText(data.url, "part-catalog.url");
+      const update = optionalInteger(data.update, "part-catalog.update");
+      const upToDate = update != null && stored != null && stored >= update;
+      if (!upToDate && url) {
+        this.addProgress("Processing catalog ...");
+        processed = await this._processCatalog(url);
+        if (processed && update != null) {
+          this.s.data
+            .writeCatalogStamp(update)
+            .catch((e) => console.error("Cannot store the catalog stamp", e));
+        }
+      }
+      this.s.messages.showWarnings(answer);
+    }
+    if (!processed) await this._updateStockAndCostList();
+    await this.loadPrices(this.s.data.today(), onlyMissingPrices);
+  }
+
+  /** Downloads and injects the catalogue with the stock figures and cost lists; false after a refused download. */
+  async _processCatalog(address: string): Promise<boolean> {
+    const files = platform.files;
+    const tmp = await files.temporaryDirectory();
+    const zipPath = joinPath(tmp, CATALOG_ZIP_FILE);
+    const textPath = joinPath(tmp, CATALOG_TEXT_FILE);
+    await files.deleteFile(zipPath);
+    await files.deleteFile(textPath);
+
+    this.addProgress("Loading catalog ...");
+    const url = checkCatalogUrl(address);
+    const download = await downloadCapped(url, {
+      maxBytes: this.catalogLimits.maxArchiveBytes,
+      timeoutMs: CATALOG_DOWNLOAD_TIMEOUT_MS,
+    });
+    if (download.status !== 200 || !download.body) {
+      this.s.messages.showText(`${download.status} code`);
+      return false;
+    }
+    await files.writeFile(zipPath, download.body);
+
+    this.addProgress("Injecting catalog ...");
+    const entry = extractLastFileEntry(await files.readFile(zipPath), this.catalogLimits);
+    await files.writeFile(textPath, entry);
+    await files.deleteFile(zipPath);
+    // Read back and parse before any change: a bad line refuses the whole catalogue.
+    const rows = parseCatalogText(decodeCatalogText(await files.readFile(textPath)));
+
+    const consumed = await this._getConsumedParts();
+    const batch = new StatementBatch();
+    queueCatalogReplace(batch, rows);
+    await this._updateStock(batch, consumed);
+    await this._loadCostListForAllInterv(batch, await this.todayInterventionIds());
+    this.addProgress("Saving changes ...");
+    await this.s.db().transaction("exclusive", (txn) => batch.apply(txn));
+    return true;
+  }
+
+  /** Part id → quantity used in every stored work record: accepted reserved lines and new parts. */
+  async _getConsumedParts(): Promise<Map<number, number>> {
+    const consumed = new Map<number, number>();
+    const add = (id: number | null | undefined, qty: number | null | undefined) => {
+      if (id == null) return;
+      consumed.set(id, (consumed.get(id) ?? 0) + (qty ?? 0));
+    };
+    const worked = await this.s.data.loadWorkedInterventions();
+    for (const [day, ids] of worked) {
+      const date = day instanceof Date ? day : new Date(day);
+      for (const id of ids) {
+        const loaded = await this.s.data.loadIntervention(date, id);
+        if (!loaded) continue;
+        const { info, work } = loaded;
+        if (work.acceptedParts) {
+          const reserved = info.getAllReservedParts();
+          for (const list of work.acceptedParts) {
+            for (const accepted of list) {
+              // An accepted copy always carries the line id of its reservation.
+              if (accepted.partLineID == null) continue;
+              const line = reserved.find((r) => r.partLineID === accepted.partLineID);
+              if (line) add(line.id, line.qty);
+            }
+          }
+        }
+        for (const list of work.parts) for (const part of list) add(part.id, part.qty);
+      }
+    }
+    return consumed;
+  }
+
+  /** The back end's stock figures: part id → quantity; empty after a failure. */
+  async _getStockData(): Promise<Map<number, number>> {
+    this.addProgress("Loading stock information ...");
+    const figures = new Map<number, number>();
+    const answer = await this.s.ws.getStock();
+    if (answer?.isAccepted) {
+      if (!answer.isBodyBlank) {
+        if (Array.isArray(answer.data)) {
+          for (const element of answer.data) {
+            const item = asObject(element, "stock");
+            const id = requiredInteger(item.id, "stock.id");
+            figures.set(id, requiredNumber(item.qty, "stock.qty"));
+          }
+        }
+        this.s.messages.showWarnings(answer);
+      }
+    } else if (answer) {
+      this.s.messages.showText(`${answer.statusCode} code`);
+    }
+    return figures;
+  }
+
+  /**
+   * Queues the back end's figures, each corrected by the quantity used in stored work. The figure
+   * column holds whole numbers: fractional quantities are rounded to the nearest unit.
+   */
+  async _updateStock(batch: StatementBatch, consumed: Map<number, number>): Promise<void> {
+    const figures = await this._getStockData();
+    this.addProgress("Updating stock ...");
+    for (const [id, qty] of figures) batch.add(SET_STOCK, [Math.round(qty), id]);
+    for (const [id, qty] of consumed) {
+      if (figures.has(id)) batch.add(SUBTRACT_STOCK, [Math.round(qty), id]);
+    }
+  }
+
+  async _loadCostListForAllInterv(batch: StatementBatch, intervIds: number[]): Promise<void> {
+    this.addProgress("Loading cost list ...");
+    for (const id of intervIds) queueCostList(batch, id, await this.fetchCostList(id));
+  }
+
+  async _loadCostListWithIntervID(batch: StatementBatch, intervId: number): Promise<CostList> {
+    this.addProgress("Loading cost list ...");
+    if (intervId <= 0) return null;
+    const costs = await this.fetchCostList(intervId);
+    queueCostList(batch, intervId, costs);
+    return costs;
+  }
+
+  /** The new cost list of an intervention, or null when the stored one must stay. */
+  private async fetchCostList(intervId: number): Promise<CostList> {
+    const answer = await this.s.ws.getCosts(intervId);
+    if (!answer?.isAccepted) {
+      this.s.messages.showFailure(answer);
+      return null;
+    }
+    if (answer.isBodyBlank || !Array.isArray(answer.data)) return null;
+    const costs = answer.data.map((json) => this.s.data.readCost(json));
+    this.s.messages.showWarnings(answer);
+    return costs;
+  }
+
+  async _updateStockAndCostList(): Promise<void> {
+    const consumed = await this._getConsumedParts();
+    const batch = new StatementBatch();
+    await this._updateStock(batch, consumed);
+    await this._loadCostListForAllInterv(batch, await this.todayInterventionIds());
+    this.addProgress("Saving changes ...");
+    await this.s.db().transaction("exclusive", (txn) => batch.apply(txn));
+  }
+
+  private todayInterventionIds(): Promise<number[]> {
+    return this.interventionIdsOf(this.s.data.today());
+  }
+
+  private interventionIdsOf(day: Date): Promise<number[]> {
+    return this.s
+      .db()
+      .transaction("exclusive", async (txn) =>
+        integerColumn(await txn.query(TODAY_INTERVENTIONS, [day.getTime()]), "interv_id"),
+      );
+  }
+
+  // --- prices ------------------------------------------------------------------------------------
+
+  /**
+   * The price lists of the day's interventions (with `onlyMissing`, only of those without any).
+   * Each intervention's lists are replaced once its answers have arrived; a refused request keeps the
+   * stored prices of the parts it asked for.
+   */
+  async loadPrices(day: Date, onlyMissing: boolean): Promise<void> {
+    this.addProgress("Loading price list ...");
+    const selected: { id: number; info: InterventionLike }[] = [];
+    for (const id of await this.interventionIdsOf(day)) {
+      const loaded = await this.s.data.loadIntervention(day, id);
+      if (!loaded) continue;
+      if (onlyMissing && (await this.hasPrices(id))) continue;
+      selected.push({ id, info: loaded.info });
+    }
+    for (const { id, info } of selected) await this.loadPricesOf(day, id, info);
+  }
+
+  private hasPrices(intervId: number): Promise<boolean> {
+    return this.s.db().transaction("exclusive", async (txn) => {
+      const rows = await txn.query("select 1 from tb_interv_part_prices where interv_id = ? limit 1", [
+        intervId,
+      ]);
+      return rows.length > 0;
+    });
+  }
+
+  private async loadPricesOf(day: Date, intervId: number, info: InterventionLike): Promise<void> {
+    const costBatch = new StatementBatch();
+    const costs = await this._loadCostListWithIntervID(costBatch, intervId);
+    const { costIds, stocked } = await this.s.db().transaction("exclusive", async (txn) => ({
+      costIds: costs ? costs.map((c) => c.id) : await this.s.data.loadCostIds(txn, intervId),
+      stocked: integerColumn(
+        await txn.query("select part_id from di_part_catalog where stock_r > 0", []),
+        "part_id",
+      ),
+    }));
+
+    // Cost ids go out with the first flush, which is only tested after a part id is added.
+    const requests: number[][] = [];
+    let articles: number[] = costIds.filter((id): id is number => id != null);
+    const flush = () => {
+      if (articles.length > 0) requests.push(articles);
+      articles = [];
+    };
+    const reserved = new Set<number>();
+    for (const part of info.getAllReservedParts()) {
+      if (part.id == null) continue;
+      articles.push(part.id);
+      reserved.add(part.id);
+      if (articles.length >= PRICE_FLUSH_SIZE) flush();
+    }
+    for (const partId of stocked) {
+      if (reserved.has(partId)) continue;
+      articles.push(partId);
+      if (articles.length >= PRICE_FLUSH_SIZE) flush();
+    }
+    flush();
+
+    const answers: PriceAnswer[] = [];
+    let allAccepted = true;
+    for (const request of requests) {
+      const answer = await this._loadPrices(intervId, request);
+      if (answer) answers.push(answer);
+      else allAccepted = false;
+    }
+
+    await this.s.db().transaction("exclusive", async (txn) => {
+      if (allAccepted) {
+        txn.execute("delete from tb_interv_part_prices where interv_id = ?", [intervId]);
+      } else {
+        for (const { articles: asked } of answers) {
+          txn.batch(
+            "delete from tb_interv_part_prices where interv_id = ? and part_id = ?",
+            asked.map((partId) => [intervId, partId]),
+          );
+        }
+      }
+      for (const { rows } of answers) {
+        if (rows.length > 0) {
+          txn.batch(
+            INSERT_PRICES,
+            rows.map(([partId, json]) => [intervId, partId, json]),
+          );
+        }
+      }
+      await costBatch.apply(txn);
+      await this.updateRequestedPrices(txn, day, intervId, info);
+    });
+  }
+
+  /** Requested parts of an intervention under way take the catalogue's current prices. */
+  private async updateRequestedPrices(
+    txn: SqlExecutor,
+    day: Date,
+    intervId: number,
+    info: InterventionLike,
+  ): Promise<void> {
+    const type = info.statusType;
+    const underWay = type === "ON_THE_WAY" || type === "ARRIVE" || (type === "VALID" && info.closed !== true);
+    if (!underWay) return;
+    await this.s.data.updateWork(txn, day, intervId, async (work: WorkLike) => {
+      let changed = false;
+      for (const list of work.requestedParts) {
+        for (const part of list) {
+          if (part.id == null) continue;
+          const rows = await txn.query("select price, price_vat from di_part_catalog where part_id = ?", [
+            part.id,
+          ]);
+          if (rows.length === 0) continue;
+          const price = requiredNumber(rows[0].price, "di_part_catalog.price");
+          const priceVat = requiredNumber(rows[0].price_vat, "di_part_catalog.price_vat");
+          if (price !== part.price || priceVat !== part.priceVat) {
+            part.price = price;
+            part.priceVat = priceVat;
+            changed = true;
+          }
+        }
+      }
+      return changed;
+    });
+  }
+
+  /** One price request; the answer's price lists ready to store, or null when it was refused. */
+  async _loadPrices(intervId: number, articles: number[]): Promise<PriceAnswer | null> {
+    const answer = await this.s.ws.getPrices(intervId, articles);
+    if (!answer?.isAccepted) {
+      this.s.messages.showFailure(answer);
+      return null;
+    }
+    const rows: [number, string][] = [];
+    if (!answer.isBodyBlank && answer.data != null) {
+      const data = asObject(answer.data, "prices");
+      for (const [key, value] of Object.entries(data)) {
+        const partId = integerKey(key);
+        if (!Array.isArray(value))
+          throw new Error(`Invalid prices answer: the prices of part ${partId} are not a list`);
+        const list = value.map((json) => this.s.data.readPrice(json));
+        rows.push([partId, await this.s.data.encryptText(JSON.stringify(list))]);
+      }
+      this.s.messages.showWarnings(answer);
+    }
+    return { articles, rows };
+  }
+
+  /**
+   * The prices of parts just added to an intervention. The transaction is requested at once, so a
+   * caller's read started right after it sees the new rows; rows of the parts priced again are replaced.
+   */
+  getCurrentPrice(intervId: number, partIds: number[]): Promise<void> {
+    return this.s.db().transaction("exclusive", async (txn) => {
+      const answer = await this._loadPrices(intervId, partIds);
+      if (!answer) return;
+      for (const [partId, json] of answer.rows) {
+        txn.execute("delete from tb_interv_part_prices where interv_id = ? and part_id = ?", [
+          intervId,
+          partId,
+        ]);
+        txn.execute(INSERT_PRICES, [intervId, partId, json]);
+      }
+    });
+  }
+
+  // --- depots and awaiting lines -------------------------------------------------------------------
+
+  async loadDepotsList(): Promise<void> {
+    this.addProgress("Loading depots list ...");
+    const answer = await this.s.ws.getAvailableDepots();
+    if (!answer?.isAccepted) {
+      this.s.messages.showFailure(answer);
+      return;
+    }
+    if (answer.isBodyBlank || !Array.isArray(answer.data)) return;
+    const depots = answer.data.map((json) => this.s.data.readDepot(json));
+    await this.s.db().transaction("exclusive", async (txn) => {
+      txn.execute("delete from tb_depots");
+      if (depots.length > 0) {
+        await txn.batch(
+          "insert into tb_depots (depot_id, depot_desc) values(?, ?)",
+          depots.map((d) => [d.id, d.desc]),
+        );
+      }
+    });
+    this.s.messages.showWarnings(answer);
+  }
+
+  async loadDepotPartsList(depotId: number): Promise<void> {
+    this.addProgress("Loading depot parts list ...");
+    const answer = await this.s.ws.getAvailableParts(depotId);
+    if (!answer?.isAccepted) {
+      this.s.messages.showFailure(answer);
+      return;
+    }
+    if (answer.isBodyBlank || !Array.isArray(answer.data)) return;
+    const parts = answer.data.map((json) => this.s.data.readDepotPart(json));
+    await this.s.db().transaction("exclusive", async (txn) => {
+      txn.execute("delete from tb_depot_parts");
+      if (parts.length > 0) {
+        await txn.batch(
+          "insert into tb_depot_parts(depot_id, part_id, part_code, part_desc, part_qty) values(?, ?, ?, ?, ?)",
+          parts.map((p) => [depotId, p.id, p.code, p.desc, p.qty]),
+        );
+      }
+    });
+    this.s.messages.showWarnings(answer);
+  }
+
+  /**
+   * The lines awaiting distribution (true) or reception (false) with their statuses. Both kinds share
+   * the tables; they are replaced in one transaction, so a failed load keeps the previous copy whole.
+   */
+  async loadAwaitingDistributionPartsList(distribution: boolean): Promise<void> {
+    this.addProgress("Loading awaiting distribution parts list ...");
+    const ws = this.s.ws;
+    const answer = distribution
+      ? await ws.getAwaitingDistributionParts()
+      : await ws.getAwaitingReceptionParts();
+    if (!answer?.isAccepted) {
+      this.s.messages.showFailure(answer);
+      return;
+    }
+    if (answer.isBodyBlank || answer.data == null) return;
+    const data = asObject(answer.data, "awaiting parts");
+    const parts = Array.isArray(data.parts)
+      ? data.parts.map((json) => this.s.data.readReservedPart(json))
+      : [];
+    const statuses = Array.isArray(data.status)
+      ? data.status.map((json) => this.s.data.readStatus(json))
+      : [];
+    await this.s.db().transaction("exclusive", async (txn) => {
+      txn.execute("delete from tb_awaiting_distrib_parts");
+      txn.execute("delete from tb_awaiting_distrib_status");
+      if (parts.length > 0) {
+        txn.batch(
+          "insert into tb_awaiting_distrib_parts (line_id, part_code, part_desc, part_qty, depot_desc, folder_num, client_name, crit_tri) values(?, ?, ?, ?, ?, ?, ?, ?)",
+          parts.map((p) => [p.id, p.code, p.desc, p.qty, p.depotDesc, p.folderNum, p.clientName, p.critTri]),
+        );
+      }
+      if (statuses.length > 0) {
+        txn.batch(
+          "insert into tb_awaiting_distrib_status (status_id, status_code, status_desc) values(?, ?, ?)",
+          statuses.map((st) => [st.id, st.code, st.desc]),
+        );
+      }
+    });
+    this.s.messages.showWarnings(answer);
+  }
+
+  // --- receptions, recoveries and today's planning ------------------------------------------------
+
+  receivePartsAction(body: RecoverPartsBody): Promise<boolean> {
+    this.addProgress("Receive parts ...");
+    return this.postPartLines(body, (b) => this.s.ws.sendReceivedPartLinesToUpdate(b));
+  }
+
+  recoverPartsAction(body: RecoverPartsBody): Promise<boolean> {
+    this.addProgress("Recovery reserved parts ...");
+    return this.postPartLines(body, (b) => this.s.ws.sendPartLinesToUpdate(b));
+  }
+
+  private async postPartLines(
+    body: RecoverPartsBody,
+    send: (body: RecoverPartsBody) => Promise<StockAnswer | null>,
+  ): Promise<boolean> {
+    if (!(await this.s.ws.ensureAccessTokenValidity(false))) {
+      this.s.messages.showTokenRefused();
+      return false;
+    }
+    const answer = await send(body);
+    if (answer?.isAccepted) {
+      this.s.messages.showWarnings(answer);
+      return true;
+    }
+    this.s.messages.showFailure(answer);
+    return false;
+  }
+
+  async refreshIntervDay(): Promise<void> {
+    this.addProgress("Refresh current interventions ...");
+    await this.s.refreshIntervDay();
+  }
+}
+
+function queueCostList(batch: StatementBatch, intervId: number, costs: CostList): void {
+  if (!costs) return;
+  batch.add(DELETE_COSTS, [intervId]);
+  for (const c of costs) batch.add(INSERT_COST, [intervId, c.id, c.code, c.localisedDesc, c.jsonText]);
+}
+
+function asObject(value: unknown, what: string): Record<string, unknown> {
+  if (value === null || typeof value !== "object" || Array.isArray(value)) {
+    throw new Error(`Invalid ${what} answer: an object was expected`);
+  }
+  return value as Record<string, unknown>;
+}
+
+function optionalInteger(value: unknown, what: string): number | null {
+  if (value == null) return null;
+  return requiredInteger(value, what);
+}
+
+function requiredInteger(value: unknown, what: string): number {
+  if (typeof value !== "number" || !Number.isSafeInteger(value))
+    throw new Error(`Invalid ${what}: an integer was expected`);
+  return value;
+}
+
+function requiredNumber(value: unknown, what: string): number {
+  if (typeof value !== "number" || !Number.isFinite(value))
+    throw new Error(`Invalid ${what}: a number was expected`);
+  return value;
+}
+
+function optionalText(value: unknown, what: string): string | null {
+  if (value == null) return null;
+  if (typeof value !== "string") throw new Error(`Invalid ${what}: a text was expected`);
+  return value;
+}
+
+function integerKey(key: string): number {
+  const n = /^[+-]?\d+$/.test(key) ? Number(key) : Number.NaN;
+  if (!Number.isSafeInteger(n))
+    throw new Error(`Invalid prices answer: "${key.slice(0, 40)}" is not a part id`);
+  return n;
+}
+
+function integerColumn(rows: Record<string, unknown>[], column: string): number[] {
+  const ids: number[] = [];
+  for (const row of rows) {
+    const v = row[column];
+    if (typeof v === "number" && Number.isInteger(v)) ids.push(v);
+  }
+  return ids;
+}
