@@ -81,7 +81,7 @@ describe("catalogue import", () => {
       "select count(*) cnt, min(rowid) first, max(rowid) last, sum(price) sum from di_part_catalog",
     );
     expect(cnt).toBe(n);
-    expect(last - (first as number) + 1).toBe(n);
+    expect((last as number) - (first as number) + 1).toBe(n);
     expect(sum).toBe((n * (n - 1)) / 2 + n * 0.25);
     const order = await db.query("select part_id from di_part_catalog order by rowid limit 3 offset 19999");
     expect(order.map((r) => r.part_id)).toEqual([n - 19999, n - 20000, n - 20001]);
