@@ -4,13 +4,61 @@ import {
   getInterventionAssetsDir,
   getInterventionAssetsRootDir,
 } from "./data/assets";
+import { getStockR, touchStock } from "./data/figures";
+import {
+  getPrices,
+  loadCostInfos,
+  loadCostPrices,
+  loadPrices,
+  printPriceTotal,
+  printPriceUnit,
+  roundPriceTotal,
+} from "./data/prices";
 import { resetAll, resetAuth, resetFunctional } from "./data/reset";
+import {
+  getDepotPartsCount,
+  getDepotPartsList,
+  getDepotsList,
+  getParameters,
+  getPartCatalog,
+  getPartCatalogCount,
+  getReservedPartsCount,
+  getReservedPartsDepotsList,
+  getReservedPartsList,
+  getReservedStatusList,
+} from "./data/stock";
 
 export class DataUtils {
+  // Intervention files and resets.
   static getInterventionAssetsRootDir = getInterventionAssetsRootDir;
   static getInterventionAssetsDateDir = getInterventionAssetsDateDir;
   static getInterventionAssetsDir = getInterventionAssetsDir;
   static resetFunctional = resetFunctional;
   static resetAuth = resetAuth;
   static resetAll = resetAll;
+
+  // Stock tables, read in shared transactions.
+  static getParameters = getParameters;
+  static getDepotsList = getDepotsList;
+  static getPartCatalog = getPartCatalog;
+  static getPartCatalogCount = getPartCatalogCount;
+  static getReservedPartsDepotsList = getReservedPartsDepotsList;
+  static getReservedPartsList = getReservedPartsList;
+  static getReservedPartsCount = getReservedPartsCount;
+  static getReservedStatusList = getReservedStatusList;
+  static getDepotPartsList = getDepotPartsList;
+  static getDepotPartsCount = getDepotPartsCount;
+
+  // Prices, costs and amounts.
+  static loadPrices = loadPrices;
+  static getPrices = getPrices;
+  static loadCostPrices = loadCostPrices;
+  static loadCostInfos = loadCostInfos;
+  static printPriceTotal = printPriceTotal;
+  static printPriceUnit = printPriceUnit;
+  static roundPriceTotal = roundPriceTotal;
+
+  // Stock figures.
+  static getStockR = getStockR;
+  static touchStock = touchStock;
 }

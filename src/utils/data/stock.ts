@@ -1,0 +1,170 @@
+// Reads behind the stock menu, the stock screens and the part picker: stock switches, depots, and the
+// paged, filtered lists of catalogue parts, awaiting parts and depot parts with their counts.
+// Each runs in a shared (BEGIN IMMEDIATE) transaction; a pattern is an SQL LIKE pattern.
+import { SqlLiteDriver } from "../../backend/db/SqlLiteDriver";
+import { BaseEntity, DepotInfo } from "../../data/functional/BaseEntity";
+import { DepotPartInfo } from "../../data/functional/DepotPartInfo";
+import { ParameterInfo } from "../../data/functional/ParameterInfo";
+import { PartCatalogInfo } from "../../data/functional/PartCatalogInfo";
+import { ReservedPartInfo } from "../../data/functional/ReservedPartInfo";
+import type { SqlRow, SqlValue } from "../../platform/sqlite";
+import {
+  anyAsText,
+  compareCodeUnits,
+  intColumn,
+  optIntColumn,
+  optTextColumn,
+  realColumn,
+  textColumn,
+} from "./rows";
+
+export const PAGE_SIZE = 100;
+
+function sharedRead(sql: string, args: readonly SqlValue[] = []): Promise<SqlRow[]> {
+  return SqlLiteDriver.instance.database.transaction("immediate", (txn) => txn.query(sql, args));
+}
+
+function countOf(rows: SqlRow[]): number {
+  return rows.length === 0 ? 0 : intColumn(rows[0]!, "cnt");
+}
+
+export async function getParameters(): Promise<ParameterInfo> {
+  const rows = await sharedRead(
+    "select chk_transf_from_depot, chk_transf_to_depot, chk_recovery_parts, chk_reception_parts from tb_parameters",
+  );
+  const row = rows[0];
+  if (!row) return new ParameterInfo(0, 0, 0, 0);
+  // A switch the back end did not send is stored as NULL: it reads as off.
+  const flag = (column: string) => optIntColumn(row, column) ?? 0;
+  return new ParameterInfo(
+    flag("chk_transf_from_depot"),
+    flag("chk_transf_to_depot"),
+    flag("chk_recovery_parts"),
+    flag("chk_reception_parts"),
+  );
+}
+
+export async function getDepotsList(): Promise<DepotInfo[]> {
+  const rows = await sharedRead("select depot_id, depot_desc from tb_depots");
+  const depots = rows.map((row) => {
+    const d = new DepotInfo();
+    d.id = intColumn(row, "depot_id");
+    d.desc = textColumn(row, "depot_desc");
+    return d;
+  });
+  return depots.sort((a, b) => compareCodeUnits(a.description, b.description));
+}
+
+function catalogRow(row: SqlRow): PartCatalogInfo {
+  return new PartCatalogInfo(
+    intColumn(row, "part_id"),
+    textColumn(row, "part_code"),
+    textColumn(row, "part_desc"),
+    textColumn(row, "ref_constructor"),
+    realColumn(row, "price"),
+    realColumn(row, "price_vat"),
+    intColumn(row, "stock_r"),
+  );
+}
+
+export async function getPartCatalog(pattern: string, offset: number): Promise<PartCatalogInfo[]> {
+  const rows = await sharedRead(
+    "select part_id, part_code, part_desc, ref_constructor, price, price_vat, stock_r from di_part_catalog where part_code like ? or part_desc like ? or ref_constructor like ? LIMIT ? offset ?",
+    [pattern, pattern, pattern, PAGE_SIZE, offset],
+  );
+  return rows.map(catalogRow);
+}
+
+export async function getPartCatalogCount(pattern: string): Promise<number> {
+  const rows = await sharedRead(
+    "select count(part_id) cnt from di_part_catalog where part_code like ? or part_desc like ? or ref_constructor like ?",
+    [pattern, pattern, pattern],
+  );
+  return countOf(rows);
+}
+
+export async function getReservedPartsDepotsList(): Promise<string[]> {
+  const rows = await sharedRead("select distinct depot_desc from tb_awaiting_distrib_parts");
+  return rows.map((row) => textColumn(row, "depot_desc")).sort(compareCodeUnits);
+}
+
+function reservedRow(row: SqlRow): ReservedPartInfo {
+  const p = new ReservedPartInfo();
+  p.id = intColumn(row, "line_id");
+  p.code = textColumn(row, "part_code");
+  p.desc = textColumn(row, "part_desc");
+  p.qty = intColumn(row, "part_qty");
+  p.depotDesc = textColumn(row, "depot_desc");
+  // Lines without a folder or a customer exist (stock orders): absent fields, not a failed page.
+  p.folderNum = optTextColumn(row, "folder_num");
+  p.clientName = optTextColumn(row, "client_name");
+  p.critTri = anyAsText(row, "crit_tri");
+  return p;
+}
+
+export async function getReservedPartsList(
+  depotDesc: string,
+  pattern: string,
+  offset: number,
+): Promise<ReservedPartInfo[]> {
+  const rows = await sharedRead(
+    "select line_id, part_code, part_desc, part_qty, depot_desc, folder_num, client_name, crit_tri from tb_awaiting_distrib_parts where depot_desc = ? and (part_desc like ? or part_code like ? or folder_num like ? or crit_tri like ?) LIMIT ? offset ?",
+    [depotDesc, pattern, pattern, pattern, pattern, PAGE_SIZE, offset],
+  );
+  // Only the page read is put in order.
+  return rows
+    .map(reservedRow)
+    .sort(
+      (a, b) =>
+        compareCodeUnits(a.folderNum ?? "", b.folderNum ?? "") ||
+        compareCodeUnits(a.description, b.description),
+    );
+}
+
+export async function getReservedPartsCount(depotDesc: string, pattern: string): Promise<number> {
+  const rows = await sharedRead(
+    "select count(line_id) cnt from tb_awaiting_distrib_parts where depot_desc = ? and (part_desc like ? or part_code like ? or folder_num like ? or crit_tri like ?)",
+    [depotDesc, pattern, pattern, pattern, pattern],
+  );
+  return countOf(rows);
+}
+
+export async function getReservedStatusList(): Promise<BaseEntity[]> {
+  const rows = await sharedRead("select status_id, status_code, status_desc from tb_awaiting_distrib_status");
+  const statuses = rows.map((row) => {
+    const s = new BaseEntity();
+    s.id = intColumn(row, "status_id");
+    s.code = textColumn(row, "status_code");
+    s.desc = textColumn(row, "status_desc");
+    return s;
+  });
+  return statuses.sort((a, b) => compareCodeUnits(a.description, b.description));
+}
+
+export async function getDepotPartsList(
+  depotId: number,
+  pattern: string,
+  offset: number,
+): Promise<DepotPartInfo[]> {
+  const rows = await sharedRead(
+    "select part_id, part_code, part_desc, part_qty from tb_depot_parts where (part_desc like ? or part_code like ?) and depot_id = ? LIMIT ? offset ?",
+    [pattern, pattern, depotId, PAGE_SIZE, offset],
+  );
+  const parts = rows.map((row) => {
+    const p = new DepotPartInfo();
+    p.id = intColumn(row, "part_id");
+    p.code = textColumn(row, "part_code");
+    p.desc = textColumn(row, "part_desc");
+    p.qty = intColumn(row, "part_qty");
+    return p;
+  });
+  return parts.sort((a, b) => compareCodeUnits(a.description, b.description));
+}
+
+export async function getDepotPartsCount(depotId: number, pattern: string): Promise<number> {
+  const rows = await sharedRead(
+    "select count(part_id) cnt from tb_depot_parts where (part_desc like ? or part_code like ?) and depot_id = ?",
+    [pattern, pattern, depotId],
+  );
+  return countOf(rows);
+}
