@@ -1,0 +1,182 @@
+import { afterEach, describe, expect, it } from "vitest";
+import { AppSettings } from "./AppSettings";
+import { PartInfo } from "./functional/PartInfo";
+import { Status } from "./functional/Status";
+import { BaseEntity } from "./functional/BaseEntity";
+import { InterventionWork } from "./functional/InterventionWork";
+import { PaymentData } from "./functional/IntervValidation";
+import { DataHooks, resetDataHooksForTests } from "./hooks";
+import {
+  decodeJson,
+  encodeJson,
+  formatDecimal,
+  InvalidArgumentError,
+  JsonDecimal,
+  JsonFormatError,
+  JsonMap,
+  JsonTypeError,
+} from "./json";
+import { SyncDataInfo } from "./SyncDataInfo";
+import { UserInfo } from "./UserInfo";
+
+afterEach(() => resetDataHooksForTests());
+
+describe("decimal text", () => {
+  it.each([
+    [2, "2.0"],
+    [0, "0.0"],
+    [-0, "-0.0"],
+    [-3, "-3.0"],
+    [0.1, "0.1"],
+    [19.99, "19.99"],
+    [0.1 + 0.2, "0.30000000000000004"],
+    [1e21, "1e+21"],
+    [1.5e-7, "1.5e-7"],
+  ])("%s is written %s", (n, text) => {
+    expect(formatDecimal(n)).toBe(text);
+    expect(encodeJson({ v: new JsonDecimal(n) })).toBe(`{"v":${text}}`);
+    expect(JSON.parse(text)).toBe(n);
+  });
+
+  it("refuses numbers JSON cannot carry instead of writing null", () => {
+    expect(() => formatDecimal(Number.NaN)).toThrow(RangeError);
+    expect(() => encodeJson({ v: Number.POSITIVE_INFINITY })).toThrow(RangeError);
+  });
+
+  it("writes decimal fields with a fraction and integer fields without", () => {
+    const p = PartInfo.fromJson(decodeJson('{"id": 12.0, "qty": 2}'));
+    expect(p.qty).toBe(2);
+    expect(encodeJson(p)).toBe('{"id":12,"qty":2.0}');
+  });
+});
+
+describe("enum refusal", () => {
+  it.each([
+    [
+      () => AppSettings.fromJson({ lang: "en", theme: "dark", online: true, maps: "GOOGLE" }),
+      "GOOGLE",
+      "UNDEFINED, GOOGLE_MAPS, WAZE",
+    ],
+    [
+      () => Status.fromJson({ type: "ARRIVED" }),
+      "ARRIVED",
+      "INTER_CONFIRMED, INTER_NOT_CONFIRMED, ON_THE_WAY, ARRIVE, ABSENT, VALID, CLOSE_INTERV_AND_FOLDER, CLOSE_INTERV, CANCEL, OTHER",
+    ],
+    [() => PaymentData.fromJson({ paymentType: "CASH" }), "CASH", "DEFERRED, CARD, REQUEST"],
+    [() => PaymentData.fromJson({ paymentType: 2 }), "2", "DEFERRED, CARD, REQUEST"],
+  ])("refuses with the exact text (%#)", (read, value, list) => {
+    expect(read).toThrow(InvalidArgumentError);
+    expect(read).toThrow(
+      new InvalidArgumentError(`\`${value}\` is not one of the supported values: ${list}`),
+    );
+  });
+
+  it("reads and writes GOOGLE as GOOGLE_MAPS, and a missing enum as null", () => {
+    const s = AppSettings.fromJson({ lang: "fr", theme: "light", online: false, maps: "GOOGLE_MAPS" });
+    expect(s.maps).toBe("GOOGLE");
+    expect(encodeJson(s)).toBe('{"lang":"fr","theme":"light","online":false,"maps":"GOOGLE_MAPS"}');
+    expect(Status.fromJson({ id: 1 }).type).toBeNull();
+  });
+});
+
+describe("types, required fields and truncation", () => {
+  const valid = { lang: "en", theme: "dark", online: true };
+  it.each([
+    ["AppSettings without online", () => AppSettings.fromJson({ lang: "en", theme: "dark" })],
+    ["AppSettings with online null", () => AppSettings.fromJson({ ...valid, online: null })],
+    ["AppSettings with online as text", () => AppSettings.fromJson({ ...valid, online: "true" })],
+    ["AppSettings with timeEntry as number", () => AppSettings.fromJson({ ...valid, timeEntry: 1 })],
+    ["UserInfo without sub", () => UserInfo.fromJson({ iss: "i", aud: ["a"], exp: 1 })],
+    ["UserInfo with exp as text", () => UserInfo.fromJson({ iss: "i", aud: ["a"], exp: "1", sub: "s" })],
+    ["UserInfo with a number in aud", () => UserInfo.fromJson({ iss: "i", aud: ["a", 3], exp: 1, sub: "s" })],
+    ["work record without queues", () => InterventionWork.fromJson({ intervID: 42 })],
+    [
+      "work record with a null history",
+      () => InterventionWork.fromJson({ statusSyncQueue: [], statusHistory: null }),
+    ],
+    ["id as text", () => BaseEntity.fromJson({ id: "7" })],
+    ["i18nDesc entry as number", () => BaseEntity.fromJson({ i18nDesc: { fr: 3 } })],
+    ["i18nDesc as array", () => BaseEntity.fromJson({ i18nDesc: ["fr"] })],
+    ["syncDate as text", () => SyncDataInfo.fromJson({ syncDate: "12" })],
+    ["nested record as text", () => PartInfo.fromJson({ warranty: "none" })],
+    [
+      "list element that is not an object",
+      () => InterventionWork.fromJson({ statusSyncQueue: [1], statusHistory: [] }),
+    ],
+    ["a record that is not an object", () => Status.fromJson([])],
+    [
+      "a per-product list that is null",
+      () => InterventionWork.fromJson({ statusSyncQueue: [], statusHistory: [], parts: { "-1": null } }),
+    ],
+  ])("%s fails with a type error", (_name, read) => {
+    expect(read).toThrow(JsonTypeError);
+  });
+
+  it.each([
+    [7.9, 7],
+    [-2.7, -2],
+    [-0.4, 0],
+    [1709593200000.6, 1709593200000],
+  ])("an integer field given %s reads %s", (given, read) => {
+    const e = BaseEntity.fromJson({ id: given });
+    expect(Object.is(e.id, read)).toBe(true);
+  });
+
+  it("reads missing and null keys alike and ignores unknown keys", () => {
+    const s = SyncDataInfo.fromJson({ syncDate: 12.9, extra: { any: 1 } });
+    expect([s.name, s.syncDate]).toEqual([null, 12]);
+    expect(encodeJson(BaseEntity.fromJson({ id: null, code: undefined }))).toBe("{}");
+  });
+});
+
+describe("integer-keyed maps", () => {
+  const work = (parts: string) => `{"statusSyncQueue":[],"statusHistory":[],"parts":${parts}}`;
+
+  it.each(["5a", "05", "+5", " 5", "", "1.0", "-0", "99999999999999999999"])(
+    "refuses the key %j with a format error",
+    (key) => {
+      expect(() => InterventionWork.fromJson(decodeJson(work(`{${JSON.stringify(key)}:[]}`)))).toThrow(
+        JsonFormatError,
+      );
+    },
+  );
+
+  it("keeps the key order of the text, integer keys included, and writes keys as decimal text", () => {
+    const text = work('{"12":[{"id":1}],"-1":[],"5":[{"id":2,"qty":1.5}]}');
+    const w = InterventionWork.fromJson(decodeJson(text));
+    expect([...w.parts!.keys()]).toEqual([12, -1, 5]);
+    expect(w.parts!.get(12)![0]).toBeInstanceOf(PartInfo);
+    expect(encodeJson(w)).toBe(text);
+    // JSON.parse would have put "5" and "12" first; the readers accept its output too.
+    expect([...InterventionWork.fromJson(JSON.parse(text)).parts!.keys()]).toEqual([5, 12, -1]);
+  });
+
+  it("leaves texts that look like keys inside strings alone", () => {
+    const text = '{"desc":"a \\"5\\": b","i18nDesc":{"7":"x \\"8\\":"}}';
+    expect(encodeJson(decodeJson(text))).toBe(text);
+    expect(BaseEntity.fromJson(decodeJson(text)).i18nDesc!.get("7")).toBe('x "8":');
+  });
+
+  it("cannot be used to reach an object prototype through i18nDesc", () => {
+    const e = BaseEntity.fromJson(decodeJson('{"i18nDesc":{"__proto__":"polluted","fr":"Texte"}}'));
+    expect(e.i18nDesc!.get("__proto__")).toBe("polluted");
+    expect(Object.getPrototypeOf(e.i18nDesc)).toBe(Map.prototype);
+    expect(({} as Record<string, unknown>).polluted).toBeUndefined();
+    DataHooks.install({ appLanguage: () => "__proto__" });
+    expect(e.description).toBe("polluted");
+    expect(encodeJson(e)).toBe('{"i18nDesc":{"__proto__":"polluted","fr":"Texte"}}');
+  });
+
+  it("writes a map's entries in the given order, indented like JSON.stringify", () => {
+    expect(
+      encodeJson(
+        new JsonMap([
+          ["3", 1],
+          ["-1", new JsonDecimal(2)],
+          ["1", null],
+        ]),
+        1,
+      ),
+    ).toBe('{\n "3": 1,\n "-1": 2.0,\n "1": null\n}');
+  });
+});
