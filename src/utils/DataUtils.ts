@@ -4,7 +4,15 @@ import {
   getInterventionAssetsDir,
   getInterventionAssetsRootDir,
 } from "./data/assets";
-import { getStockR, touchStock } from "./data/figures";
+import { getAvailableStock, getReservedStock, getStockR, touchStock } from "./data/figures";
+import {
+  ensureInterventionWorkable,
+  loadInterventionInfo,
+  loadInterventionWork,
+  loadWorkedInterventions,
+  markIntervSynced,
+  storeInterventionWork,
+} from "./data/interventions";
 import {
   getPrices,
   loadCostInfos,
@@ -29,6 +37,14 @@ import {
 } from "./data/stock";
 
 export class DataUtils {
+  // Interventions and work records.
+  static loadInterventionInfo = loadInterventionInfo;
+  static loadInterventionWork = loadInterventionWork;
+  static ensureInterventionWorkable = ensureInterventionWorkable;
+  static storeInterventionWork = storeInterventionWork;
+  static markIntervSynced = markIntervSynced;
+  static loadWorkedInterventions = loadWorkedInterventions;
+
   // Intervention files and resets.
   static getInterventionAssetsRootDir = getInterventionAssetsRootDir;
   static getInterventionAssetsDateDir = getInterventionAssetsDateDir;
@@ -60,5 +76,7 @@ export class DataUtils {
 
   // Stock figures.
   static getStockR = getStockR;
+  static getReservedStock = getReservedStock;
+  static getAvailableStock = getAvailableStock;
   static touchStock = touchStock;
 }

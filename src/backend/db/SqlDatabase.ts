@@ -12,6 +12,11 @@ export interface SqlExecutor {
   query(sql: string, args?: readonly SqlValue[]): Promise<SqlRow[]>;
   /** One prepared statement run once per argument row; the total of changed rows. */
   batch(sql: string, argRows: readonly (readonly SqlValue[])[]): Promise<number>;
+  /**
+   * Queues the statement now and makes its arguments when its turn comes (an encryption, say), so that
+   * a caller who does not wait still has it run in order, inside the transaction.
+   */
+  executeWith(sql: string, makeArgs: () => Promise<readonly SqlValue[]>): Promise<SqlResult>;
 }
 
 export class NestedTransactionError extends Error {
@@ -84,6 +89,10 @@ export class SqlTransaction implements SqlExecutor {
     return this.enqueue(() => this.connection.execute(sql, args));
   }
 
+  executeWith(sql: string, makeArgs: () => Promise<readonly SqlValue[]>): Promise<SqlResult> {
+    return this.enqueue(async () => this.connection.execute(sql, await makeArgs()));
+  }
+
   async query(sql: string, args: readonly SqlValue[] = []): Promise<SqlRow[]> {
     return (await this.execute(sql, args)).rows;
   }
@@ -132,6 +141,15 @@ export class SqlDatabase implements SqlExecutor {
       return Promise.reject(error);
     }
     return this.enqueue(() => this.connection.execute(sql, args));
+  }
+
+  executeWith(sql: string, makeArgs: () => Promise<readonly SqlValue[]>): Promise<SqlResult> {
+    try {
+      this.refuseNested("A database statement");
+    } catch (error) {
+      return Promise.reject(error);
+    }
+    return this.enqueue(async () => this.connection.execute(sql, await makeArgs()));
   }
 
   async query(sql: string, args: readonly SqlValue[] = []): Promise<SqlRow[]> {
