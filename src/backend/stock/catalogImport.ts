@@ -3,10 +3,12 @@
 import type { StatementBatch } from "./batch";
 import type { CatalogRow } from "./catalog";
 
+// Each row array is turned into JSONB once (materialised), so its eight fields are read without
+// parsing the row text eight times.
 export const INSERT_CATALOG_ROWS =
+  "with r(j) as materialized (select jsonb(value) from json_each(?) order by key) " +
   "insert into di_part_catalog (part_id, part_code, part_desc, barcode, ref_constructor, ref_supplier, price, price_vat, stock_r) " +
-  "select value ->> 0, value ->> 1, value ->> 2, value ->> 3, value ->> 4, value ->> 5, value ->> 6, value ->> 7, 0 " +
-  "from json_each(?) order by key";
+  "select j ->> 0, j ->> 1, j ->> 2, j ->> 3, j ->> 4, j ->> 5, j ->> 6, j ->> 7, 0 from r";
 
 /** Rows per insert statement. */
 export const CATALOG_ROWS_PER_STATEMENT = 20_000;
