@@ -1,10 +1,12 @@
 // Composition root of the platform layer. Business code reads capabilities from `platform`;
 // the shell installs its implementations once at start-up, tests install their own.
+import type { AppInfo } from "./appInfo";
 import type { NetworkClock } from "./clock";
 import type { FileSystem } from "./files";
 import type { UriLauncher } from "./launcher";
 import type { NetworkStatus } from "./network";
 import type { OidcClient } from "./oidc";
+import type { BarcodeScanner } from "./scanner";
 import type { SecureStorage } from "./secureStorage";
 import type { SqliteEngine } from "./sqlite";
 
@@ -16,6 +18,8 @@ export interface Platform {
   network: NetworkStatus;
   launcher: UriLauncher;
   oidc: OidcClient;
+  scanner: BarcodeScanner;
+  appInfo: AppInfo;
 }
 
 let installed: Partial<Platform> = {};
@@ -48,6 +52,12 @@ export const platform: Platform = {
   },
   get oidc() {
     return need("oidc");
+  },
+  get scanner() {
+    return need("scanner");
+  },
+  get appInfo() {
+    return need("appInfo");
   },
 };
 

@@ -1,0 +1,111 @@
+// Scanner for tests: no camera; the test hands it captures and chooses whether a torch exists.
+import { EventStream, type Subscription } from "../../utils/stream";
+import {
+  type BarcodeCapture,
+  type BarcodeScanner,
+  type CameraInfo,
+  INITIAL_SCANNER_STATE,
+  type ScannerController,
+  type ScannerOptions,
+  type ScannerState,
+  type ScanRect,
+} from "./index";
+
+export class MemoryScannerController implements ScannerController {
+  private current: ScannerState = { ...INITIAL_SCANNER_STATE };
+  private readonly stateStream = new EventStream<ScannerState>();
+  private readonly detectStream = new EventStream<BarcodeCapture>();
+  readonly calls: string[] = [];
+  scanWindow: ScanRect | null = null;
+  preview: HTMLElement | null = null;
+  disposed = false;
+
+  constructor(
+    readonly options: ScannerOptions,
+    private readonly hasTorch: boolean,
+  ) {}
+
+  get state(): ScannerState {
+    return this.current;
+  }
+
+  onStateChanged(listener: (state: ScannerState) => void): Subscription {
+    const sub = this.stateStream.listen(listener);
+    listener(this.current);
+    return sub;
+  }
+
+  onDetect(listener: (capture: BarcodeCapture) => void): Subscription {
+    return this.detectStream.listen(listener);
+  }
+
+  attachPreview(element: HTMLElement | null): void {
+    this.preview = element;
+  }
+
+  setScanWindow(rect: ScanRect | null): void {
+    this.scanWindow = rect;
+  }
+
+  async start(): Promise<void> {
+    this.calls.push("start");
+    this.update({
+      isRunning: true,
+      cameraFacing: this.options.facing,
+      torchState: this.hasTorch ? (this.options.torchEnabled ? "on" : "off") : "unavailable",
+    });
+  }
+
+  async stop(): Promise<void> {
+    this.calls.push("stop");
+    this.update({ isRunning: false });
+  }
+
+  async toggleTorch(): Promise<void> {
+    this.calls.push("toggleTorch");
+    if (this.current.torchState === "unavailable" || !this.current.isRunning) return;
+    this.update({ torchState: this.current.torchState === "on" ? "off" : "on" });
+  }
+
+  async switchCamera(): Promise<void> {
+    this.calls.push("switchCamera");
+    this.update({ cameraFacing: this.current.cameraFacing === "front" ? "back" : "front" });
+  }
+
+  async dispose(): Promise<void> {
+    this.calls.push("dispose");
+    this.disposed = true;
+    this.update({ isRunning: false });
+    this.stateStream.close();
+    this.detectStream.close();
+  }
+
+  /** Delivers a frame's barcodes while the scanner runs, as a camera would. */
+  emit(capture: BarcodeCapture): void {
+    if (this.current.isRunning) this.detectStream.add(capture);
+  }
+
+  private update(patch: Partial<ScannerState>): void {
+    this.current = { ...this.current, ...patch };
+    this.stateStream.add(this.current);
+  }
+}
+
+export class MemoryBarcodeScanner implements BarcodeScanner {
+  readonly controllers: MemoryScannerController[] = [];
+
+  constructor(
+    private readonly hasTorch = false,
+    private readonly cameras: CameraInfo[] = [],
+  ) {}
+
+  createController(options: ScannerOptions): MemoryScannerController {
+    const c = new MemoryScannerController(options, this.hasTorch);
+    this.controllers.push(c);
+    return c;
+  }
+
+  async listCameras(): Promise<CameraInfo[]> {
+    return [...this.cameras];
+  }
+}
