@@ -1,0 +1,411 @@
+import { createServer, type Server } from "node:http";
+import type { AddressInfo } from "node:net";
+import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from "vitest";
+import { type InterventionJson, PlanningFixture } from "../../../../sandbox/fixtures/planning";
+import { answerPlanningRequest, planningFile } from "../../../../sandbox/rest/planning";
+import { openTestDatabase, type TestFileSystem } from "../../../backend/db/testing";
+import { SqlLiteDriver } from "../../../backend/db/SqlLiteDriver";
+import { WsResponse } from "../../../backend/ws/WsResponse";
+import { CurrentConfig } from "../../../config/CurrentConfig";
+import { Attachment } from "../../../data/functional/Attachment";
+import { InterventionInfo } from "../../../data/functional/InterventionInfo";
+import { EncryptionUtils } from "../../../utils/EncryptionUtils";
+import { snackBarStore } from "../../../utils/runtime/snackbar";
+import { AgendaItemLoader } from "./AgendaItemLoader";
+import { resetPlanningServicesForTests, setPlanningServices } from "./planningServices";
+
+// A real HTTP server on loopback answering the planning endpoint and the attachment files from the
+// sandbox fixture, as the sandbox back end does.
+let server: Server;
+let origin = "";
+let fixture: PlanningFixture;
+let failFiles = new Set<string>();
+const day = new Date(2024, 2, 5);
+const dayKey = day.getTime();
+
+function at(h: number, m = 0, d: Date = day): number {
+  return new Date(d.getFullYear(), d.getMonth(), d.getDate(), h, m).getTime();
+}
+
+function interv(
+  id: number,
+  start: number,
+  end: number,
+  extra: Partial<InterventionJson> = {},
+): InterventionJson {
+  return {
+    checksum: `k${id}`,
+    intervID: id,
+    dossierNo: `D${id}`,
+    intervDate: dayKey,
+    intervStart: at(start),
+    intervEnd: at(end),
+    intervDurationMs: 3_600_000,
+    closed: false,
+    forced: false,
+    travelKm: 1,
+    travelMs: 0,
+    process: { id: 1, code: "P", desc: "Process" },
+    status: { id: 1, code: "C", desc: "Confirmed", type: "INTER_CONFIRMED", date: dayKey },
+    personalnfo: {
+      firstName: `First${id}`,
+      lastName: `Last${id}`,
+      address: {
+        address: "1 rue",
+        city: "Lyon",
+        postalCode: "69003",
+        countryCode: "FR",
+        posLat: "",
+        posLng: "",
+      },
+      contact: { email: "", mobileNo: "", landlineNo: "" },
+    },
+    attachments: [],
+    showPriceWithVat: true,
+    ...extra,
+  };
+}
+
+beforeAll(async () => {
+  server = createServer((req, res) => {
+    const url = new URL(req.url ?? "/", "http://127.0.0.1");
+    if (url.pathname.startsWith("/api/")) {
+      const reply = answerPlanningRequest(fixture, {
+        method: req.method ?? "GET",
+        path: url.pathname.slice("/api/".length),
+        query: Object.fromEntries(url.searchParams),
+      });
+      const status = reply?.status ?? 404;
+      const messages = (reply?.errors ?? []).map((m) => ({
+        errorType: "SANDBOX",
+        severityLevel: "ERROR",
+        errorCode: "0",
+        errorMesage: m,
+      }));
+      res.writeHead(status, { "content-type": "application/json" });
+      res.end(status === 500 && messages.length === 0 ? "" : JSON.stringify({ data: reply?.data, messages }));
+      return;
+    }
+    const file = failFiles.has(url.pathname) ? null : planningFile(fixture, url.pathname);
+    if (!file) {
+      res.writeHead(404).end();
+      return;
+    }
+    res.writeHead(200, { "content-type": file.contentType }).end(Buffer.from(file.bytes));
+  });
+  await new Promise<void>((r) => server.listen(0, "127.0.0.1", r));
+  origin = `http://127.0.0.1:${(server.address() as AddressInfo).port}`;
+});
+
+afterAll(() => new Promise<void>((r) => server.close(() => r())));
+
+let files: TestFileSystem;
+let tokenValid = true;
+let requests: string[] = [];
+let priceLoads = 0;
+
+beforeEach(async () => {
+  ({ files } = await openTestDatabase());
+  fixture = new PlanningFixture({ seed: 3, today: day, origin });
+  failFiles = new Set();
+  tokenValid = true;
+  requests = [];
+  priceLoads = 0;
+  snackBarStore.resetForTests();
+  snackBarStore.attachHost();
+  CurrentConfig.instance.appSettings = null;
+  setPlanningServices({
+    ensureAccessTokenValidity: async () => tokenValid,
+    getInterventions: async (from, to, intervID) => {
+      const fmt = (d: Date) =>
+        `${String(d.getDate()).padStart(2, "0")}/${String(d.getMonth() + 1).padStart(2, "0")}/${d.getFullYear()}`;
+      const url = new URL(`${origin}/api/intervention`);
+      url.searchParams.set("day-range", `${fmt(from)}-${fmt(to)}`);
+      if (intervID != null) url.searchParams.set("interv-id", String(intervID));
+      requests.push(url.searchParams.get("day-range")!);
+      return WsResponse.read(await fetch(url));
+    },
+    loadPrices: async () => {
+      priceLoads++;
+    },
+    ensureInterventionWorkable: async () => null,
+  });
+});
+
+afterEach(async () => {
+  resetPlanningServicesForTests();
+  await SqlLiteDriver.instance.closeDatabase();
+});
+
+function snackTexts(): string[] {
+  const shown = snackBarStore.getSnapshot();
+  return [...(shown ? [shown] : []), ...snackBarStore.pending].map((e) => e.text);
+}
+
+async function query(sql: string, args: (string | number)[] = []) {
+  return SqlLiteDriver.instance.database.transaction("exclusive", (txn) => txn.query(sql, args));
+}
+
+async function storeWork(intervID: number, closed: number | null, work: object) {
+  const json = await EncryptionUtils.encryptText(
+    JSON.stringify({ statusSyncQueue: [], statusHistory: [], ...work }),
+  );
+  await SqlLiteDriver.instance.database.transaction("exclusive", (txn) =>
+    txn.execute(
+      "insert into tb_interv_work (interv_id, interv_date, closed, json_data) values (?, ?, ?, ?)",
+      [intervID, dayKey, closed, json],
+    ),
+  );
+}
+
+const view = (items: { id: string; start: { hour: number }; end: { hour: number }; title: string }[]) =>
+  items.map((b) => `${b.id} ${b.start.hour}-${b.end.hour} ${b.title}`);
+
+describe("day loads", () => {
+  it("downloads a day, writes it encrypted in one go, then reads it back from the tables", async () => {
+    const group = { id: "G", title: "Chantier", desc: "Résidence" };
+    fixture.setDay(day, [
+      interv(1, 8, 9, { intervGroup: group }),
+      interv(2, 9, 10),
+      interv(3, 10, 11, { intervGroup: group, forced: true }),
+    ]);
+    const loader = new AgendaItemLoader();
+    const web = await loader._loadDateFuture(day, false);
+    expect(view(web)).toEqual(["G 8-9 Chantier", "2 9-10 Last2 First2", "G 10-11 Chantier"]);
+    expect(requests).toEqual(["05/03/2024-05/03/2024"]);
+
+    const [days] = await query("select day_checksum from tb_interv_days where interv_date = ?", [dayKey]);
+    expect(days?.day_checksum).toMatch(/^c/);
+    const rows = await query("select * from tb_interv where interv_date = ? order by interv_id", [dayKey]);
+    expect(rows.map((r) => [r.interv_id, r.group_id, r.synced, r.closed, r.checksum])).toEqual([
+      [1, "G", 0, 0, "k1"],
+      [2, null, 0, 0, "k2"],
+      [3, "G", 0, 0, "k3"],
+    ]);
+    // Encrypted text columns: nothing readable in the row itself.
+    expect(JSON.stringify(rows)).not.toContain("Last2");
+    expect(await EncryptionUtils.decryptText(rows[1]!.interv_title as string)).toBe("Last2 First2");
+
+    // A new loader (a new screen) reads the stored day without asking the back end.
+    const again = new AgendaItemLoader();
+    const stored = await again._loadDateFuture(day, false);
+    expect(view(stored)).toEqual(view(web));
+    expect(stored[2]!.forced).toBe(true);
+    expect(requests).toHaveLength(1);
+    expect(priceLoads).toBe(2);
+  });
+
+  it("answers from the memory cache first, and a forced load goes to the back end again", async () => {
+    fixture.setDay(day, [interv(1, 8, 9)]);
+    const loader = new AgendaItemLoader();
+    await loader._loadDateFuture(day, false);
+    fixture.setDay(day, [interv(1, 8, 9), interv(2, 13, 14)]);
+    expect(view(await loader._loadDateFuture(day, false))).toEqual(["1 8-9 Last1 First1"]);
+    expect(requests).toHaveLength(1);
+    expect(view(await loader._loadDateFuture(day, true))).toEqual([
+      "1 8-9 Last1 First1",
+      "2 13-14 Last2 First2",
+    ]);
+    expect(requests).toHaveLength(2);
+  });
+
+  it.each([
+    [500, null, "Cannot load intervention for 05/03/2024. Server return 500 code"],
+    [503, "Maintenance", "Cannot load intervention for 05/03/2024[SANDBOX] ERROR: 0-Maintenance"],
+  ])(
+    "reports a refused answer %d once for the page, and caches the day empty",
+    async (status, message, text) => {
+      fixture.failStatus = status;
+      fixture.failMessage = message;
+      const loader = new AgendaItemLoader();
+      loader.prepPageCache(3, [day]);
+      expect(await loader.getEvents(day)).toEqual([]);
+      await loader.pageOperation!.done;
+      await new Promise((r) => setTimeout(r, 0));
+      expect(snackTexts()).toEqual([text]);
+      expect(loader.pageErrors).toEqual([]);
+      // The day stays without checksum and the same loader shows it empty without asking again.
+      expect(await query("select * from tb_interv_days")).toEqual([]);
+      fixture.failStatus = null;
+      loader.prepPageCache(4, [day]);
+      expect(await loader.getEvents(day)).toEqual([]);
+      expect(requests).toHaveLength(1);
+    },
+  );
+
+  it("gives ?? when no answer came", async () => {
+    const { planningFailureText } = await import("./AgendaItemLoader");
+    expect(planningFailureText(day, null)).toBe(
+      "Cannot load intervention for 05/03/2024. Server return ?? code",
+    );
+  });
+
+  it.each([
+    [true, "Cannot load data: no valid access token"],
+    [false, "Application is in offline mode"],
+  ])("without a valid token (online %s) shows what it has and says why", async (isOnline, text) => {
+    tokenValid = false;
+    const { installPlatform } = await import("../../../platform");
+    installPlatform({ network: { isOnline: async () => isOnline } });
+    CurrentConfig.instance.appSettings = { online: true } as never;
+    const loader = new AgendaItemLoader();
+    expect(await loader._loadDateFuture(day, false)).toEqual([]);
+    expect(snackTexts()).toEqual([text]);
+    expect(requests).toEqual([]);
+  });
+
+  it("skips a malformed intervention, reports it, and keeps and stores the rest of the day", async () => {
+    const bad = interv(2, 9, 10);
+    delete (bad as Partial<InterventionJson>).intervStart;
+    fixture.setDay(day, [interv(1, 8, 9), bad, interv(3, 10, 11)]);
+    const loader = new AgendaItemLoader();
+    expect(view(await loader._loadDateFuture(day, false))).toEqual([
+      "1 8-9 Last1 First1",
+      "3 10-11 Last3 First3",
+    ]);
+    expect(loader.pageErrors).toEqual([
+      "Cannot load intervention for 05/03/2024: intervention 2 has no planned date, start or end",
+    ]);
+    const rows = await query("select interv_id from tb_interv order by interv_id");
+    expect(rows.map((r) => r.interv_id)).toEqual([1, 3]);
+  });
+});
+
+describe("work records", () => {
+  it("marks boxes closed or in progress from the stored work", async () => {
+    fixture.setDay(day, [interv(1, 8, 9), interv(2, 9, 10), interv(3, 10, 11), interv(4, 11, 12)]);
+    await storeWork(1, 1, {});
+    await storeWork(2, 0, { status: { id: 3, type: "ARRIVE" } });
+    await storeWork(3, 0, { status: { id: 5, type: "VALID" }, validationData: { needSync: false } });
+    await storeWork(4, 0, { status: { id: 5, type: "VALID" } });
+    const boxes = await new AgendaItemLoader()._loadDateFuture(day, false);
+    expect(boxes.map((b) => [b.id, b.closed, b.inProgress])).toEqual([
+      ["1", true, false],
+      ["2", false, true],
+      ["3", false, false],
+      ["4", false, true],
+    ]);
+  });
+
+  it("deletes the work of closed and unplanned interventions, never work still to be sent", async () => {
+    fixture.setDay(day, [
+      interv(1, 8, 9, { closed: true }),
+      interv(2, 9, 10, { closed: true }),
+      interv(3, 10, 11),
+    ]);
+    await storeWork(1, 0, {}); // closed at the back end, nothing unsent: goes
+    await storeWork(2, 0, { statusSyncQueue: [{ id: 3, type: "ARRIVE" }] }); // closed, unsent statuses: stays
+    await storeWork(3, 0, {}); // still planned: stays
+    await storeWork(8, 0, {}); // no longer planned: goes
+    await storeWork(9, 0, { validationData: { needSync: true } }); // no longer planned, validation unsent: stays
+    await new AgendaItemLoader()._loadDateFuture(day, false);
+    const rows = await query("select interv_id from tb_interv_work order by interv_id");
+    expect(rows.map((r) => r.interv_id)).toEqual([2, 3, 9]);
+  });
+});
+
+describe("attachments", () => {
+  it("downloads into the intervention folder by path hash; a 404 writes nothing and says nothing", async () => {
+    const pdf = `${origin}/files/attachments/rapport.pdf?interv=1#p2`;
+    const missing = `${origin}/files/attachments/absent.png`;
+    fixture.setDay(day, [
+      interv(1, 8, 9, {
+        attachments: [
+          { id: 1, code: "PDF", desc: "Rapport", url: pdf, typeID: 1, typeDesc: "R", ownerEntityName: "i" },
+          {
+            id: 2,
+            code: "PNG",
+            desc: "Absent",
+            url: missing,
+            typeID: 1,
+            typeDesc: "R",
+            ownerEntityName: "i",
+          },
+          {
+            id: 3,
+            code: "X",
+            desc: "Insecure",
+            url: "http://example.com/x.txt",
+            typeID: 1,
+            typeDesc: "R",
+            ownerEntityName: "i",
+          },
+        ],
+      }),
+    ]);
+    // A leftover file of an earlier download is cleared with the folder.
+    await files.writeFile(`/documents/zun-interv-data/${dayKey}/1/old`, "old");
+    await new AgendaItemLoader()._loadDateFuture(day, false);
+
+    const folder = `/documents/zun-interv-data/${dayKey}/1`;
+    const info = InterventionInfo.fromJson(fixture.day(day).data[0]);
+    const pdfFile = await AgendaItemLoader.getAttachmentAssetFile(info.attachments![0]!, info);
+    expect(await files.list(folder)).toEqual([pdfFile!.split("/").pop()]);
+    expect(new TextDecoder().decode(await files.readFile(pdfFile!))).toMatch(/^%PDF-1\.4/);
+
+    const [row] = await query("select json_data from tb_interv where interv_id = 1");
+    const stored = JSON.parse((await EncryptionUtils.decryptText(row!.json_data as string))!);
+    expect(stored.attachments.map((a: { downloaded: boolean }) => a.downloaded)).toEqual([
+      true,
+      false,
+      false,
+    ]);
+    // Only the refused address speaks up; the 404 is silent.
+    expect(snackTexts()).toEqual([
+      'Cannot load attachment "Insecure"\nRefused attachment address http://example.com: only https addresses are allowed',
+    ]);
+  });
+
+  it("maps an attachment to its file without creating anything", async () => {
+    const info = InterventionInfo.fromJson(interv(42, 8, 9));
+    const a = Attachment.fromJson({ id: 1, url: "https://h.example/doc/a.pdf?x=1" });
+    const file = await AgendaItemLoader.getAttachmentAssetFile(a, info);
+    expect(file).toMatch(new RegExp(`^/documents/zun-interv-data/${dayKey}/42/[0-9a-f]{40}$`));
+    expect(await files.exists(file!)).toBe(false);
+    expect(
+      await AgendaItemLoader.getAttachmentAssetFile(Attachment.fromJson({ id: 2, url: " " }), info),
+    ).toBeNull();
+  });
+});
+
+describe("pages", () => {
+  it("starts nothing when the current page is built again, and reloads every day after clear()", async () => {
+    const loader = new AgendaItemLoader();
+    const days = [day, new Date(2024, 2, 6)];
+    loader.prepPageCache(10, days);
+    await loader.pageOperation!.done;
+    loader.prepPageCache(10, days);
+    await loader.pageOperation!.done;
+    expect(requests).toHaveLength(2);
+    loader.clear();
+    loader.prepPageCache(10, days);
+    await loader.pageOperation!.done;
+    expect(requests).toHaveLength(4);
+  });
+
+  it("publishes done only for the page prepared last", async () => {
+    const loader = new AgendaItemLoader();
+    const states: boolean[] = [];
+    loader.getBuildPageCacheStream().listen((v) => states.push(v));
+    loader.prepPageCache(1, [day]);
+    loader.prepPageCache(2, [new Date(2024, 2, 6)]);
+    await loader.pageOperation!.done;
+    await new Promise((r) => setTimeout(r, 0));
+    expect(states).toEqual([false, false, true]);
+  });
+
+  it("filters a group view but writes the whole day", async () => {
+    const group = { id: "G", title: "Chantier", desc: "Résidence" };
+    fixture.setDay(day, [
+      interv(1, 8, 9, { intervGroup: group }),
+      interv(2, 9, 10),
+      interv(3, 10, 11, { intervGroup: group }),
+    ]);
+    const boxes = await new AgendaItemLoader({ groupID: "G" })._loadDateFuture(day, false);
+    expect(boxes.map((b) => [b.id, b.isGroup])).toEqual([
+      ["1", false],
+      ["3", false],
+    ]);
+    expect((await query("select interv_id from tb_interv")).length).toBe(3);
+  });
+});

@@ -1,0 +1,581 @@
+// Loads the planning of one planning screen day by day and keeps it in memory: a day comes from the
+// memory cache, else from the local tables when its checksum is stored, else from the back end, whose
+// answer is written back (one transaction per day) with the day's attachment files.
+import { backendHooks } from "../../../backend/hooks";
+import { SqlLiteDriver } from "../../../backend/db/SqlLiteDriver";
+import type { SqlTransaction } from "../../../backend/db/SqlDatabase";
+import type { WsResponse } from "../../../backend/ws/WsResponse";
+import { CurrentConfig } from "../../../config/CurrentConfig";
+import type { Attachment } from "../../../data/functional/Attachment";
+import { InterventionInfo } from "../../../data/functional/InterventionInfo";
+import { InterventionWork } from "../../../data/functional/InterventionWork";
+import { decodeJson, encodeJson, isJsonObject } from "../../../data/json";
+import { I18n, tr } from "../../../i18n/I18n";
+import { platform } from "../../../platform";
+import { joinPath } from "../../../platform/files";
+import type { SqlValue } from "../../../platform/sqlite";
+import { DataUtils } from "../../../utils/DataUtils";
+import { EncryptionUtils } from "../../../utils/EncryptionUtils";
+import { RuntimeUtil } from "../../../utils/RuntimeUtil";
+import { LastValueStream, type Subscription } from "../../../utils/stream";
+import { type AgendaGroup, AgendaViewItem, timeOfDayOf } from "./AgendaViewItem";
+import { attachmentFileName } from "./attachmentFileName";
+import { deleteAssetFolder, downloadAttachment } from "./attachmentDownload";
+import { applyGroups, groupEvents } from "./groupEvents";
+import { planningServices } from "./planningServices";
+
+function dayKeyOf(date: Date): number {
+  return new Date(date.getFullYear(), date.getMonth(), date.getDate()).getTime();
+}
+
+function dayText(date: Date): string {
+  return RuntimeUtil.formatDate(date);
+}
+
+function loadFailureText(day: Date): string {
+  return "Cannot load intervention for " + dayText(day);
+}
+
+function errorMessage(error: unknown): string {
+  return RuntimeUtil.errorText(error);
+}
+
+/** The envelope of a failed answer, or null when the body is blank or not a JSON object. */
+function envelopeOf(answer: WsResponse): Record<string, unknown> | null {
+  try {
+    return answer.json();
+  } catch {
+    return null;
+  }
+}
+
+/** "Cannot load intervention for dd/MM/yyyy" followed by the answer's ERROR messages or its status. */
+export function planningFailureText(day: Date, answer: WsResponse | null): string {
+  const body = answer ? envelopeOf(answer) : null;
+  if (body && RuntimeUtil.hasErrorInResponse(body)) {
+    const errors = RuntimeUtil.getErrorsInResponse(body);
+    if (errors != null) return RuntimeUtil.redactSecrets(loadFailureText(day) + errors);
+  }
+  return loadFailureText(day) + ". Server return " + (answer ? String(answer.statusCode) : "??") + " code";
+}
+
+function boxTitle(info: InterventionInfo): string {
+  return info.intervTitle;
+}
+
+function boxDescription(info: InterventionInfo): string {
+  return info.intervDesc;
+}
+
+function groupOf(info: InterventionInfo): AgendaGroup | null {
+  const g = info.intervGroup;
+  if (!g || g.id == null) return null;
+  return { id: g.id, title: g.title, desc: g.desc };
+}
+
+class MalformedInterventionError extends Error {}
+
+/** A pending wait that can be told to publish nothing when it ends. */
+class CancelableOperation {
+  cancelled = false;
+  constructor(readonly done: Promise<void>) {}
+  cancel(): Promise<void> {
+    this.cancelled = true;
+    return Promise.resolve();
+  }
+}
+
+/** The work records of a day that must survive the day write: their work has not reached the back end. */
+async function unsentWorkIds(txn: SqlTransaction, dayKey: number): Promise<Set<number>> {
+  const rows = await txn.query("select interv_id, json_data from tb_interv_work where interv_date = ?", [
+    dayKey,
+  ]);
+  const ids = new Set<number>();
+  for (const row of rows) {
+    const id = Number(row.interv_id);
+    try {
+      const text = await EncryptionUtils.decryptText(
+        typeof row.json_data === "string" ? row.json_data : null,
+      );
+      if (RuntimeUtil.isBlank(text)) continue;
+      const work = InterventionWork.fromJson(decodeJson(text!));
+      if (work.statusSyncQueue.length > 0 || work.validationData?.needSync === true) ids.add(id);
+    } catch {
+      // A record we cannot read cannot be judged sent: keep it.
+      ids.add(id);
+    }
+  }
+  return ids;
+}
+
+export class AgendaItemLoader {
+  readonly groupID: string | null;
+  forceReload = false;
+  currentPage = -1;
+  pageErrors: string[] = [];
+  pageEvents = new Map<number, Promise<AgendaViewItem[]>>();
+  readonly dayCache = new Map<number, AgendaViewItem[]>();
+  pageOperation: CancelableOperation | null = null;
+  readonly pageLoadingController = new LastValueStream<boolean>();
+
+  constructor(options: { groupID?: string | null } = {}) {
+    this.groupID = options.groupID ?? null;
+  }
+
+  prepPageCache(page: number, days: readonly Date[]): void {
+    if (page === this.currentPage) return;
+    this.pageErrors = [];
+    const events = new Map<number, Promise<AgendaViewItem[]>>();
+    for (const day of days) events.set(day.getTime(), this._loadDateFuture(day, this.forceReload));
+    if (!planningServices.hasActiveActions()) {
+      started(planningServices.retryToSendAllCachedInterventions(), "Resending unsent work failed");
+    }
+    this.forceReload = false;
+    this.pageEvents = events;
+    this.currentPage = page;
+    started(this._runPageEventLoadingStream(), "Page loading failed");
+  }
+
+  getEvents(day: Date): Promise<AgendaViewItem[]> {
+    return this.pageEvents.get(dayKeyOf(day)) ?? Promise.resolve([]);
+  }
+
+  /** false when a page starts loading, true when its loads have completed; the last value is kept. */
+  getBuildPageCacheStream(): { listen(listener: (done: boolean) => void): Subscription } {
+    return this.pageLoadingController;
+  }
+
+  async waitPageEventLoading(): Promise<void> {
+    for (const pending of [...this.pageEvents.values()]) await pending;
+    if (this.pageErrors.length > 0) {
+      RuntimeUtil.showSnackBarMessage(this.pageErrors.join("\n"));
+      this.pageErrors = [];
+    }
+  }
+
+  clear(): void {
+    this.currentPage = -1;
+    this.pageErrors = [];
+    this.pageEvents = new Map();
+    this.forceReload = true;
+  }
+
+  async _runPageEventLoadingStream(): Promise<void> {
+    // The new wait replaces the old one before anything is awaited, so that only the wait of the
+    // page prepared last publishes, however fast pages change.
+    const previous = this.pageOperation;
+    const events = this.pageEvents;
+    const op = new CancelableOperation(
+      (async () => {
+        for (const pending of [...events.values()]) await pending;
+      })(),
+    );
+    this.pageOperation = op;
+    if (previous) await previous.cancel();
+    if (op.cancelled) return;
+    this.pageLoadingController.add(false);
+    await op.done;
+    if (op.cancelled) return;
+    if (this.pageErrors.length > 0) {
+      RuntimeUtil.showSnackBarMessage(this.pageErrors.join("\n"));
+      this.pageErrors = [];
+    }
+    this.pageLoadingController.add(true);
+  }
+
+  async _loadDateFuture(day: Date, force: boolean): Promise<AgendaViewItem[]> {
+    const key = day.getTime();
+    let result: AgendaViewItem[] = [];
+    const groups = new Map<string, AgendaGroup>();
+    const members = new Map<string, string[]>();
+    let finished = false;
+    const finish = (): AgendaViewItem[] => {
+      if (finished) return result;
+      finished = true;
+      if (groups.size > 0) {
+        applyGroups(result, groups, members);
+        result = groupEvents(result);
+      }
+      this.dayCache.set(key, result);
+      return result;
+    };
+    try {
+      let stored = false;
+      if (!force) {
+        stored = await this.database().transaction("exclusive", async (txn) => {
+          const rows = await txn.query(
+            "select interv_date, day_checksum from tb_interv_days where interv_date = ?",
+            [key],
+          );
+          return typeof rows[0]?.day_checksum === "string";
+        });
+      }
+      const cached = force ? undefined : this.dayCache.get(key);
+      if (cached) {
+        result = cached;
+        finished = true;
+      } else if (stored) {
+        await this._readStoredDay(day, result, groups, members);
+        finish();
+      } else {
+        await this._downloadDay(day, () => result, groups, members);
+        finish();
+      }
+      await planningServices.loadPrices(CurrentConfig.instance.currentDate, true);
+      return result;
+    } catch (error) {
+      this.pageErrors.push(RuntimeUtil.redactSecrets(loadFailureText(day) + errorMessage(error)));
+      started(
+        backendHooks.generateBugReport(error, error instanceof Error ? (error.stack ?? null) : null),
+        "Bug report failed",
+      );
+      return finish();
+    }
+  }
+
+  private database() {
+    return SqlLiteDriver.instance.database;
+  }
+
+  private collect(
+    box: AgendaViewItem,
+    group: AgendaGroup | null,
+    result: AgendaViewItem[],
+    groups: Map<string, AgendaGroup>,
+    members: Map<string, string[]>,
+  ): void {
+    if (this.groupID == null) {
+      if (group) {
+        groups.set(group.id, group);
+        const ids = members.get(group.id) ?? [];
+        ids.push(box.id);
+        members.set(group.id, ids);
+      }
+      result.push(box);
+    } else if (group && group.id === this.groupID) {
+      result.push(box);
+    }
+  }
+
+  private async _readStoredDay(
+    day: Date,
+    result: AgendaViewItem[],
+    groups: Map<string, AgendaGroup>,
+    members: Map<string, string[]>,
+  ): Promise<void> {
+    await this.database().transaction("exclusive", async (txn) => {
+      const rows = await txn.query(
+        "select interv_id, group_id, group_title, group_desc, interv_title, interv_desc, start_date, end_date, closed, json_data from tb_interv where interv_date = ?",
+        [day.getTime()],
+      );
+      for (const row of rows) {
+        const decrypt = async (v: SqlValue | undefined): Promise<string> => {
+          try {
+            return (await EncryptionUtils.decryptText(typeof v === "string" ? v : null)) ?? "";
+          } catch {
+            return "";
+          }
+        };
+        const group: AgendaGroup | null =
+          row.group_id != null
+            ? {
+                id: String(row.group_id),
+                title: await decrypt(row.group_title),
+                desc: await decrypt(row.group_desc),
+              }
+            : null;
+        const json = await EncryptionUtils.decryptText(
+          typeof row.json_data === "string" ? row.json_data : null,
+        );
+        let forced = false;
+        if (!RuntimeUtil.isBlank(json)) {
+          const value = decodeJson(json!);
+          forced = isJsonObject(value) && value.forced === true;
+        }
+        const box = new AgendaViewItem({
+          id: String(row.interv_id),
+          day,
+          title: (await EncryptionUtils.decryptText(asText(row.interv_title))) ?? "",
+          description: (await EncryptionUtils.decryptText(asText(row.interv_desc))) ?? "",
+          start: timeOfDayOf(Number(row.start_date)),
+          end: timeOfDayOf(Number(row.end_date)),
+          closed: row.closed === 1,
+          forced,
+        });
+        await this._mergeWithWorkData(box, txn);
+        this.collect(box, group, result, groups, members);
+      }
+    });
+  }
+
+  private async _downloadDay(
+    day: Date,
+    result: () => AgendaViewItem[],
+    groups: Map<string, AgendaGroup>,
+    members: Map<string, string[]>,
+  ): Promise<void> {
+    const ws = planningServices;
+    if (!(await ws.ensureAccessTokenValidity(false))) {
+      result().push(...(this.dayCache.get(day.getTime()) ?? []));
+      await showNoTokenSnackBar();
+      return;
+    }
+    const answer = await ws.getInterventions(day, day);
+    if (answer?.statusCode !== 200) {
+      this.pageErrors.push(planningFailureText(day, answer));
+      return;
+    }
+    if (answer.isBodyBlank) return;
+    const data = answer.json()?.data;
+    if (!Array.isArray(data)) return;
+    for (const entry of data) {
+      const entryObject = isJsonObject(entry) ? entry : {};
+      const entryDate = new Date(Number(entryObject.date));
+      const entryKey = entryDate.getTime();
+      if (!Number.isSafeInteger(entryKey)) throw new Error("A planning day has no valid date");
+      const checksum = typeof entryObject.checksum === "string" ? entryObject.checksum : null;
+      await this._deleteAssetsForDate(entryDate);
+      const interventions: InterventionInfo[] = [];
+      const skipped: number[] = [];
+      const list = Array.isArray(entryObject.data) ? entryObject.data : [];
+      for (const element of list) {
+        let info: InterventionInfo;
+        try {
+          info = InterventionInfo.fromJson(element);
+          if (info.intervDate == null || info.intervStart == null || info.intervEnd == null) {
+            throw new MalformedInterventionError(
+              `: intervention ${info.intervID ?? "?"} has no planned date, start or end`,
+            );
+          }
+        } catch (error) {
+          // One bad record must not hide the rest of the day: it is reported and left out.
+          const id = isJsonObject(element) ? Number(element.intervID) : Number.NaN;
+          if (Number.isSafeInteger(id)) skipped.push(id);
+          this.pageErrors.push(
+            RuntimeUtil.redactSecrets(
+              loadFailureText(day) +
+                (error instanceof MalformedInterventionError ? error.message : `: ${errorMessage(error)}`),
+            ),
+          );
+          continue;
+        }
+        const box = new AgendaViewItem({
+          id: String(info.intervID),
+          day: new Date(info.intervDate),
+          start: timeOfDayOf(info.intervStart),
+          end: timeOfDayOf(info.intervEnd),
+          title: boxTitle(info),
+          description: boxDescription(info),
+          closed: info.closed === true,
+          forced: info.forced === true,
+        });
+        await this._mergeWithWorkData(box);
+        this.collect(box, groupOf(info), result(), groups, members);
+        await this._fetchAttachments(info);
+        interventions.push(info);
+      }
+      await this._writeDay(entryKey, checksum, interventions, skipped);
+    }
+    started(this._refreshCurrentScreenInterv(), "Refreshing the open intervention failed");
+  }
+
+  /** One transaction, one batch of statements: the day's checksum, its rows, and the obsolete work. */
+  private async _writeDay(
+    dayKey: number,
+    checksum: string | null,
+    interventions: readonly InterventionInfo[],
+    skipped: readonly number[],
+  ): Promise<void> {
+    const rows = await Promise.all(interventions.map((info) => interventionRow(info)));
+    await this.database().transaction("exclusive", async (txn) => {
+      const keep = await unsentWorkIds(txn, dayKey);
+      for (const id of skipped) keep.add(id);
+      txn.execute("delete from tb_interv_days where interv_date = ?", [dayKey]);
+      txn.execute("insert into tb_interv_days (interv_date,day_checksum) values(?, ?)", [dayKey, checksum]);
+      txn.execute("delete from tb_interv where interv_date = ?", [dayKey]);
+      interventions.forEach((info, i) => {
+        txn.execute(INSERT_INTERV, rows[i]!);
+        if (info.closed === true && !keep.has(info.intervID!)) {
+          txn.execute("delete from tb_interv_work where interv_date = ? and interv_id = ?", [
+            dayKey,
+            info.intervID!,
+          ]);
+        }
+      });
+      const kept = [...keep];
+      txn.execute(
+        "delete from tb_interv_work where interv_date = ? and not exists (select 1 from tb_interv where tb_interv.interv_date = tb_interv_work.interv_date and tb_interv.interv_id = tb_interv_work.interv_id)" +
+          (kept.length > 0 ? ` and interv_id not in (${kept.map(() => "?").join(", ")})` : ""),
+        [dayKey, ...kept],
+      );
+      await txn.settle();
+    });
+  }
+
+  async _mergeWithWorkData(box: AgendaViewItem, txn?: SqlTransaction): Promise<void> {
+    const read = async (t: SqlTransaction) => {
+      const rows = await t.query(
+        "select closed, json_data from tb_interv_work where interv_date = ? and interv_id = ?",
+        [box.day.getTime(), Number(box.id)],
+      );
+      const row = rows[0];
+      if (!row) return;
+      if (typeof row.closed === "number" && Number.isInteger(row.closed)) box.closed = row.closed === 1;
+      const text = await EncryptionUtils.decryptText(asText(row.json_data));
+      if (RuntimeUtil.isBlank(text)) return;
+      const work = InterventionWork.fromJson(decodeJson(text!));
+      const type = work.status?.type;
+      if (type === "ON_THE_WAY" || type === "ARRIVE" || (type === "VALID" && work.validationData == null)) {
+        box.inProgress = true;
+      }
+    };
+    if (txn) await read(txn);
+    else await this.database().transaction("exclusive", read);
+  }
+
+  async _fetchAttachments(info: InterventionInfo): Promise<void> {
+    const folder = await DataUtils.getInterventionAssetsDir(info.intervDate!, info.intervID!);
+    const files = platform.files;
+    await files.createDirectory(folder, { recursive: true });
+    await deleteAssetFolder(folder, files);
+    await files.createDirectory(folder, { recursive: true });
+    for (const attachment of info.attachments ?? []) {
+      attachment.downloaded = false;
+      if (RuntimeUtil.isBlank(attachment.url)) continue;
+      try {
+        const bytes = await downloadAttachment(attachment.url!);
+        if (bytes === null) continue;
+        const file = await AgendaItemLoader.getAttachmentAssetFile(attachment, info);
+        await files.writeFile(file!, bytes);
+        attachment.downloaded = true;
+      } catch (error) {
+        RuntimeUtil.showSnackBarMessage(
+          "Cannot load attachment " + attachmentName(attachment) + "\n" + errorMessage(error),
+        );
+      }
+    }
+  }
+
+  async _deleteAssetsForDate(day: Date): Promise<void> {
+    const folder = await DataUtils.getInterventionAssetsDateDir(day.getTime());
+    if (await platform.files.exists(folder)) await deleteAssetFolder(folder, platform.files);
+  }
+
+  async _deleteAssetsForInterv(day: Date, intervID: number): Promise<void> {
+    const folder = await DataUtils.getInterventionAssetsDir(day.getTime(), intervID);
+    if (await platform.files.exists(folder)) await deleteAssetFolder(folder, platform.files);
+  }
+
+  async _refreshCurrentScreenInterv(): Promise<void> {
+    const config = CurrentConfig.instance;
+    const current = config.screenData;
+    if (!(current instanceof InterventionInfo)) return;
+    const fresh = await planningServices.ensureInterventionWorkable(current);
+    config.screenData = fresh ?? {};
+  }
+
+  async loadIntervFuture(day: Date, intervID: number): Promise<boolean> {
+    const ws = planningServices;
+    if (!(await ws.ensureAccessTokenValidity(false))) {
+      await showNoTokenSnackBar();
+      return false;
+    }
+    const answer = await ws.getInterventions(day, day, intervID);
+    if (answer?.statusCode !== 200) {
+      RuntimeUtil.showSnackBarMessage(planningFailureText(day, answer));
+      return false;
+    }
+    let rewritten = false;
+    if (!answer.isBodyBlank) {
+      const data = answer.json()?.data;
+      for (const entry of Array.isArray(data) ? data : []) {
+        const list = isJsonObject(entry) && Array.isArray(entry.data) ? entry.data : [];
+        for (const element of list) {
+          const info = InterventionInfo.fromJson(element);
+          if (info.intervID == null) continue;
+          await this._deleteAssetsForInterv(day, info.intervID);
+          const row = await interventionRow(info);
+          await this.database().transaction("exclusive", async (txn) => {
+            await txn.batch("delete from tb_interv where interv_date = ? and interv_id = ?", [
+              [day.getTime(), info.intervID!],
+            ]);
+            await txn.batch(INSERT_INTERV, [row]);
+          });
+          rewritten = true;
+        }
+      }
+    }
+    if (rewritten) {
+      await this._loadDateFuture(day, true);
+      started(this._refreshCurrentScreenInterv(), "Refreshing the open intervention failed");
+    }
+    return rewritten;
+  }
+
+  async refreshIntervDay(): Promise<void> {
+    await this._loadDateFuture(new Date(), true);
+  }
+
+  /** The local file of a downloaded attachment; none for a blank url. Creates nothing. */
+  static async getAttachmentAssetFile(
+    attachment: Attachment,
+    info: InterventionInfo,
+  ): Promise<string | null> {
+    if (RuntimeUtil.isBlank(attachment.url)) return null;
+    const folder = await DataUtils.getInterventionAssetsDir(info.intervDate!, info.intervID!);
+    return joinPath(folder, await attachmentFileName(attachment.url!));
+  }
+}
+
+const INSERT_INTERV =
+  "insert into tb_interv (interv_id,group_id,group_title,group_desc,interv_date,start_date,end_date,interv_title,interv_desc,closed,json_data,checksum, synced) values(?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, 0)";
+
+async function interventionRow(info: InterventionInfo): Promise<SqlValue[]> {
+  const g = info.intervGroup;
+  return [
+    info.intervID,
+    g?.id ?? null,
+    g ? ((await EncryptionUtils.encryptText(g.title)) ?? null) : null,
+    g ? ((await EncryptionUtils.encryptText(g.desc)) ?? null) : null,
+    info.intervDate,
+    info.intervStart,
+    info.intervEnd,
+    await EncryptionUtils.encryptText(boxTitle(info)),
+    await EncryptionUtils.encryptText(boxDescription(info)),
+    info.closed === true ? 1 : 0,
+    await EncryptionUtils.encryptText(encodeJson(info)),
+    info.checksum ?? null,
+  ];
+}
+
+function asText(v: SqlValue | undefined): string | null {
+  return typeof v === "string" ? v : null;
+}
+
+function attachmentName(a: Attachment): string {
+  const name = !RuntimeUtil.isBlank(a.desc)
+    ? a.desc!
+    : !RuntimeUtil.isBlank(a.code)
+      ? a.code!
+      : String(a.id ?? "");
+  return `"${name}"`;
+}
+
+async function showNoTokenSnackBar(): Promise<void> {
+  const online = await RuntimeUtil.isInternetConnectionAvailable();
+  const i18n = I18n.current;
+  RuntimeUtil.showSnackBarMessage(
+    online
+      ? tr(
+          i18n,
+          "Chargement des données impossible : aucun jeton d'accès valide",
+          "Cannot load data: no valid access token",
+        )
+      : tr(i18n, "L'application est en mode déconnecté", "Application is in offline mode"),
+  );
+}
+
+/** Keeps the rejection of a call started without waiting handled (and logged). */
+function started(promise: Promise<unknown>, what: string): void {
+  promise.catch((error: unknown) => console.error(what, RuntimeUtil.errorText(error)));
+}
