@@ -1,0 +1,184 @@
+// The uploads that run as back-end actions: status queues, full interventions, the resending of
+// unsent work, and transfers of parts between depots.
+import type { DepotPartInfo } from "../data/functional/DepotPartInfo";
+import type { InterventionInfo } from "../data/functional/InterventionInfo";
+import { TransferPartsData } from "../data/functional/StockRequests";
+import { DataUtils } from "../utils/DataUtils";
+import { RuntimeUtil } from "../utils/RuntimeUtil";
+import type { ScreenContext } from "../utils/runtime/context";
+import { DataSyncEventStream } from "./DataSyncEventStream";
+import { backendHooks } from "./hooks";
+import { WsDriver } from "./ws/WsDriver";
+
+export const NO_VALID_TOKEN_TEXT = "No valid auth token. You have to be re-authorized again";
+
+function requireId(interv: InterventionInfo): number {
+  if (interv.intervID == null) throw new Error("The intervention has no id");
+  return interv.intervID;
+}
+
+function requireDay(interv: InterventionInfo): Date {
+  const day = interv.intervDateTime;
+  if (day == null) throw new Error(`The intervention ${String(interv.intervID)} has no day`);
+  return day;
+}
+
+function logRejection(what: string) {
+  return (e: unknown) => console.error(what, RuntimeUtil.errorText(e));
+}
+
+export class DataSyncMethods {
+  private static _instance: DataSyncMethods | null = null;
+
+  static get instance(): DataSyncMethods {
+    DataSyncMethods._instance ??= new DataSyncMethods();
+    return DataSyncMethods._instance;
+  }
+
+  private constructor() {}
+
+  /** "No valid auth token ..." with the action "Authorized", which runs the check with the login allowed. */
+  static showTokenSnackBar(): void {
+    RuntimeUtil.showSnackBarMessage(NO_VALID_TOKEN_TEXT, {
+      actionLabel: "Authorized",
+      action: () => {
+        WsDriver.instance.ensureAccessTokenValidity(true).catch(logRejection("Token check failed"));
+      },
+    });
+  }
+
+  /** Sends the work record's status queue; handles its own errors and never fails the queue. */
+  async sendIntervStatusAction(checkToken: boolean, interv: InterventionInfo): Promise<void> {
+    const work = interv.work;
+    if (!work || work.statusSyncQueue.length === 0) return;
+    if (checkToken && !(await WsDriver.instance.ensureAccessTokenValidity(false))) {
+      DataSyncMethods.showTokenSnackBar();
+      return;
+    }
+    const folder = interv.dossierNo ?? "";
+    try {
+      const id = requireId(interv);
+      const sent = [...work.statusSyncQueue];
+      const res = await WsDriver.instance.sendInterventionStatuses(id, sent);
+      if (res?.isAccepted) {
+        // Only what was sent leaves the queue: a status the work page queued meanwhile stays.
+        work.statusSyncQueue = work.statusSyncQueue.filter((s) => !sent.includes(s));
+        await DataUtils.storeInterventionWork(requireDay(interv), id, work);
+        DataSyncEventStream.instance.setStatusQueueSent(id, true);
+        const warnings = RuntimeUtil.getAcceptedWarnings(res);
+        if (warnings != null) RuntimeUtil.showSnackBarMessage(folder + warnings);
+      } else {
+        RuntimeUtil.showSnackBarMessage("N°" + folder + ": " + RuntimeUtil.getFailureText(res));
+      }
+    } catch (error) {
+      const stack = error instanceof Error ? (error.stack ?? null) : null;
+      await backendHooks
+        .generateBugReport(error, stack == null ? null : RuntimeUtil.redactSecrets(stack))
+        .catch(logRejection("Cannot write the bug report"));
+      RuntimeUtil.showSnackBarMessage("Cannot send data", { actionLabel: "Send bug report" });
+    }
+  }
+
+  /** Sends the whole intervention; errors go to the action queue's handler. */
+  async sendIntervFullAction(checkToken: boolean, interv: InterventionInfo): Promise<void> {
+    const payload = await interv.getSyncData();
+    if (!payload) return;
+    if (checkToken && !(await WsDriver.instance.ensureAccessTokenValidity(false))) {
+      DataSyncMethods.showTokenSnackBar();
+      return;
+    }
+    const folder = interv.dossierNo ?? "";
+    const res = await WsDriver.instance.sendIntervention(payload);
+    if (res?.isAccepted) {
+      if (res.isBodyBlank) return;
+      const body = res.json()!;
+      const data = body.data;
+      if (data != null) {
+        const checksum =
+          typeof data === "object" && !Array.isArray(data) ? (data as { checksum?: unknown }).checksum : null;
+        DataUtils.markIntervSynced(
+          requireDay(interv),
+          requireId(interv),
+          checksum == null ? "--" : String(checksum),
+        ).catch(logRejection("Cannot mark the intervention synced"));
+      }
+      const warnings = RuntimeUtil.getAcceptedWarnings(res);
+      if (warnings != null) RuntimeUtil.showSnackBarMessage(folder + warnings);
+    } else {
+      RuntimeUtil.showSnackBarMessage("N°" + folder + ": " + RuntimeUtil.getFailureText(res));
+    }
+  }
+
+  /** Unsent work of one intervention: the validation when it waits, else the status queue. */
+  async sendInterDataAction(interv: InterventionInfo): Promise<void> {
+    const work = interv.work;
+    if (!work) return;
+    if (work.validationData?.needSync === true && !interv.synced) {
+      await this.sendIntervFullAction(false, interv);
+    } else if (work.statusSyncQueue.length > 0) {
+      await this.sendIntervStatusAction(false, interv);
+    }
+  }
+
+  /** Queues the sending of all unsent work (synchronisation menu). */
+  async sendAllCachedInterventions(context: ScreenContext | null): Promise<void> {
+    const registered = await this._queueUnsentWork(null);
+    if (registered === 0 && context?.mounted) {
+      RuntimeUtil.showSnackBarMessage(
+        backendHooks.isFrench(context) ? "Aucune donnée à synchroniser" : "No data to sync",
+      );
+    }
+  }
+
+  /** The same, quietly, with one notice before the first registration (the planning). */
+  async retryToSendAllCachedInterventions(): Promise<void> {
+    await this._queueUnsentWork(() =>
+      RuntimeUtil.showSnackBarMessage(
+        backendHooks.isFrench(RuntimeUtil.getContext())
+          ? "Des dossiers sont non synchronisés et seront envoyés en même temps que la synchronisation en cours"
+          : "Folders are not synchronized and will be sent at the same time as the current synchronization",
+      ),
+    );
+  }
+
+  /** Registers one action per intervention with unsent work; gives how many were registered. */
+  private async _queueUnsentWork(beforeFirst: (() => void) | null): Promise<number> {
+    const worked = await DataUtils.loadWorkedInterventions();
+    if (worked.size === 0) return 0;
+    if (!(await WsDriver.instance.ensureAccessTokenValidity(false))) return 0;
+    let registered = 0;
+    for (const [day, ids] of worked) {
+      for (const id of ids) {
+        const interv = await DataUtils.loadInterventionInfo(day, id);
+        const work = interv?.work;
+        if (!interv || !work || interv.synced) continue;
+        if (work.statusSyncQueue.length === 0 && work.validationData?.needSync !== true) continue;
+        if (registered === 0) beforeFirst?.();
+        registered++;
+        DataSyncEventStream.instance.registerIntervAction(id, () => this.sendInterDataAction(interv));
+      }
+    }
+    return registered;
+  }
+
+  /** True when the back end accepted the transfer. depot -1 is the technician's own stock. */
+  async sendTransferPartsAction(
+    depotInID: number,
+    depotOutID: number,
+    parts: DepotPartInfo[],
+  ): Promise<boolean> {
+    const body = new TransferPartsData(parts);
+    if (!(await WsDriver.instance.ensureAccessTokenValidity(false))) {
+      DataSyncMethods.showTokenSnackBar();
+      return false;
+    }
+    const res = await WsDriver.instance.sendPartsToTransfer(depotInID, depotOutID, body);
+    if (res?.isAccepted) {
+      const warnings = RuntimeUtil.getAcceptedWarnings(res);
+      if (warnings != null) RuntimeUtil.showSnackBarMessage(warnings);
+      return true;
+    }
+    RuntimeUtil.showSnackBarMessage(RuntimeUtil.getFailureText(res));
+    return false;
+  }
+}

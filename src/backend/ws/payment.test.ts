@@ -1,0 +1,106 @@
+import { afterAll, beforeAll, beforeEach, describe, expect, it } from "vitest";
+import { SqlLiteDriver } from "../db/SqlLiteDriver";
+import { InterventionWork } from "../../data/functional/InterventionWork";
+import { DataUtils } from "../../utils/DataUtils";
+import { EncryptionUtils } from "../../utils/EncryptionUtils";
+import { setUpClient } from "./testing/clientSetup";
+import { type RestServer, startRestServer } from "./testing/restServer";
+import { WsDriver } from "./WsDriver";
+
+const DAY = new Date(2024, 2, 5);
+let server: RestServer;
+
+beforeAll(async () => {
+  server = await startRestServer();
+});
+afterAll(() => server.close());
+
+async function storeIntervention(
+  id: number,
+  extra: Record<string, unknown>,
+  work: Record<string, unknown> | null,
+) {
+  const json = JSON.stringify({ intervID: id, intervDate: DAY.getTime(), closed: false, ...extra });
+  await SqlLiteDriver.instance.database.execute(
+    "insert into tb_interv (interv_id, interv_date, closed, json_data, checksum, synced) values(?, ?, 0, ?, 'c0', 0)",
+    [id, DAY.getTime(), await EncryptionUtils.encryptText(json)],
+  );
+  if (work)
+    await DataUtils.storeInterventionWork(
+      DAY,
+      id,
+      InterventionWork.fromJson({ intervID: id, statusSyncQueue: [], statusHistory: [], ...work }),
+    );
+}
+
+const line = (desc: string | null, qty: number | null, billable: boolean | null) => ({ desc, qty, billable });
+
+describe("payment calls", () => {
+  beforeEach(async () => {
+    server.log.length = 0;
+    await setUpClient(server.endpoint, { database: true });
+  });
+
+  it("builds the checkout-session body from the stored intervention and its work record", async () => {
+    await storeIntervention(
+      5,
+      {
+        personalnfo: { firstName: "Jean", contact: { email: "client@example.com", mobileNo: "0611" } },
+        product: { id: 1, parts: [line("Réservée", 9, true)] },
+      },
+      {
+        contact: { email: "chantier@example.com" },
+        parts: {
+          "-1": [line("Filtre", 1.5, true), line("Gratuit", 1, false)],
+          "7": [line("Autre produit", 1, true)],
+        },
+        acceptedParts: { "-1": [line(null, null, true)] },
+        acceptedCosts: { "-1": [line("Déplacement", 1, true)] },
+        costs: { "-1": [line("Main d'oeuvre", 2.25, true)] },
+        requestedParts: { "-1": [line("À commander", 1, true)] },
+      },
+    );
+    const res = await WsDriver.instance.sendPaymentRequest(DAY, 5, 25);
+    expect(res!.statusCode).toBe(200);
+    const req = server.log.at(-1)!;
+    expect(req.method).toBe("PUT");
+    expect(req.path).toBe("payment/checkout-session");
+    expect(req.headers["content-type"]).toBe("application/json; charset=UTF-8");
+    expect(req.body).toBe(
+      JSON.stringify({
+        intervID: 5,
+        amount: "@25.0@",
+        name: "Jean",
+        email: "chantier@example.com",
+        mobile: "0611",
+        chanel: "email",
+        lines: [
+          { desc: "Filtre x1.50" },
+          { desc: " x0.00" },
+          { desc: "Déplacement x1.00" },
+          { desc: "Main d'oeuvre x2.25" },
+        ],
+      }).replace('"@25.0@"', "25.0"),
+    );
+  });
+
+  it("sends the payment intent without mobile nor channel, and an empty line list when nothing is billable", async () => {
+    await storeIntervention(
+      6,
+      { personalnfo: { lastName: "Martin" } },
+      { costs: { "-1": [line("Offert", 1, false)] } },
+    );
+    const res = await WsDriver.instance.createPaymentIntent(DAY, 6, 12.5);
+    expect(res!.data).toMatchObject({ request: "PI-6-1" });
+    const req = server.log.at(-1)!;
+    expect(req.path).toBe("payment/payment-intent");
+    expect(JSON.parse(req.body)).toEqual({ intervID: 6, amount: 12.5, name: "Martin", lines: [] });
+    expect(Object.keys(JSON.parse(req.body))).toEqual(["intervID", "amount", "name", "lines"]);
+  });
+
+  it("sends nothing when the intervention is not stored locally", async () => {
+    expect(await WsDriver.instance.sendPaymentRequest(DAY, 404, 1)).toBeNull();
+    expect(await WsDriver.instance.createPaymentIntent(DAY, 404, 1)).toBeNull();
+    expect(server.log).toHaveLength(0);
+  });
+});
