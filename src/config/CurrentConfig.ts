@@ -5,10 +5,12 @@ import { SqlLiteDriver } from "../backend/db/SqlLiteDriver";
 import { AppSettings } from "../data/AppSettings";
 import { ConnectSettings } from "../data/ConnectSettings";
 import { DataHooks } from "../data/hooks";
+import type { UserInfo } from "../data/UserInfo";
 import { platform } from "../platform";
 import { SecureStorageError } from "../platform/secureStorage";
 import { DataUtils } from "../utils/DataUtils";
 import { EncryptionUtils } from "../utils/EncryptionUtils";
+import { parseIdToken } from "../utils/runtime/idToken";
 import { truncateTime } from "../utils/runtime/text";
 import { AuthInfo } from "./AuthInfo";
 import {
@@ -18,7 +20,6 @@ import {
   REFRESH_TOKEN_ENTRY,
   TOKEN_EXPIRY_ENTRY,
 } from "./secureKeys";
-import { idTokenSubject } from "./idToken";
 
 const APP_SETTINGS_KEY = "app.settings";
 const CONNECTION_KEY = "connection";
@@ -30,6 +31,15 @@ export function keptDatabaseName(now: Date): string {
     `${now.getFullYear()}${p(now.getMonth() + 1)}${p(now.getDate())}-` +
     `${p(now.getHours())}${p(now.getMinutes())}${p(now.getSeconds())}`;
   return `zun-data-sql.kept-${stamp}`;
+}
+
+/** The user of the stored id token; one that cannot be decoded counts as no user (a first login). */
+function currentUserOf(stored: string | null): UserInfo | null {
+  try {
+    return parseIdToken(stored);
+  } catch {
+    return null;
+  }
 }
 
 function logBackgroundFailure(what: string): (error: unknown) => void {
@@ -134,9 +144,9 @@ export class CurrentConfig {
     refreshToken: string | null | undefined,
   ): Promise<void> {
     const storage = platform.secureStorage;
-    const current = idTokenSubject(await storage.read(ID_TOKEN_ENTRY));
-    const next = idTokenSubject(idToken);
-    if (current === undefined || next === undefined || current !== next) {
+    const current = currentUserOf(await storage.read(ID_TOKEN_ENTRY));
+    const next = parseIdToken(idToken);
+    if (current === null || next === null || next.userID !== current.userID) {
       await DataUtils.resetFunctional();
     }
     if (refreshToken === null || refreshToken === undefined) await storage.delete(REFRESH_TOKEN_ENTRY);

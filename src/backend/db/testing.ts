@@ -9,11 +9,11 @@ import { SqlLiteDriver } from "./SqlLiteDriver";
 
 export class TestSecureStorage implements SecureStorage {
   readonly entries = new Map<string, string>();
-  /** Keys whose read fails with a platform error. */
+  /** Keys whose next read fails with a platform error. */
   readonly failingReads = new Set<string>();
 
   async read(key: string): Promise<string | null> {
-    if (this.failingReads.has(key)) {
+    if (this.failingReads.delete(key)) {
       throw new SecureStorageError("Keystore unavailable", { cause: new Error("device locked") });
     }
     return this.entries.get(key) ?? null;
