@@ -1,6 +1,5 @@
 // The light/dark theme of the whole app (provided above the root view) and the UI language switch.
-import { setDefaultOptions } from "date-fns";
-import { enUS, fr } from "date-fns/locale";
+import { DataHooks } from "../data/hooks";
 import { I18n, languageCodeOf } from "../i18n";
 import { ChangeNotifier, createStateContext, useOptionalStateObject, useStateObject } from "./ChangeNotifier";
 import { type ThemeData, Themes } from "./Themes";
@@ -42,7 +41,7 @@ export class ThemeState extends ChangeNotifier {
   setLanguage(locale: string): void {
     if (!I18n.delegate.isSupported(locale)) return;
     const code = languageCodeOf(locale);
-    setDefaultOptions({ locale: code === "fr" ? fr : enUS });
+    DataHooks.current.setDefaultDateLocale(code);
     this.languageTag = code;
     this.notify();
   }

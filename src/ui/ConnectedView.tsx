@@ -1,0 +1,79 @@
+// The signed-in view: app bar (title and actions, or the project logo), drawer and main screen.
+import {
+  IonButtons,
+  IonContent,
+  IonHeader,
+  IonIcon,
+  IonMenu,
+  IonMenuButton,
+  IonPage,
+  IonTitle,
+  IonToolbar,
+} from "@ionic/react";
+import { logoAndroid } from "ionicons/icons";
+import { memo, type ReactNode } from "react";
+import { useCurrentScreenState } from "./CurrentScreenState";
+import { useCurrentTitleState } from "./CurrentTitleState";
+import { ErrorBoundary } from "./ErrorBoundary";
+import { NetworkImage } from "./NetworkImage";
+import { shellPages } from "./shellPages";
+import { useZunConnectionState } from "./ZunConnectionState";
+
+const MAIN_CONTENT_ID = "corvanto-main-content";
+
+// Subscribed to the screen state alone: each notification builds a new main screen.
+const MainScreenHost = memo(function MainScreenHost() {
+  const screenState = useCurrentScreenState();
+  return <ErrorBoundary key={screenState.getVersion()}>{screenState.createMainScreen()}</ErrorBoundary>;
+});
+
+function AppBar({ logo }: { logo: ReactNode }) {
+  const titleState = useCurrentTitleState();
+  const actions = titleState.actions.length > 0 ? [...titleState.actions] : [logo];
+  return (
+    <IonHeader>
+      <IonToolbar>
+        <IonButtons slot="start">
+          <IonMenuButton menu="corvanto-drawer" />
+        </IonButtons>
+        <IonTitle className="corvanto-app-title" style={{ textAlign: "left" }}>
+          {titleState.title}
+        </IonTitle>
+        <IonButtons slot="end" className="corvanto-app-actions">
+          {actions.map((a, i) => (
+            // biome-ignore lint/suspicious/noArrayIndexKey: actions are positional app-bar slots
+            <span key={i} style={{ display: "inline-flex", alignItems: "center", paddingRight: 8 }}>
+              {a}
+            </span>
+          ))}
+        </IonButtons>
+      </IonToolbar>
+    </IonHeader>
+  );
+}
+
+export function ConnectedView() {
+  const connection = useZunConnectionState({ listen: false });
+  const logoUrl = connection.connectSettings?.appLogoUrl ?? null;
+  const logo = logoUrl ? (
+    <NetworkImage url={logoUrl} height={36} alt="logo" />
+  ) : (
+    <IonIcon icon={logoAndroid} style={{ fontSize: 32 }} aria-label="application icon" />
+  );
+  const Drawer = shellPages.Drawer;
+  return (
+    <>
+      <IonMenu menuId="corvanto-drawer" contentId={MAIN_CONTENT_ID} type="overlay">
+        <IonContent>{Drawer ? <Drawer /> : null}</IonContent>
+      </IonMenu>
+      <IonPage id={MAIN_CONTENT_ID} className="corvanto-connected">
+        <AppBar logo={logo} />
+        <IonContent>
+          <div style={{ height: "100%" }} className="corvanto-main-screen">
+            <MainScreenHost />
+          </div>
+        </IonContent>
+      </IonPage>
+    </>
+  );
+}

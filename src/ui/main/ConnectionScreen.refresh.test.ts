@@ -1,0 +1,292 @@
+import { createServer, type Server } from "node:http";
+import type { AddressInfo } from "node:net";
+import { gunzipSync, strFromU8 } from "fflate";
+import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from "vitest";
+import { openTestDatabase, type DatabaseTestPlatform } from "../../backend/db/testing";
+import {
+  ACCESS_TOKEN_ENTRY,
+  ID_TOKEN_ENTRY,
+  REFRESH_TOKEN_ENTRY,
+  TOKEN_EXPIRY_ENTRY,
+} from "../../config/secureKeys";
+import { CurrentConfig } from "../../config/CurrentConfig";
+import { AppSettings } from "../../data/AppSettings";
+import { ConnectSettings } from "../../data/ConnectSettings";
+import { installPlatform } from "../../platform";
+import { OidcCancelledError, type OidcTokenResponse } from "../../platform/oidc";
+import { MemoryOidcClient } from "../../platform/oidc/oidc.memory";
+import { snackBarStore } from "../../utils/runtime/snackbar";
+import { ConnectionScreen, resetConnectionScreenForTests } from "./ConnectionScreen";
+
+const CLIENT = "corvanto-mobile";
+let server: Server;
+let base = "";
+let issuer = "";
+let discoveryHits = 0;
+let discoveryDoc: Record<string, unknown> = {};
+
+beforeAll(async () => {
+  server = createServer((_req, res) => {
+    discoveryHits++;
+    res.writeHead(200, { "content-type": "application/json" });
+    res.end(JSON.stringify(discoveryDoc));
+  });
+  await new Promise<void>((r) => server.listen(0, "127.0.0.1", r));
+  base = `http://127.0.0.1:${(server.address() as AddressInfo).port}`;
+  issuer = `${base}/realm`;
+});
+afterAll(() => new Promise<void>((r) => server.close(() => r())));
+
+function jwt(claims: Record<string, unknown>): string {
+  const enc = (o: unknown) => Buffer.from(JSON.stringify(o)).toString("base64url");
+  return `${enc({ alg: "RS256" })}.${enc(claims)}.c2lnbmF0dXJl`;
+}
+
+const nowSec = () => Math.floor(Date.now() / 1000);
+function idToken(sub: string, expInSec = 3600, over: Record<string, unknown> = {}): string {
+  return jwt({ iss: issuer, aud: [CLIENT], exp: nowSec() + expInSec, sub, ...over });
+}
+
+let p: DatabaseTestPlatform;
+let oidc: MemoryOidcClient;
+let online = true;
+let settings: ConnectSettings;
+let detachSnack: () => void;
+
+beforeEach(async () => {
+  p = await openTestDatabase();
+  oidc = new MemoryOidcClient();
+  online = true;
+  installPlatform({ oidc, network: { isOnline: async () => online } });
+  CurrentConfig.instance.appSettings = new AppSettings("en", "dark", true, false);
+  settings = ConnectSettings.fromJson({
+    projectID: "P1",
+    projectEndpoint: `${base}/project`,
+    oidcURL: `${issuer}/.well-known/openid-configuration`,
+    clientID: CLIENT,
+  });
+  CurrentConfig.instance.connectSettings = settings;
+  discoveryDoc = { issuer, authorization_endpoint: `${issuer}/auth`, token_endpoint: `${issuer}/token` };
+  discoveryHits = 0;
+  resetConnectionScreenForTests();
+  snackBarStore.resetForTests();
+  detachSnack = snackBarStore.attachHost();
+});
+afterEach(() => detachSnack());
+
+function storeTokens(t: { id?: string; access?: string; expiryMs?: number; refresh?: string }) {
+  const e = p.storage.entries;
+  if (t.id) e.set(ID_TOKEN_ENTRY, t.id);
+  if (t.access) e.set(ACCESS_TOKEN_ENTRY, t.access);
+  if (t.expiryMs !== undefined) e.set(TOKEN_EXPIRY_ENTRY, String(t.expiryMs));
+  if (t.refresh) e.set(REFRESH_TOKEN_ENTRY, t.refresh);
+}
+
+function answer(over: Partial<OidcTokenResponse> = {}): OidcTokenResponse {
+  return {
+    idToken: idToken("tech-1"),
+    accessToken: "access-new",
+    accessTokenExpiration: Date.now() + 3600_000,
+    refreshToken: "refresh-new",
+    ...over,
+  };
+}
+
+async function crashPackages(): Promise<string[]> {
+  // The package is written without being awaited by its caller.
+  await new Promise((r) => setTimeout(r, 50));
+  return [...p.files.files.keys()].filter((k) => k.startsWith("/documents/crash/"));
+}
+
+describe("refreshUserInfo: when the tokens are due", () => {
+  it.each([
+    { name: "access token expires in 601 s", access: 601, id: 3600, force: false, refreshes: 0 },
+    { name: "access token expires in 599 s", access: 599, id: 3600, force: false, refreshes: 1 },
+    { name: "no expiry stored", access: null, id: 3600, force: false, refreshes: 1 },
+    { name: "forced with valid tokens", access: 3600, id: 3600, force: true, refreshes: 1 },
+    { name: "id token expires in 599 s", access: 3600, id: 599, force: false, refreshes: 1 },
+  ])("$name", async ({ access, id, force, refreshes }) => {
+    storeTokens({
+      id: idToken("tech-1", id),
+      access: "access-old",
+      expiryMs: access === null ? undefined : Date.now() + access * 1000,
+      refresh: "refresh-old",
+    });
+    oidc.queueRefresh(answer({ idToken: idToken("tech-1", 7200, { name: "Refreshed" }) }));
+    const user = await ConnectionScreen.refreshUserInfo(settings, false, force);
+    expect(oidc.refreshes).toHaveLength(refreshes);
+    expect(discoveryHits).toBe(refreshes);
+    expect(user?.userID).toBe("tech-1");
+    expect(user?.name ?? null).toBe(refreshes ? "Refreshed" : null);
+    if (refreshes) {
+      expect(oidc.refreshes[0]).toMatchObject({
+        clientId: CLIENT,
+        refreshToken: "refresh-old",
+        additionalParameters: { audience: `${base}/project` },
+        service: { issuer, tokenEndpoint: `${issuer}/token` },
+      });
+      expect(p.storage.entries.get(ACCESS_TOKEN_ENTRY)).toBe("access-new");
+    }
+  });
+
+  it.each([
+    { name: "offline", online: false, refresh: "refresh-old" },
+    { name: "without refresh token", online: true, refresh: undefined },
+  ])("gives no user when due and $name, and the login when interactive", async (c) => {
+    storeTokens({ id: idToken("tech-1"), access: "a", expiryMs: Date.now() + 599_000, refresh: c.refresh });
+    online = c.online;
+    expect(await ConnectionScreen.refreshUserInfo(settings, false, false)).toBeNull();
+    expect(oidc.refreshes).toHaveLength(0);
+
+    oidc.queueLogin(answer());
+    const user = await ConnectionScreen.refreshUserInfo(settings, true, false);
+    expect(user?.userID).toBe("tech-1");
+    expect(oidc.logins[0]).toMatchObject({
+      clientId: CLIENT,
+      grantType: "authorization_code",
+      ephemeralSession: true,
+      additionalParameters: { audience: `${base}/project` },
+    });
+    expect(oidc.logins[0]!.scopes).toEqual([
+      "openid",
+      "profile",
+      "email",
+      "offline_access",
+      "entity.client:read",
+      "workflow.transaction:write",
+    ]);
+  });
+
+  it("gives no user without stored tokens and does not go to the network", async () => {
+    expect(await ConnectionScreen.refreshUserInfo(settings, false, true)).toBeNull();
+    expect(discoveryHits).toBe(0);
+  });
+
+  it("runs one check at a time; a caller arriving meanwhile takes its result", async () => {
+    storeTokens({ id: idToken("tech-1"), access: "a", expiryMs: 0, refresh: "r" });
+    let release!: () => void;
+    const gate = new Promise<void>((r) => {
+      release = r;
+    });
+    oidc.queueRefresh(async () => {
+      await gate;
+      return answer();
+    });
+    const first = ConnectionScreen.refreshUserInfo(settings, false, false);
+    const second = ConnectionScreen.refreshUserInfo(settings, false, true);
+    await new Promise((r) => setTimeout(r, 20));
+    release();
+    const [a, b] = await Promise.all([first, second]);
+    expect(oidc.refreshes).toHaveLength(1);
+    expect(a?.userID).toBe("tech-1");
+    expect(b).toBe(a);
+  });
+});
+
+describe("the refresh answer", () => {
+  const before = { id: "", access: "access-old", expiryMs: 1, refresh: "refresh-old" };
+  it.each([
+    { name: "complete", answer: {}, user: true, stored: { access: "access-new", refresh: "refresh-new" } },
+    {
+      name: "without refresh token",
+      answer: { refreshToken: null },
+      user: true,
+      stored: { access: "access-new", refresh: undefined },
+    },
+    { name: "without id token", answer: { idToken: null }, user: false, stored: null },
+    { name: "without access token", answer: { accessToken: null }, user: false, stored: null },
+    { name: "without expiry", answer: { accessTokenExpiration: null }, user: false, stored: null },
+    { name: "with an unreadable id token", answer: { idToken: "a.b" }, user: false, stored: null },
+    { name: "with another issuer's id token", answer: { idToken: "ISS" }, user: false, stored: null },
+    { name: "with an id token for another client", answer: { idToken: "AUD" }, user: false, stored: null },
+  ] as const)("$name", async (c) => {
+    const oldId = idToken("tech-1", 100);
+    storeTokens({ ...before, id: oldId });
+    const special: Record<string, string> = {
+      ISS: idToken("tech-1", 3600, { iss: "https://evil.example.com" }),
+      AUD: idToken("tech-1", 3600, { aud: ["someone-else"] }),
+    };
+    const a = answer(c.answer as Partial<OidcTokenResponse>);
+    if (a.idToken && special[a.idToken]) a.idToken = special[a.idToken]!;
+    oidc.queueRefresh(a);
+    const user = await ConnectionScreen.refreshUserInfo(settings, false, false);
+    expect(user !== null).toBe(c.user);
+    const e = p.storage.entries;
+    if (c.stored) {
+      expect(e.get(ACCESS_TOKEN_ENTRY)).toBe(c.stored.access);
+      expect(e.get(REFRESH_TOKEN_ENTRY)).toBe(c.stored.refresh);
+      expect(e.get(ID_TOKEN_ENTRY)).toBe(a.idToken);
+    } else {
+      expect([e.get(ID_TOKEN_ENTRY), e.get(ACCESS_TOKEN_ENTRY), e.get(REFRESH_TOKEN_ENTRY)]).toEqual([
+        oldId,
+        "access-old",
+        "refresh-old",
+      ]);
+    }
+  });
+
+  it("writes a bug report and gives no user when the refresh request fails", async () => {
+    storeTokens({ id: idToken("tech-1"), access: "a", expiryMs: 0, refresh: "r" });
+    oidc.queueRefresh(new Error("invalid_grant (grant request is invalid)"));
+    expect(await ConnectionScreen.refreshUserInfo(settings, false, false)).toBeNull();
+    const packages = await crashPackages();
+    expect(packages).toHaveLength(1);
+    const report = JSON.parse(strFromU8(gunzipSync(p.files.files.get(packages[0]!)!)));
+    expect(report.message).toBe("Error: invalid_grant (grant request is invalid)");
+    expect(report.userID).toBe("tech-1");
+  });
+
+  it("gives no user, silently, when the provider has no authorisation endpoint", async () => {
+    discoveryDoc = { issuer, token_endpoint: `${issuer}/token` };
+    storeTokens({ id: idToken("tech-1"), access: "a", expiryMs: 0, refresh: "r" });
+    expect(await ConnectionScreen.refreshUserInfo(settings, true, false)).toBeNull();
+    expect(oidc.refreshes).toHaveLength(0);
+    expect(oidc.logins).toHaveLength(0);
+    expect(snackBarStore.getSnapshot()).toBeNull();
+  });
+});
+
+describe("the interactive login", () => {
+  it("stores the tokens and gives the user", async () => {
+    oidc.queueLogin(answer({ refreshToken: "r1" }));
+    const user = await ConnectionScreen.refreshUserInfo(settings, true, false);
+    expect(user?.userID).toBe("tech-1");
+    expect(p.storage.entries.get(REFRESH_TOKEN_ENTRY)).toBe("r1");
+    expect(p.storage.entries.get(ACCESS_TOKEN_ENTRY)).toBe("access-new");
+    expect(Number(p.storage.entries.get(TOKEN_EXPIRY_ENTRY))).toBeGreaterThan(Date.now());
+  });
+
+  it.each([
+    { name: "no access token", over: { accessToken: null } },
+    { name: "no expiry", over: { accessTokenExpiration: null } },
+    {
+      name: "an id token of another issuer",
+      over: { idToken: idToken("x", 3600, { iss: "https://other" }) },
+    },
+    { name: "no id token", over: { idToken: null } },
+  ])("fails without storing anything on an answer with $name", async ({ over }) => {
+    oidc.queueLogin(answer(over as Partial<OidcTokenResponse>));
+    await expect(ConnectionScreen.refreshUserInfo(settings, true, false)).rejects.toThrow(
+      /^Invalid response from auth-server\./,
+    );
+    expect([...p.storage.entries.keys()]).toEqual([]);
+  });
+
+  it("shows the failure's message in red, without its stack, when the login is cancelled", async () => {
+    oidc.queueLogin(new OidcCancelledError());
+    expect(await ConnectionScreen.refreshUserInfo(settings, true, false)).toBeNull();
+    const shown = snackBarStore.getSnapshot();
+    expect(shown?.text).toBe("The login was cancelled.");
+    expect(shown?.background?.toUpperCase()).toBe("#FF5252");
+    expect(await crashPackages()).toHaveLength(0);
+  });
+
+  it("keeps the stack of a failed login for the bug report", async () => {
+    oidc.queueLogin(new Error("access_denied"));
+    expect(await ConnectionScreen.refreshUserInfo(settings, true, false)).toBeNull();
+    expect(snackBarStore.getSnapshot()?.text).toBe("access_denied");
+    const packages = await crashPackages();
+    const report = JSON.parse(strFromU8(gunzipSync(p.files.files.get(packages[0]!)!)));
+    expect(report.message).toMatch(/^Error: access_denied\n----\nError: access_denied\n\s+at /);
+  });
+});

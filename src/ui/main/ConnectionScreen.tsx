@@ -1,0 +1,395 @@
+// The login screen, and the sign-in through OpenID Connect: the check and refresh of the stored
+// tokens, the interactive code-flow login, the refresh grant and the discovery document.
+import { IonButton, IonIcon } from "@ionic/react";
+import { logoAndroid } from "ionicons/icons";
+import { type CSSProperties, useEffect } from "react";
+import { CurrentConfig } from "../../config/CurrentConfig";
+import type { ConnectSettings } from "../../data/ConnectSettings";
+import { OidcDiscovery } from "../../data/OidcDiscovery";
+import type { UserInfo } from "../../data/UserInfo";
+import { ErrorManager, errorToText, stackOf } from "../../errors/ErrorManager";
+import { tr, useI18n } from "../../i18n";
+import { platform } from "../../platform";
+import { OidcCancelledError, type OidcServiceConfiguration, isLoopbackHost } from "../../platform/oidc";
+import { RuntimeUtil } from "../../utils/RuntimeUtil";
+import { useScreenContext } from "../../utils/runtime/context";
+import { useCurrentTitleState } from "../CurrentTitleState";
+import { dialogs } from "../navigation";
+import { NetworkImage } from "../NetworkImage";
+import { useThemeState } from "../ThemeState";
+import { useZunConnectionState } from "../ZunConnectionState";
+
+/** A token counts as due this long before it expires. */
+export const REFRESH_MARGIN_MS = 600_000;
+export const LOGIN_SCOPES = [
+  "openid",
+  "profile",
+  "email",
+  "offline_access",
+  "entity.client:read",
+  "workflow.transaction:write",
+] as const;
+const RED = "#FF5252";
+const AUTH_SERVER_FAILURE = "Failed to connect to auth-server.\nCause: ";
+export const INVALID_RESPONSE = "Invalid response from auth-server.";
+const WELL_KNOWN = "/.well-known/openid-configuration";
+
+/** A failure of the discovery fetch whose cause the app knows (time-out, socket, internal). */
+class DiscoveryError extends Error {
+  constructor(
+    readonly kind: "Timeout Error" | "Socket Error" | "General Error",
+    detail: string,
+  ) {
+    super(`${kind}: ${detail}`);
+    this.name = "DiscoveryError";
+  }
+}
+
+function audienceOf(settings: ConnectSettings): Record<string, string> {
+  return { audience: settings.projectEndpoint ?? "" };
+}
+
+/** Reads an id token's claims; null when it is absent or cannot be read. */
+function readIdToken(token: string | null | undefined): UserInfo | null {
+  if (!token) return null;
+  try {
+    return RuntimeUtil.parseIdToken(token);
+  } catch {
+    return null;
+  }
+}
+
+/** An id token is only taken when it was issued by our provider, for our client, with an expiry. */
+function idTokenProblem(user: UserInfo, discovery: OidcDiscovery, clientId: string): string | null {
+  if (!discovery.issuer || user.iss !== discovery.issuer)
+    return "the id token's issuer is not the provider's";
+  if (!user.aud.includes(clientId)) return "the id token is not meant for this application";
+  if (!Number.isFinite(user.expirationDateTimeSec) || user.expirationDateTimeSec <= 0) {
+    return "the id token has no expiry";
+  }
+  return null;
+}
+
+function expectedIssuer(oidcURL: URL): string | null {
+  const href = oidcURL.href.split(/[?#]/)[0]!;
+  return href.endsWith(WELL_KNOWN) ? href.slice(0, -WELL_KNOWN.length) : null;
+}
+
+function isSecureEndpoint(url: string): boolean {
+  try {
+    const u = new URL(url);
+    return u.protocol === "https:" || (u.protocol === "http:" && isLoopbackHost(u.hostname));
+  } catch {
+    return false;
+  }
+}
+
+/** Checks that the document comes from the provider of `oidcURL` and that its endpoints are safe. */
+function checkDiscovery(doc: OidcDiscovery, oidcURL: URL): void {
+  const issuer = doc.issuer?.replace(/\/$/, "") ?? null;
+  const expected = expectedIssuer(oidcURL)?.replace(/\/$/, "") ?? null;
+  if (issuer === null) throw new Error("the discovery document has no issuer");
+  if (expected !== null ? issuer !== expected : new URL(issuer).origin !== oidcURL.origin) {
+    throw new Error(`the discovery document's issuer ${issuer} is not the one of ${oidcURL.href}`);
+  }
+  for (const [name, url] of [
+    ["authorization_endpoint", doc.authorizationEndpoint],
+    ["token_endpoint", doc.tokenEndpoint],
+  ] as const) {
+    if (url !== null && !isSecureEndpoint(url)) throw new Error(`the ${name} must use https: ${url}`);
+  }
+}
+
+function isTimeout(e: unknown): boolean {
+  return e instanceof Error && (e.name === "TimeoutError" || e.name === "AbortError");
+}
+
+function isSocketError(e: unknown): boolean {
+  // fetch reports unreachable hosts, refused connections and missing network as a TypeError.
+  return e instanceof TypeError;
+}
+
+interface InFlight {
+  interactive: boolean;
+  promise: Promise<UserInfo | null>;
+}
+
+let inFlight: InFlight | null = null;
+
+export class ConnectionScreen {
+  /** Test hook: the discovery fetch's time-out. */
+  static discoveryTimeoutMs = 5000;
+
+  /** The claims of the stored id token, expired or not; null when none is stored. */
+  static async getCurrentUser(): Promise<UserInfo | null> {
+    const auth = await CurrentConfig.instance.getAuthData();
+    if (!auth.idToken) return null;
+    return RuntimeUtil.parseIdToken(auth.idToken);
+  }
+
+  /**
+   * The token check: the stored user while the tokens are not due; else a refresh (online, with a
+   * refresh token), then the browser login when `interactive`. One check runs at a time: a caller
+   * arriving meanwhile takes the running check's result, unless it allows the login that the
+   * running check did not and that check gave no user.
+   */
+  static async refreshUserInfo(
+    settings: ConnectSettings,
+    interactive: boolean,
+    force: boolean,
+  ): Promise<UserInfo | null> {
+    while (inFlight) {
+      const running = inFlight;
+      const result = await running.promise.catch(() => null);
+      if (inFlight === running) inFlight = null;
+      if (result !== null || !interactive || running.interactive) return result;
+    }
+    const run: InFlight = { interactive, promise: ConnectionScreen.runRefresh(settings, interactive, force) };
+    inFlight = run;
+    try {
+      return await run.promise;
+    } finally {
+      if (inFlight === run) inFlight = null;
+    }
+  }
+
+  private static async runRefresh(
+    settings: ConnectSettings,
+    interactive: boolean,
+    force: boolean,
+  ): Promise<UserInfo | null> {
+    const auth = await CurrentConfig.instance.getAuthData();
+    let user: UserInfo | null = null;
+    if (auth.idToken && auth.accessToken) {
+      // An unreadable stored token counts as due: a refresh or a new login replaces it.
+      const stored = readIdToken(auth.idToken);
+      const now = Date.now();
+      const due =
+        force ||
+        stored === null ||
+        auth.tokenExpirationDateTime - REFRESH_MARGIN_MS < now ||
+        stored.expirationDateTimeSec * 1000 - REFRESH_MARGIN_MS < now;
+      if (!due) return stored;
+      if (auth.refreshToken && (await RuntimeUtil.isInternetConnectionAvailable())) {
+        user = await ConnectionScreen._refreshToken(settings, auth.refreshToken);
+      }
+    }
+    if (user === null && interactive) user = await ConnectionScreen._openConnectionScreen(settings);
+    return user;
+  }
+
+  /** The interactive login; a user only once its tokens are stored. */
+  static async _openConnectionScreen(settings: ConnectSettings): Promise<UserInfo | null> {
+    const clientId = settings.clientID;
+    if (!clientId) return null;
+    const discovery = await ConnectionScreen._getOidcDiscovery(settings);
+    if (!discovery.authorizationEndpoint) return null;
+    let answer: Awaited<ReturnType<typeof platform.oidc.authorizeAndExchangeCode>>;
+    try {
+      if (!discovery.tokenEndpoint) throw new Error("The identity provider gives no token endpoint");
+      answer = await platform.oidc.authorizeAndExchangeCode({
+        clientId,
+        redirectUri: platform.oidc.redirectUri,
+        service: serviceOf(discovery),
+        scopes: LOGIN_SCOPES,
+        grantType: "authorization_code",
+        additionalParameters: audienceOf(settings),
+        ephemeralSession: true,
+      });
+    } catch (e) {
+      const stack = stackOf(e);
+      console.error(errorToText(e), stack ?? "");
+      // The technician sees the message; the stack goes to the log and the bug report.
+      RuntimeUtil.showSnackBarMessage(errorToText(e instanceof Error ? e.message : e), { color: RED });
+      if (!(e instanceof OidcCancelledError)) void ErrorManager.generateBugReport(e, stack);
+      return null;
+    }
+    const user = readIdToken(answer.idToken);
+    if (user === null) throw new Error(INVALID_RESPONSE);
+    const problem = idTokenProblem(user, discovery, clientId);
+    if (problem) throw new Error(`${INVALID_RESPONSE} (${problem})`);
+    if (!answer.accessToken || answer.accessTokenExpiration === null) {
+      throw new Error(`${INVALID_RESPONSE} (no access token or expiry)`);
+    }
+    await CurrentConfig.instance.setAuthData(
+      answer.idToken!,
+      answer.accessToken,
+      answer.accessTokenExpiration,
+      answer.refreshToken,
+    );
+    return user;
+  }
+
+  /** The refresh-token grant; a user only when a complete, valid answer was stored. */
+  static async _refreshToken(settings: ConnectSettings, refreshToken: string): Promise<UserInfo | null> {
+    const clientId = settings.clientID;
+    if (!clientId || !settings.projectEndpoint) return null;
+    const discovery = await ConnectionScreen._getOidcDiscovery(settings);
+    if (!discovery.authorizationEndpoint || !discovery.tokenEndpoint) return null;
+    let answer: Awaited<ReturnType<typeof platform.oidc.refresh>>;
+    try {
+      answer = await platform.oidc.refresh({
+        clientId,
+        redirectUri: platform.oidc.redirectUri,
+        service: serviceOf(discovery),
+        refreshToken,
+        additionalParameters: audienceOf(settings),
+      });
+    } catch (e) {
+      void ErrorManager.generateBugReport(e, null);
+      return null;
+    }
+    if (!answer.accessToken || answer.accessTokenExpiration === null) return null;
+    const user = readIdToken(answer.idToken);
+    if (user === null) return null;
+    const problem = idTokenProblem(user, discovery, clientId);
+    if (problem) {
+      console.error(`Token refresh refused: ${problem}`);
+      return null;
+    }
+    await CurrentConfig.instance.setAuthData(
+      answer.idToken!,
+      answer.accessToken,
+      answer.accessTokenExpiration,
+      answer.refreshToken,
+    );
+    return user;
+  }
+
+  /** Fetches the discovery document at `oidcURL` (5 s time-out) and checks where it comes from. */
+  static async _getOidcDiscovery(settings: ConnectSettings): Promise<OidcDiscovery> {
+    try {
+      let url: URL;
+      try {
+        if (!settings.oidcURL) throw new Error("the connection settings have no oidcURL");
+        url = new URL(settings.oidcURL);
+        if (!isSecureEndpoint(url.href)) throw new Error(`the oidcURL must use https: ${url.href}`);
+      } catch (e) {
+        throw new DiscoveryError("General Error", errorToText(e instanceof Error ? e.message : e));
+      }
+      let response: Response;
+      try {
+        response = await fetch(url, {
+          signal: AbortSignal.timeout(ConnectionScreen.discoveryTimeoutMs),
+          redirect: "error",
+        });
+      } catch (e) {
+        if (isTimeout(e)) throw new DiscoveryError("Timeout Error", errorToText(e));
+        if (isSocketError(e)) throw new DiscoveryError("Socket Error", errorToText(e));
+        throw new DiscoveryError("General Error", errorToText(e));
+      }
+      if (response.status !== 200) {
+        await response.body?.cancel().catch(() => {});
+        throw new Error(`${AUTH_SERVER_FAILURE}${response.status}: ${response.statusText}`);
+      }
+      let body: unknown;
+      try {
+        body = JSON.parse(await response.text());
+      } catch (e) {
+        if (isTimeout(e)) throw new DiscoveryError("Timeout Error", errorToText(e));
+        throw e;
+      }
+      try {
+        const doc = OidcDiscovery.fromJson(body);
+        checkDiscovery(doc, url);
+        return doc;
+      } catch (e) {
+        throw new DiscoveryError("General Error", errorToText(e instanceof Error ? e.message : e));
+      }
+    } catch (e) {
+      if (e instanceof DiscoveryError) {
+        RuntimeUtil.showSnackBarMessage(`${AUTH_SERVER_FAILURE}${e.kind}`);
+      }
+      throw e;
+    }
+  }
+}
+
+function serviceOf(discovery: OidcDiscovery): OidcServiceConfiguration {
+  return {
+    issuer: discovery.issuer,
+    authorizationEndpoint: discovery.authorizationEndpoint!,
+    tokenEndpoint: discovery.tokenEndpoint!,
+  };
+}
+
+/** Test hook: forgets a check left running by a test. */
+export function resetConnectionScreenForTests(): void {
+  inFlight = null;
+}
+
+// ---- the login screen ----
+
+export function ConnectionScreenView() {
+  const i18n = useI18n();
+  const connection = useZunConnectionState();
+  const titleState = useCurrentTitleState({ listen: false });
+  const theme = useThemeState();
+  const screen = useScreenContext();
+  const title = tr(i18n, "Connexion", "Connection");
+  useEffect(() => {
+    titleState.setData(title, null);
+  }, [titleState, title]);
+
+  const settings = connection.connectSettings;
+  if (!settings) return <div className="ion-padding">Error: connectSettings were not set.</div>;
+
+  const login = async () => {
+    try {
+      const user = await ConnectionScreen.refreshUserInfo(settings, true, false);
+      if (user && screen.mounted && connection.connectSettings === settings) connection.userInfo = user;
+    } catch (e) {
+      console.error(errorToText(e), stackOf(e) ?? "");
+      RuntimeUtil.showSnackBarMessage(errorToText(e instanceof Error ? e.message : e), { color: RED });
+    }
+  };
+
+  const reset = async () => {
+    const confirmed = await dialogs.alert<boolean>({
+      header: tr(i18n, "Réinitialiser toutes les données ?", "Reset all data ?"),
+      message: tr(
+        i18n,
+        "Cette operation va supprimer les informations suivantes :\n\n- Les données fonctionnelles\n- Vos informations de connexion\n- Les paramètres de l'application",
+        "This operation will delete following information:\n\n- Functional data\n- Yours connection data\n- Application settings",
+      ),
+      backdropDismiss: false,
+      buttons: [
+        { text: tr(i18n, "ANNULER", "CANCEL"), value: false, role: "cancel" },
+        { text: tr(i18n, "RÉINITIALISER", "RESET DATA"), value: true },
+      ],
+    });
+    if (confirmed === true) connection.connectSettings = null;
+  };
+
+  return (
+    <div className="corvanto-login" style={{ display: "flex", flexDirection: "column", height: "100%" }}>
+      <div
+        style={{
+          height: "50vh",
+          display: "flex",
+          flexDirection: "column",
+          justifyContent: "center",
+          alignItems: "center",
+        }}
+      >
+        {settings.appLogoUrl ? (
+          <NetworkImage url={settings.appLogoUrl} height={100} alt="logo" />
+        ) : (
+          <IonIcon icon={logoAndroid} style={{ fontSize: 100 }} aria-label="application icon" />
+        )}
+        <h2 style={{ color: theme.mediumEmphasisTextColor ?? undefined }}>{settings.appName ?? ""}</h2>
+      </div>
+      <IonButton expand="block" onClick={() => void login()}>
+        {tr(i18n, "ACCEDER À L'ECRAN DE CONNEXION", "OPEN LOGIN SCREEN")}
+      </IonButton>
+      <div style={{ flex: 1 }} />
+      <IonButton
+        expand="block"
+        style={{ "--background": RED, "--color": "#FFFFFF" } as CSSProperties}
+        onClick={() => void reset()}
+      >
+        {tr(i18n, "REINITIALISATION DE L'APPLICATION", "RESET INITIALISATION SETTINGS")}
+      </IonButton>
+    </div>
+  );
+}
