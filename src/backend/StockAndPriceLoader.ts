@@ -15,6 +15,7 @@ import {
   parseCatalogText,
 } from "./stock/catalog";
 import { queueCatalogReplace } from "./stock/catalogImport";
+import { realStockServices } from "./stock/wiring";
 import { checkCatalogUrl, downloadCapped } from "./stock/download";
 import type {
   CostRow,
@@ -49,7 +50,7 @@ interface PriceAnswer {
 
 let services: (() => StockServices) | undefined;
 
-/** Binds the loader to its services (done by the wiring module; tests bind their own). */
+/** Replaces the loader's services (the real ones by default). */
 export function setStockServicesFactory(factory: () => StockServices): void {
   services = factory;
 }
@@ -74,8 +75,7 @@ export class StockAndPriceLoader {
   }
 
   private get s(): StockServices {
-    if (!services) throw new Error("The stock loader's services are not wired");
-    return services();
+    return (services ?? realStockServices)();
   }
 
   get lastProgress(): string | undefined {

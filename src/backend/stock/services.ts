@@ -6,6 +6,8 @@ import type { SqlExecutor, TransactionKind } from "../db/SqlDatabase";
 /** The back end's answer as the loader reads it. */
 export interface StockAnswer {
   readonly statusCode: number;
+  /** The body text, for the failure and warning texts. */
+  readonly body: string;
   readonly isAccepted: boolean;
   readonly isBodyBlank: boolean;
   /** The envelope's `data`, null for a blank body or a missing data. */
