@@ -10,7 +10,7 @@ export class MemoryOidcClient implements OidcClient {
   private readonly loginAnswers: MemoryOidcAnswer[] = [];
   private readonly refreshAnswers: MemoryOidcAnswer[] = [];
 
-  constructor(redirectUri = "http://127.0.0.1/oidc-callback.html") {
+  constructor(redirectUri = "http://127.0.0.1/login-callback") {
     this.redirectUri = redirectUri;
   }
 

@@ -14,6 +14,22 @@ import {
 
 /** Channel on which the callback page hands the answer URL back. */
 export const OIDC_CALLBACK_CHANNEL = "corvanto-oidc-callback";
+/** The app's own callback address, relative to its base URL (served by the app's index page). */
+export const CALLBACK_PATH = "login-callback";
+
+/**
+ * When this window is the login callback, hands the provider's answer to the app window that
+ * started the login, closes, and returns true: the app must then not start here.
+ */
+export function handleLoginCallbackPage(location: Location = window.location): boolean {
+  if (!location.pathname.endsWith(`/${CALLBACK_PATH}`)) return false;
+  const channel = new BroadcastChannel(OIDC_CALLBACK_CHANNEL);
+  channel.postMessage({ url: location.href });
+  channel.close();
+  document.body.textContent = "Returning to Corvanto Mobility…";
+  setTimeout(() => window.close(), 50);
+  return true;
+}
 const TOKEN_REQUEST_TIMEOUT_MS = 30_000;
 /** A login left open longer than this is abandoned. */
 const LOGIN_TIMEOUT_MS = 15 * 60_000;
@@ -107,7 +123,7 @@ export class WebOidcClient implements OidcClient {
   private readonly openWindow: BrowserWindowOpener;
 
   constructor(options: { redirectUri?: string; openWindow?: BrowserWindowOpener } = {}) {
-    this.redirectUri = options.redirectUri ?? new URL("oidc-callback.html", document.baseURI).href;
+    this.redirectUri = options.redirectUri ?? new URL(CALLBACK_PATH, document.baseURI).href;
     this.openWindow = options.openWindow ?? popupWindowOpener;
   }
 
