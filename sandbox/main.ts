@@ -1,0 +1,31 @@
+// `npm run sandbox`: starts the sandbox on fixed ports and prints where everything is.
+import { startSandbox } from "./server";
+
+function arg(name: string): string | undefined {
+  const i = process.argv.indexOf(`--${name}`);
+  return i >= 0 ? process.argv[i + 1] : undefined;
+}
+
+const port = Number(arg("port") ?? process.env.SANDBOX_PORT ?? 8787);
+const sntpPort = Number(arg("sntp-port") ?? process.env.SANDBOX_SNTP_PORT ?? 8123);
+const appOrigin = arg("app-origin");
+const sandbox = await startSandbox({
+  port,
+  sntpPort,
+  seed: Number(arg("seed") ?? 1),
+  appDir: arg("app-dir"),
+  redirectUris: appOrigin ? [`${appOrigin}/login-callback`] : [],
+});
+const user = sandbox.users[0]!;
+console.log(`Sandbox:         ${sandbox.origin}`);
+console.log(`Enrolment page:  ${sandbox.enrolUrl}`);
+console.log(`REST API:        ${sandbox.restBase}`);
+console.log(`OpenID provider: ${sandbox.oidcURL}`);
+console.log(`SNTP responder:  udp://127.0.0.1:${sandbox.sntpPort}`);
+console.log(`Sandbox login:   ${user.login} / ${user.password}`);
+
+const stop = () => {
+  sandbox.close().finally(() => process.exit(0));
+};
+process.on("SIGINT", stop);
+process.on("SIGTERM", stop);

@@ -1,0 +1,166 @@
+import { afterAll, beforeAll, beforeEach, describe, expect, it } from "vitest";
+import { type Sandbox, startSandbox } from "./server";
+
+let sandbox: Sandbox;
+let token: string;
+
+beforeAll(async () => {
+  sandbox = await startSandbox();
+});
+afterAll(() => sandbox.close());
+beforeEach(() => {
+  sandbox.control.reset();
+  token = sandbox.control.issueAccessToken();
+});
+
+function call(path: string, init: RequestInit & { headers?: Record<string, string> } = {}) {
+  return fetch(sandbox.restBase + path, {
+    ...init,
+    headers: {
+      Authorization: `Bearer ${token}`,
+      "QTX-ProjectID": sandbox.projectID,
+      "Content-Type": "application/json; charset=UTF-8",
+      ...init.headers,
+    },
+  });
+}
+
+describe("REST envelope and header checks", () => {
+  it("answers a registered endpoint inside the {data, messages} envelope", async () => {
+    const res = await call("parameters");
+    expect(res.status).toBe(200);
+    const body = await res.json();
+    expect(body).toEqual({ data: sandbox.state.stock.parameters, messages: [] });
+  });
+
+  it.each([
+    ["no Authorization", { Authorization: "" }, 401],
+    ["a token it never issued", { Authorization: "Bearer forged-token" }, 401],
+    ["a token without the Bearer scheme", { Authorization: "forged" }, 401],
+    ["another project", { "QTX-ProjectID": "someone-else" }, 403],
+    ["no project header", { "QTX-ProjectID": "" }, 403],
+  ])("refuses a request with %s", async (_label, headers, status) => {
+    const res = await call("parameters", { headers });
+    expect(res.status).toBe(status);
+    const body = await res.json();
+    expect(body.data).toBeNull();
+    expect(body.messages[0]).toMatchObject({ severityLevel: "ERROR", errorCode: String(status) });
+  });
+
+  it("answers 404 in the envelope for an unknown endpoint", async () => {
+    const res = await call("no/such/endpoint");
+    expect(res.status).toBe(404);
+    expect((await res.json()).messages[0].severityLevel).toBe("ERROR");
+  });
+
+  it("logs method, URI, headers and body of every REST request, refused ones included", async () => {
+    await call("prices?x=1", { method: "POST", body: JSON.stringify({ intervID: 5, articles: [1000] }) });
+    await call("stock", { headers: { Authorization: "" } });
+    const log = sandbox.control.requests();
+    expect(log.map((r) => [r.method, r.path])).toEqual([
+      ["POST", "prices"],
+      ["GET", "stock"],
+    ]);
+    expect(log[0]!.uri).toBe(`/${sandbox.projectID}/runtime/rest/api/mobile/v1/prices?x=1`);
+    expect(log[0]!.query).toEqual({ x: "1" });
+    expect(log[0]!.headers["qtx-projectid"]).toBe(sandbox.projectID);
+    expect(JSON.parse(log[0]!.body)).toEqual({ intervID: 5, articles: [1000] });
+  });
+
+  it("collapses runs of / in the endpoint path", async () => {
+    const res = await call("stock//available-depots");
+    expect((await res.json()).data).toEqual(sandbox.state.stock.depots);
+  });
+});
+
+describe("queued answers", () => {
+  it("serves queued answers once each, in order, then the endpoint again", async () => {
+    sandbox.control.queue(
+      "GET stock",
+      {
+        status: 500,
+        messages: [{ errorType: "X", severityLevel: "ERROR", errorCode: "E1", errorMesage: "boom" }],
+      },
+      { status: 200, data: [{ id: 1, qty: 2 }] },
+    );
+    const first = await call("stock");
+    expect(first.status).toBe(500);
+    expect((await first.json()).messages[0].errorMesage).toBe("boom");
+    expect((await (await call("stock")).json()).data).toEqual([{ id: 1, qty: 2 }]);
+    const third = await (await call("stock")).json();
+    expect(third.data).toHaveLength(sandbox.state.stock.stock.size);
+  });
+
+  it("keeps a queue per method: a POST answer does not serve a GET", async () => {
+    sandbox.control.queue("POST stock/transfer-parts", { status: 409 });
+    expect((await call("stock/available-depots")).status).toBe(200);
+    expect((await call("stock/transfer-parts", { method: "POST", body: "{}" })).status).toBe(409);
+  });
+
+  it("sends a malformed body that a JSON reader refuses", async () => {
+    sandbox.control.queue("parameters", { malformed: true });
+    const res = await call("parameters");
+    expect(res.status).toBe(200);
+    await expect(res.json()).rejects.toThrow();
+  });
+
+  it("drops the connection without an answer", async () => {
+    sandbox.control.queue("parameters", { drop: true });
+    await expect(call("parameters")).rejects.toThrow();
+  });
+
+  it("delays an answer past a client's time-out", async () => {
+    sandbox.control.queue("parameters", { delayMs: 1000 });
+    await expect(call("parameters", { signal: AbortSignal.timeout(100) })).rejects.toThrow();
+  });
+
+  it("does not let a queued answer bypass the token check", async () => {
+    sandbox.control.queue("parameters", { status: 200, data: "secret" });
+    expect((await call("parameters", { headers: { Authorization: "Bearer nope" } })).status).toBe(401);
+  });
+
+  it("takes queued answers through the HTTP control API too", async () => {
+    await fetch(`${sandbox.origin}/_sandbox/queue`, {
+      method: "POST",
+      body: JSON.stringify({ endpoint: "GET parameters", answers: [{ status: 503 }] }),
+    });
+    expect((await call("parameters")).status).toBe(503);
+  });
+});
+
+describe("static files and pages", () => {
+  it("serves the catalogue zip and the logo without the back end's headers", async () => {
+    const zip = await fetch(`${sandbox.origin}/files/part-catalog.txt.zip`);
+    expect(zip.headers.get("content-type")).toBe("application/zip");
+    expect(new Uint8Array(await zip.arrayBuffer()).subarray(0, 2)).toEqual(new Uint8Array([0x50, 0x4b]));
+    const logo = new Uint8Array(await (await fetch(sandbox.enrolment.appLogoUrl!)).arrayBuffer());
+    expect(Array.from(logo.subarray(1, 4), (b) => String.fromCharCode(b)).join("")).toBe("PNG");
+  });
+
+  it("shows the enrolment payload pointing at this sandbox", async () => {
+    const html = await (await fetch(sandbox.enrolUrl)).text();
+    expect(html).toContain("<svg");
+    const json = await (await fetch(`${sandbox.enrolUrl}.json`)).json();
+    expect(json).toEqual({
+      projectID: sandbox.projectID,
+      projectEndpoint: sandbox.projectEndpoint,
+      oidcURL: sandbox.oidcURL,
+      clientID: sandbox.clientID,
+      appName: "Corvanto Mobility",
+      appLogoUrl: `${sandbox.origin}/files/app-logo.png`,
+    });
+    expect((await fetch(json.oidcURL)).status).toBe(200);
+  });
+
+  it("answers CORS pre-flights for loopback app origins only", async () => {
+    const pre = (origin: string) =>
+      fetch(sandbox.restBase + "stock", {
+        method: "OPTIONS",
+        headers: { Origin: origin, "Access-Control-Request-Headers": "authorization,qtx-projectid" },
+      });
+    expect((await pre("http://127.0.0.1:4173")).headers.get("access-control-allow-origin")).toBe(
+      "http://127.0.0.1:4173",
+    );
+    expect((await pre("https://evil.example")).headers.get("access-control-allow-origin")).toBeNull();
+  });
+});
