@@ -252,7 +252,7 @@ describe("upload payload", () => {
     await rm(outside, { recursive: true, force: true });
   });
 
-  const useFiles = () =>
+  const installDataFiles = () =>
     DataHooks.install({
       attachmentFiles: {
         dataFolder: async () => dataFolder,
@@ -398,7 +398,7 @@ describe("upload payload", () => {
   });
 
   it("builds the exact payload and leaves the work record untouched, however often it is built", async () => {
-    useFiles();
+    installDataFiles();
     const photo = `${dataFolder}/zun-interv-data/1709593200000/40117/photo.jpg`;
     const i = interv(intervention, work(photo));
     const before = encodeJson(i.work);
@@ -462,7 +462,7 @@ describe("upload payload", () => {
     ["the data folder itself", () => dataFolder],
     ["missing", () => `${dataFolder}/zun-interv-data/none.jpg`],
   ])("fails like an unreadable file when the added file is %s", async (_name, path) => {
-    useFiles();
+    installDataFiles();
     const w = work(path());
     w.attachments = [w.attachments[2]];
     await expect(interv(intervention, w).getSyncData()).rejects.toSatisfy(
@@ -471,7 +471,7 @@ describe("upload payload", () => {
   });
 
   it("deep-copies the payload, file contents included", async () => {
-    useFiles();
+    installDataFiles();
     const p = (await interv(
       intervention,
       work(`${dataFolder}/zun-interv-data/1709593200000/40117/photo.jpg`),
