@@ -1,9 +1,6 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from "vitest";
-import { SqlLiteDriver } from "../db/SqlLiteDriver";
-import { InterventionWork } from "../../data/functional/InterventionWork";
-import { DataUtils } from "../../utils/DataUtils";
-import { EncryptionUtils } from "../../utils/EncryptionUtils";
 import { setUpClient } from "./testing/clientSetup";
+import { storeIntervention } from "./testing/storedInterventions";
 import { type RestServer, startRestServer } from "./testing/restServer";
 import { WsDriver } from "./WsDriver";
 
@@ -15,24 +12,6 @@ beforeAll(async () => {
 });
 afterAll(() => server.close());
 
-async function storeIntervention(
-  id: number,
-  extra: Record<string, unknown>,
-  work: Record<string, unknown> | null,
-) {
-  const json = JSON.stringify({ intervID: id, intervDate: DAY.getTime(), closed: false, ...extra });
-  await SqlLiteDriver.instance.database.execute(
-    "insert into tb_interv (interv_id, interv_date, closed, json_data, checksum, synced) values(?, ?, 0, ?, 'c0', 0)",
-    [id, DAY.getTime(), await EncryptionUtils.encryptText(json)],
-  );
-  if (work)
-    await DataUtils.storeInterventionWork(
-      DAY,
-      id,
-      InterventionWork.fromJson({ intervID: id, statusSyncQueue: [], statusHistory: [], ...work }),
-    );
-}
-
 const line = (desc: string | null, qty: number | null, billable: boolean | null) => ({ desc, qty, billable });
 
 describe("payment calls", () => {
@@ -43,6 +22,7 @@ describe("payment calls", () => {
 
   it("builds the checkout-session body from the stored intervention and its work record", async () => {
     await storeIntervention(
+      DAY,
       5,
       {
         personalnfo: { firstName: "Jean", contact: { email: "client@example.com", mobileNo: "0611" } },
@@ -86,6 +66,7 @@ describe("payment calls", () => {
 
   it("sends the payment intent without mobile nor channel, and an empty line list when nothing is billable", async () => {
     await storeIntervention(
+      DAY,
       6,
       { personalnfo: { lastName: "Martin" } },
       { costs: { "-1": [line("Offert", 1, false)] } },

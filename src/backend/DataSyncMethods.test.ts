@@ -1,0 +1,298 @@
+import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from "vitest";
+import type { InterventionInfo } from "../data/functional/InterventionInfo";
+import { DataUtils } from "../utils/DataUtils";
+import { snackBarStore } from "../utils/runtime/snackbar";
+import { DataSyncEventStream } from "./DataSyncEventStream";
+import { DataSyncMethods, NO_VALID_TOKEN_TEXT } from "./DataSyncMethods";
+import { resetBackendHooksForTests, setBackendHooks } from "./hooks";
+import { type ClientEnv, setUpClient } from "./ws/testing/clientSetup";
+import { type RestServer, startRestServer } from "./ws/testing/restServer";
+import { storeIntervention, syncedRow } from "./ws/testing/storedInterventions";
+import { WsDriver } from "./ws/WsDriver";
+
+const DAY = new Date(2024, 2, 5);
+const DAY2 = new Date(2024, 2, 6);
+let server: RestServer;
+let env: ClientEnv;
+let reports: unknown[];
+let user: unknown;
+
+const methods = () => DataSyncMethods.instance;
+const queue = () => DataSyncEventStream.instance;
+const status = (id: number, desc: string) => ({
+  id,
+  code: `S${id}`,
+  desc,
+  type: "ON_THE_WAY",
+  date: 1000 + id,
+});
+
+function shown(): { text: string; label: string }[] {
+  const current = snackBarStore.getSnapshot();
+  return current
+    ? [current, ...snackBarStore.pending].map((e) => ({ text: e.text, label: e.actionLabel }))
+    : [];
+}
+const texts = () => shown().map((s) => s.text);
+
+async function load(day: Date, id: number): Promise<InterventionInfo> {
+  return (await DataUtils.loadInterventionInfo(day, id))!;
+}
+
+const warning = (m: string) => ({ errorType: "T", severityLevel: "WARNING", errorCode: "W", errorMesage: m });
+const error = (m: string) => ({ errorType: "T", severityLevel: "ERROR", errorCode: "E", errorMesage: m });
+
+beforeAll(async () => {
+  server = await startRestServer();
+});
+afterAll(() => server.close());
+beforeEach(async () => {
+  server.log.length = 0;
+  server.fixture.statusUploads.length = 0;
+  server.fixture.interventionUploads.length = 0;
+  env = await setUpClient(server.endpoint, { database: true });
+  snackBarStore.resetForTests();
+  snackBarStore.attachHost();
+  reports = [];
+  user = { userID: "tech01" };
+  setBackendHooks({
+    refreshUserInfo: async () => user,
+    generateBugReport: async (e) => {
+      reports.push(e);
+    },
+  });
+});
+afterEach(() => {
+  resetBackendHooksForTests();
+  snackBarStore.resetForTests();
+});
+
+describe("status upload", () => {
+  it("sends nothing for an empty queue", async () => {
+    await storeIntervention(DAY, 5, { dossierNo: "F-5" }, {});
+    await methods().sendIntervStatusAction(true, await load(DAY, 5));
+    expect(server.log).toHaveLength(0);
+  });
+
+  it("sends the queue, empties and stores it, and marks that intervention only", async () => {
+    await storeIntervention(
+      DAY,
+      5,
+      { dossierNo: "F-5" },
+      { statusSyncQueue: [status(1, "En route"), status(2, "Arrivé")] },
+    );
+    await storeIntervention(DAY, 6, { dossierNo: "F-6" }, { statusSyncQueue: [status(3, "x")] });
+    server.queue("PUT intervention/status", {
+      status: 200,
+      data: null,
+      messages: [warning("Heure corrigée")],
+    });
+    const interv = await load(DAY, 5);
+    await methods().sendIntervStatusAction(true, interv);
+
+    const req = server.log.at(-1)!;
+    expect(req.url).toBe("/proj/runtime/rest/api/mobile/v1/intervention/status?interv-id=5");
+    expect(JSON.parse(req.body).map((s: { desc: string }) => s.desc)).toEqual(["En route", "Arrivé"]);
+    expect(interv.work!.statusSyncQueue).toEqual([]);
+    expect((await load(DAY, 5)).work!.statusSyncQueue).toEqual([]);
+    expect(queue().isStatusQueueSent(5)).toBe(true);
+    expect(queue().isStatusQueueSent(6)).toBe(false);
+    expect(texts()).toEqual(["F-5[T] WARNING: W-Heure corrigée"]);
+  });
+
+  it("keeps a status queued while the upload was on its way", async () => {
+    await storeIntervention(DAY, 5, { dossierNo: "F-5" }, { statusSyncQueue: [status(1, "En route")] });
+    const interv = await load(DAY, 5);
+    const upload = methods().sendIntervStatusAction(false, interv);
+    const late = interv.work!.statusSyncQueue[0]!.clone();
+    late.id = 9;
+    interv.work!.statusSyncQueue.push(late);
+    await upload;
+    expect(interv.work!.statusSyncQueue.map((s) => s.id)).toEqual([9]);
+  });
+
+  it.each([
+    [
+      "an ERROR and a WARNING",
+      { status: 500, messages: [error("Refusé"), warning("Vérifier")] },
+      "N°F-5: [T] ERROR: E-Refusé\n[T] WARNING: W-Vérifier",
+    ],
+    ["an empty 404", { status: 404, raw: "" }, "N°F-5: . Server return 404 code"],
+  ])("on a failure with %s, shows the prefixed text and changes nothing", async (_n, reply, text) => {
+    await storeIntervention(DAY, 5, { dossierNo: "F-5" }, { statusSyncQueue: [status(1, "En route")] });
+    server.queue("PUT intervention/status", reply);
+    await methods().sendIntervStatusAction(false, await load(DAY, 5));
+    expect(texts()).toEqual([text]);
+    expect((await load(DAY, 5)).work!.statusSyncQueue).toHaveLength(1);
+    expect(queue().isStatusQueueSent(5)).toBe(false);
+  });
+
+  it("shows '??' when no access token is stored, so no answer comes", async () => {
+    await storeIntervention(DAY, 5, { dossierNo: "F-5" }, { statusSyncQueue: [status(1, "x")] });
+    env.setTokens({});
+    await methods().sendIntervStatusAction(false, await load(DAY, 5));
+    expect(texts()).toEqual(["N°F-5: . Server return ?? code"]);
+    expect(server.log).toHaveLength(0);
+  });
+
+  it("writes a bug report and shows 'Cannot send data' when the transport fails, without failing the queue", async () => {
+    await storeIntervention(DAY, 5, { dossierNo: "F-5" }, { statusSyncQueue: [status(1, "x")] });
+    WsDriver.instance.timeoutMs = 100;
+    server.queue("PUT intervention/status", { status: 200, stall: true });
+    const interv = await load(DAY, 5);
+    queue().registerIntervAction(5, () => methods().sendIntervStatusAction(false, interv));
+    await queue().getIntervActionCompletion(5);
+    expect(reports).toHaveLength(1);
+    expect(shown()).toEqual([{ text: "Cannot send data", label: "Send bug report" }]);
+    expect(interv.work!.statusSyncQueue).toHaveLength(1);
+  });
+
+  it("shows the token snack bar and sends nothing when the token check fails", async () => {
+    await storeIntervention(DAY, 5, { dossierNo: "F-5" }, { statusSyncQueue: [status(1, "x")] });
+    user = null;
+    await methods().sendIntervStatusAction(true, await load(DAY, 5));
+    expect(shown()).toEqual([{ text: NO_VALID_TOKEN_TEXT, label: "Authorized" }]);
+    expect(server.log.filter((r) => r.path === "intervention/status")).toHaveLength(0);
+  });
+});
+
+describe("full upload", () => {
+  const validation = { needSync: true, status: { id: 40, type: "CLOSE_INTERV" }, intervComment: "RAS" };
+
+  it.each([
+    ["a checksum", { status: 200, data: { checksum: 12345 } }, { synced: 1, checksum: "12345" }],
+    ["data without checksum", { status: 200, data: {} }, { synced: 1, checksum: "--" }],
+    ["a blank body", { status: 200, raw: "" }, { synced: 0, checksum: "c0" }],
+    ["data null", { status: 200, data: null }, { synced: 0, checksum: "c0" }],
+  ])("answered 200 with %s", async (_n, reply, row) => {
+    await storeIntervention(DAY, 7, { dossierNo: "F-7" }, { validationData: validation });
+    server.queue("POST intervention", reply);
+    await methods().sendIntervFullAction(true, await load(DAY, 7));
+    const req = server.log.at(-1)!;
+    expect(`${req.method} ${req.path}`).toBe("POST intervention");
+    expect(JSON.parse(req.body)).toMatchObject({ intervID: 7, intervComment: "RAS" });
+    expect(await syncedRow(DAY, 7)).toEqual(row);
+  });
+
+  it("shows the accepted warnings after the folder number, and the failure text with its prefix", async () => {
+    await storeIntervention(DAY, 7, { dossierNo: "F-7" }, { validationData: validation });
+    server.queue("POST intervention", {
+      status: 200,
+      data: { checksum: "k" },
+      messages: [warning("Photo floue")],
+    });
+    await methods().sendIntervFullAction(false, await load(DAY, 7));
+    server.queue("POST intervention", { status: 422, messages: [error("Signature manquante")] });
+    await methods().sendIntervFullAction(false, await load(DAY, 7));
+    expect(texts()).toEqual(["F-7[T] WARNING: W-Photo floue", "N°F-7: [T] ERROR: E-Signature manquante"]);
+  });
+
+  it("lets a transport error reach the queue's handler", async () => {
+    await storeIntervention(DAY, 7, { dossierNo: "F-7" }, { validationData: validation });
+    WsDriver.instance.timeoutMs = 100;
+    server.queue("POST intervention", { status: 200, stall: true });
+    const interv = await load(DAY, 7);
+    queue().registerIntervAction(7, () => methods().sendIntervFullAction(false, interv));
+    await queue().getIntervActionCompletion(7);
+    expect(texts()[0]).toMatch(/^Error No answer within/);
+    expect(reports).toHaveLength(1);
+  });
+});
+
+describe("resending unsent work", () => {
+  async function storeMixedWork() {
+    await storeIntervention(DAY, 1, { dossierNo: "A" }, { statusSyncQueue: [status(1, "x")] });
+    await storeIntervention(
+      DAY,
+      2,
+      { dossierNo: "B" },
+      { statusSyncQueue: [status(1, "x")] },
+      { synced: true },
+    );
+    await storeIntervention(
+      DAY2,
+      3,
+      { dossierNo: "C" },
+      { statusSyncQueue: [status(1, "x")], validationData: { needSync: true } },
+    );
+    await storeIntervention(DAY2, 4, { dossierNo: "D" }, {});
+    await storeIntervention(DAY2, 5, { dossierNo: "E" }, { validationData: { needSync: false } });
+  }
+
+  it("sends each selected intervention's work, the validation first, never a synced one", async () => {
+    await storeMixedWork();
+    await methods().sendAllCachedInterventions({ mounted: true });
+    await Promise.all([1, 2, 3, 4, 5].map((id) => queue().getIntervActionCompletion(id)));
+    const sent = server.log
+      .filter((r) => r.path !== "verifiy-access")
+      .map((r) => `${r.method} ${r.url.split("/v1/")[1]}`);
+    expect(sent.sort()).toEqual(["POST intervention", "PUT intervention/status?interv-id=1"]);
+    expect(JSON.parse(server.log.find((r) => r.method === "POST")!.body).intervID).toBe(3);
+    expect(texts()).toEqual([]);
+  });
+
+  it.each([
+    ["no stored work", false, false],
+    ["a refused token", true, true],
+    ["nothing to send", true, false],
+  ])("shows 'No data to sync' with %s", async (_n, withWork, refuse) => {
+    if (withWork)
+      await storeIntervention(
+        DAY,
+        4,
+        { dossierNo: "D" },
+        refuse ? { statusSyncQueue: [status(1, "x")] } : {},
+      );
+    if (refuse) user = null;
+    await methods().sendAllCachedInterventions({ mounted: true });
+    expect(texts()).toEqual(["No data to sync"]);
+    expect(server.log.filter((r) => r.path !== "verifiy-access")).toHaveLength(0);
+  });
+
+  it("says it in French for a French screen, and nothing for a screen that is gone", async () => {
+    setBackendHooks({ isFrench: () => true });
+    await methods().sendAllCachedInterventions({ mounted: true });
+    await methods().sendAllCachedInterventions({ mounted: false });
+    expect(texts()).toEqual(["Aucune donnée à synchroniser"]);
+  });
+
+  it("quietly shows one notice however many it queues, and nothing when none is selected", async () => {
+    await methods().retryToSendAllCachedInterventions();
+    expect(texts()).toEqual([]);
+    await storeMixedWork();
+    await methods().retryToSendAllCachedInterventions();
+    expect(texts()).toEqual([
+      "Folders are not synchronized and will be sent at the same time as the current synchronization",
+    ]);
+  });
+});
+
+describe("transfer", () => {
+  const parts = () => [Object.assign({ id: 11, qtyTransf: 2, toJson: () => ({ id: 11, qtyTransf: 2 }) })];
+
+  it("is true on 200, even with a blank body, and posts the depots and the lines", async () => {
+    server.queue("POST stock/transfer-parts", { status: 200, raw: "" });
+    expect(await methods().sendTransferPartsAction(-1, 12, parts() as never)).toBe(true);
+    const req = server.log.at(-1)!;
+    expect(req.url).toBe(
+      "/proj/runtime/rest/api/mobile/v1/stock/transfer-parts?depot-in-id=-1&depot-out-id=12",
+    );
+    expect(JSON.parse(req.body)).toEqual({ parts: [{ id: 11, qtyTransf: 2 }] });
+    expect(texts()).toEqual([]);
+  });
+
+  it.each([
+    [{ status: 200, data: null, messages: [warning("Stock bas")] }, true, "[T] WARNING: W-Stock bas"],
+    [{ status: 500, raw: "" }, false, ". Server return 500 code"],
+  ])("answered %j gives %s and shows %j", async (reply, result, text) => {
+    server.queue("POST stock/transfer-parts", reply);
+    expect(await methods().sendTransferPartsAction(12, -1, parts() as never)).toBe(result);
+    expect(texts()).toEqual([text]);
+  });
+
+  it("is false with the token snack bar when the token check fails", async () => {
+    user = null;
+    expect(await methods().sendTransferPartsAction(-1, 12, [])).toBe(false);
+    expect(texts()).toEqual([NO_VALID_TOKEN_TEXT]);
+  });
+});
