@@ -2,7 +2,7 @@
 // refresh tokens with "offline_access", and a plain login form the tests can fill in.
 import { generateKeyPairSync, randomBytes } from "node:crypto";
 import type { IncomingMessage, ServerResponse } from "node:http";
-import Provider, { type Configuration, type KoaContextWithOIDC } from "oidc-provider";
+import Provider, { type Configuration } from "oidc-provider";
 import { isLoopbackHost } from "../src/platform/oidc";
 import { escapeHtml, readBody, send } from "./http";
 
@@ -62,6 +62,21 @@ ${error ? `<p role="alert" style="color: #b00020">${escapeHtml(error)}</p>` : ""
 </form></body></html>`;
 }
 
+/**
+ * A refresh token needs "offline_access" granted through a consent prompt; the app asks for the
+ * scope without naming the prompt, so the sandbox adds it the way a real provider's policy would.
+ */
+function withConsentPrompt(pathAndQuery: string): string {
+  const q = pathAndQuery.indexOf("?");
+  if (q < 0 || pathAndQuery.slice(0, q) !== "/auth") return pathAndQuery;
+  const params = new URLSearchParams(pathAndQuery.slice(q + 1));
+  if (!(params.get("scope") ?? "").split(" ").includes("offline_access") || params.has("prompt")) {
+    return pathAndQuery;
+  }
+  params.set("prompt", "consent");
+  return `/auth?${params}`;
+}
+
 export function createSandboxOidc(options: OidcOptions): SandboxOidc {
   const mountPath = new URL(options.issuer).pathname.replace(/\/$/, "");
   const users = new Map(options.users.map((u) => [u.sub, u]));
@@ -89,7 +104,24 @@ export function createSandboxOidc(options: OidcOptions): SandboxOidc {
     pkce: { required: () => true },
     jwks: { keys: [signingKey()] },
     cookies: { keys: [randomBytes(32).toString("hex")] },
-    ttl: { AccessToken: options.accessTokenTtlS ?? 3600 },
+    ttl: {
+      AccessToken: options.accessTokenTtlS ?? 3600,
+      AuthorizationCode: 60,
+      IdToken: 3600,
+      Interaction: 3600,
+      Grant: 14 * 86400,
+      Session: 14 * 86400,
+      RefreshToken: 14 * 86400,
+    },
+    renderError: (
+      ctx: { type: string; body: string },
+      out: { error: string; error_description?: string },
+    ) => {
+      ctx.type = "html";
+      ctx.body = `<!doctype html><title>Login error</title><p>${escapeHtml(
+        `${out.error}: ${out.error_description ?? ""}`,
+      )}</p>`;
+    },
     features: { devInteractions: { enabled: false } },
     clientBasedCORS: (_ctx, origin) => {
       try {
@@ -119,19 +151,6 @@ export function createSandboxOidc(options: OidcOptions): SandboxOidc {
 
   const provider = new Provider(options.issuer, configuration);
   provider.proxy = false;
-
-  // A refresh token needs "offline_access" granted through a consent prompt; the app asks for the
-  // scope without naming the prompt, so the sandbox adds it as a real provider would require it.
-  provider.use(async (ctx: KoaContextWithOIDC, next) => {
-    if (ctx.path === "/auth" && ctx.method === "GET") {
-      const q = { ...ctx.query } as Record<string, string>;
-      if (typeof q.scope === "string" && q.scope.split(" ").includes("offline_access") && !q.prompt) {
-        q.prompt = "consent";
-        ctx.query = q;
-      }
-    }
-    await next();
-  });
 
   const callback = provider.callback();
 
@@ -193,8 +212,9 @@ export function createSandboxOidc(options: OidcOptions): SandboxOidc {
         }
         return;
       }
-      (req as IncomingMessage & { originalUrl?: string }).originalUrl = url;
-      req.url = rest;
+      const target = withConsentPrompt(rest);
+      (req as IncomingMessage & { originalUrl?: string }).originalUrl = mountPath + target;
+      req.url = target;
       await callback(req, res);
     },
     async isAccessToken(token) {
