@@ -78,8 +78,9 @@ const KEY_MARK = "\uDBFF\uDBFF";
 const DEC_MARK = "\uDBFE\uDBFE";
 const MARKS = /"(?:\\udbff\\udbff|\\udbfe\\udbfe([^"]*)")/g;
 const MAYBE_INDEX_KEY = /"(?:0|[1-9]\d*)"\s*:/;
-const STRING_TOKEN = /"((?:[^"\\]|\\.)*)"(\s*:)?/g;
-const INDEX_BODY = /^(?:0|[1-9]\d*)$/;
+// A quote right after "{" or "," (blanks between) cannot be escaped, so it opens a real key: inside a
+// string every quote is preceded by a backslash.
+const INDEX_KEY = /([{,]\s*)"(0|[1-9]\d*)"(?=\s*:)/g;
 const INT_KEY = /^(?:0|-?[1-9]\d*)$/;
 
 /** Encodes a JSON value or a record (through its writer) to text; `indent` as JSON.stringify's. */
@@ -114,10 +115,7 @@ export function encodeJson(value: unknown, indent?: number): string {
  */
 export function decodeJson(text: string): unknown {
   if (!MAYBE_INDEX_KEY.test(text)) return JSON.parse(text);
-  const marked = text.replace(STRING_TOKEN, (m, body: string, colon: string | undefined) =>
-    colon !== undefined && INDEX_BODY.test(body) ? `"${KEY_MARK}${body}"${colon}` : m,
-  );
-  return JSON.parse(marked);
+  return JSON.parse(text.replace(INDEX_KEY, `$1"${KEY_MARK}$2"`));
 }
 
 function unmark(key: string): string {
