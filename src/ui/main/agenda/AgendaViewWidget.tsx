@@ -1,0 +1,318 @@
+// The planning grid: one page per day or per Monday-based week, an hour column, hour lines, the boxes
+// of each day and the current-time marker. Every vertical position is written against the CSS
+// variable --agenda-zoom, so the screen zooms by changing that variable and scrolls with a transform:
+// neither re-renders the boxes.
+import { IonIcon } from "@ionic/react";
+import { alertCircleOutline } from "ionicons/icons";
+import { memo, useEffect, useState } from "react";
+import { type I18n, tr } from "../../../i18n/I18n";
+import { RuntimeUtil } from "../../../utils/RuntimeUtil";
+import type { AgendaItemLoader } from "./AgendaItemLoader";
+import { type AgendaViewItem, minutesOf, type TimeOfDay } from "./AgendaViewItem";
+import {
+  EVENT_BORDER_RADIUS,
+  EVENT_GAP,
+  getDayPaneWidth,
+  getPageDateRange,
+  HEADER_HEIGHT,
+  HOUR_COLUMN_WIDTH,
+  HOUR_HEIGHT,
+  HOUR_MARKS,
+  MINUTES_PER_DAY,
+} from "./agendaGeometry";
+import { type EventColors, getEventColor, NOW_MARKER_COLOR, sameDate } from "./EventColors";
+
+export const ZOOM_VAR = "--agenda-zoom";
+
+/** A length of `unzoomed` pixels at zoom 1, plus `fixed` pixels. */
+function zoomed(unzoomed: number, fixed = 0): string {
+  return `calc(${fixed}px + var(${ZOOM_VAR}) * ${unzoomed}px)`;
+}
+
+function minutesToPx(minutes: number): number {
+  return (minutes * HOUR_HEIGHT) / 60;
+}
+
+/** Both languages of the app write the hours of the day as 24-hour "HH:mm". */
+function hourLabel(hour: number): string {
+  return `${String(hour).padStart(2, "0")}:00`;
+}
+
+export interface AgendaPageProps {
+  loader: AgendaItemLoader;
+  page: number;
+  daysPerPage: number;
+  startDate: Date;
+  width: number;
+  colors: EventColors;
+  nowDate: Date;
+  refreshCounter: number;
+  i18n: I18n | null;
+}
+
+/** One page of the grid. It prepares the loader's page cache and draws each day as its list arrives. */
+export const AgendaPage = memo(function AgendaPage(props: AgendaPageProps) {
+  const { loader, page, daysPerPage, startDate, width, colors, nowDate, refreshCounter, i18n } = props;
+  const [days] = useState(() => getPageDateRange(page, startDate, daysPerPage));
+  const [pending, setPending] = useState<Promise<AgendaViewItem[]>[]>([]);
+  const pane = getDayPaneWidth(width, daysPerPage);
+
+  useEffect(() => {
+    void refreshCounter;
+    loader.prepPageCache(page, days);
+    setPending(days.map((d) => loader.getEvents(d)));
+  }, [loader, page, days, refreshCounter]);
+
+  return (
+    <div className="agenda-page" style={{ position: "absolute", inset: 0 }} data-page={page}>
+      <LinesGrid width={width} daysPerPage={daysPerPage} />
+      <HoursColumn />
+      {days.map((day, i) => (
+        <DayEvents
+          key={day.getTime()}
+          day={day}
+          index={i}
+          pane={pane}
+          pending={pending[i]}
+          colors={colors}
+          nowDate={nowDate}
+          i18n={i18n}
+        />
+      ))}
+    </div>
+  );
+});
+
+function LinesGrid({ width, daysPerPage }: { width: number; daysPerPage: number }) {
+  const pane = getDayPaneWidth(width, daysPerPage);
+  const lines = [];
+  for (let h = 0; h < HOUR_MARKS; h++) {
+    lines.push(
+      <div
+        key={`h${h}`}
+        className="agenda-hour-line"
+        style={{
+          position: "absolute",
+          left: HOUR_COLUMN_WIDTH,
+          width: width - HOUR_COLUMN_WIDTH,
+          height: 1,
+          top: zoomed(h * HOUR_HEIGHT, HEADER_HEIGHT - 0.5),
+          background: "var(--agenda-divider)",
+        }}
+      />,
+    );
+  }
+  if (daysPerPage > 1) {
+    for (let i = 0; i < daysPerPage; i++) {
+      lines.push(
+        <div
+          key={`d${i}`}
+          className="agenda-day-line"
+          style={{
+            position: "absolute",
+            top: 0,
+            left: HOUR_COLUMN_WIDTH + pane * i,
+            width: 1,
+            height: zoomed(HOUR_MARKS * HOUR_HEIGHT, HEADER_HEIGHT),
+            background: "var(--agenda-divider)",
+          }}
+        />,
+      );
+    }
+  }
+  return <>{lines}</>;
+}
+
+function HoursColumn() {
+  const labels = [];
+  for (let h = 1; h < HOUR_MARKS - 1; h++) {
+    labels.push(
+      <div
+        key={h}
+        className="agenda-hour-label"
+        style={{
+          position: "absolute",
+          left: 0,
+          width: HOUR_COLUMN_WIDTH,
+          top: zoomed(h * HOUR_HEIGHT - HOUR_HEIGHT / 2, HEADER_HEIGHT),
+          height: zoomed(HOUR_HEIGHT),
+          display: "flex",
+          alignItems: "center",
+          justifyContent: "center",
+          fontSize: 13,
+          overflow: "hidden",
+        }}
+      >
+        {hourLabel(h)}
+      </div>,
+    );
+  }
+  return (
+    <div
+      className="agenda-hours"
+      style={{
+        position: "absolute",
+        left: 0,
+        top: 0,
+        width: HOUR_COLUMN_WIDTH,
+        height: zoomed(HOUR_MARKS * HOUR_HEIGHT, HEADER_HEIGHT),
+        background: "var(--agenda-surface)",
+      }}
+    >
+      {labels}
+    </div>
+  );
+}
+
+interface DayEventsProps {
+  day: Date;
+  index: number;
+  pane: number;
+  pending: Promise<AgendaViewItem[]> | undefined;
+  colors: EventColors;
+  nowDate: Date;
+  i18n: I18n | null;
+}
+
+const DayEvents = memo(function DayEvents({
+  day,
+  index,
+  pane,
+  pending,
+  colors,
+  nowDate,
+  i18n,
+}: DayEventsProps) {
+  // A day rebuilt with a new pending list keeps the boxes it shows until the new list arrives.
+  const [items, setItems] = useState<AgendaViewItem[]>([]);
+  useEffect(() => {
+    if (!pending) return;
+    let live = true;
+    pending.then(
+      (list) => {
+        if (live) setItems([...list]);
+      },
+      () => {},
+    );
+    return () => {
+      live = false;
+    };
+  }, [pending]);
+
+  const left = HOUR_COLUMN_WIDTH + pane * index;
+  const isToday = sameDate(day, nowDate);
+  return (
+    <div className="agenda-day" data-day={day.getTime()} data-count={items.length}>
+      {items.map((item) => (
+        <EventBox
+          key={`${item.id}@${minutesOf(item.start)}`}
+          item={item}
+          left={left + EVENT_GAP}
+          width={pane - 2 * EVENT_GAP}
+          colors={colors}
+          nowDate={nowDate}
+          i18n={i18n}
+        />
+      ))}
+      {isToday && (
+        <NowMarker
+          left={left}
+          width={pane}
+          time={{ hour: nowDate.getHours(), minute: nowDate.getMinutes() }}
+        />
+      )}
+    </div>
+  );
+});
+
+function boxHeightMinutes(start: TimeOfDay, end: TimeOfDay): number {
+  const m = minutesOf(end) - minutesOf(start);
+  return m < 0 ? MINUTES_PER_DAY - minutesOf(start) : m;
+}
+
+interface EventBoxProps {
+  item: AgendaViewItem;
+  left: number;
+  width: number;
+  colors: EventColors;
+  nowDate: Date;
+  i18n: I18n | null;
+}
+
+function EventBox({ item, left, width, colors, nowDate, i18n }: EventBoxProps) {
+  const fill = getEventColor(item, colors, nowDate);
+  const text = RuntimeUtil.getEventTextColor(fill);
+  const forcedText = tr(i18n, "Intervention forcée", "Forced intervention");
+  return (
+    <div
+      className="agenda-box"
+      data-id={item.id}
+      data-group={item.isGroup ? "1" : undefined}
+      style={{
+        position: "absolute",
+        left,
+        width: Math.max(0, width),
+        top: zoomed(minutesToPx(minutesOf(item.start)), HEADER_HEIGHT),
+        height: zoomed(minutesToPx(boxHeightMinutes(item.start, item.end))),
+        background: fill,
+        color: text,
+        borderRadius: EVENT_BORDER_RADIUS,
+        overflow: "hidden",
+        boxSizing: "border-box",
+        padding: "2px 4px",
+        display: "flex",
+        alignItems: "flex-start",
+        contain: "layout paint",
+      }}
+    >
+      {item.forced && (
+        <IonIcon
+          icon={alertCircleOutline}
+          title={forcedText}
+          aria-label={forcedText}
+          style={{ flex: "none", marginRight: 10, fontSize: 20 }}
+        />
+      )}
+      <div style={{ minWidth: 0 }}>
+        <div className="agenda-box-title" style={{ fontSize: 15, fontWeight: 500, whiteSpace: "nowrap" }}>
+          {item.title.toUpperCase()}
+        </div>
+        <div className="agenda-box-desc" style={{ fontSize: 13, whiteSpace: "nowrap" }}>
+          {item.description}
+        </div>
+      </div>
+    </div>
+  );
+}
+
+function NowMarker({ left, width, time }: { left: number; width: number; time: TimeOfDay }) {
+  const top = minutesToPx(minutesOf(time));
+  return (
+    <>
+      <div
+        className="agenda-now-line"
+        style={{
+          position: "absolute",
+          left,
+          width,
+          height: 1.5,
+          top: zoomed(top, HEADER_HEIGHT - 0.75),
+          background: NOW_MARKER_COLOR,
+          borderRadius: EVENT_BORDER_RADIUS,
+        }}
+      />
+      <div
+        className="agenda-now-dot"
+        style={{
+          position: "absolute",
+          left: left - 4,
+          width: 8,
+          height: 8,
+          top: zoomed(top, HEADER_HEIGHT - 4),
+          borderRadius: 4,
+          background: NOW_MARKER_COLOR,
+        }}
+      />
+    </>
+  );
+}
