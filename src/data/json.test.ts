@@ -15,6 +15,7 @@ import {
   JsonFormatError,
   JsonMap,
   JsonTypeError,
+  jsonEntries,
 } from "./json";
 import { SyncDataInfo } from "./SyncDataInfo";
 import { UserInfo } from "./UserInfo";
@@ -149,6 +150,18 @@ describe("integer-keyed maps", () => {
     expect(encodeJson(w)).toBe(text);
     // JSON.parse would have put "5" and "12" first; the readers accept its output too.
     expect([...InterventionWork.fromJson(JSON.parse(text)).parts!.keys()]).toEqual([5, 12, -1]);
+  });
+
+  it.each([
+    '{"d":"{\\"5\\":1,\\"6\\":2}","m":{"6":1,"5":2}}',
+    '{"d":"ends with a backslash \\\\","6":1,"5":2}',
+    '{ "6" : 1 ,\n "5" :2}',
+  ])("keeps integer keys in order and strings intact in %s", (text) => {
+    const back = encodeJson(decodeJson(text));
+    expect(JSON.parse(back)).toEqual(JSON.parse(text));
+    const keys = (jsonEntries(decodeJson(text)) ?? []).map(([k]) => k);
+    expect(keys.filter((k) => k === "6" || k === "5")).toEqual(keys.includes("m") ? [] : ["6", "5"]);
+    expect(back.indexOf('"6"')).toBeLessThan(back.lastIndexOf('"5"'));
   });
 
   it("leaves texts that look like keys inside strings alone", () => {

@@ -87,6 +87,30 @@ describe("reading and writing an intervention", () => {
   });
 });
 
+describe("attaching a work record", () => {
+  it("fills only what the work record lacks, sharing the intervention's workflow and documents", () => {
+    const i = interv({
+      statusWorkflow: { "5": null },
+      attachments: [{ id: 31 }],
+      product: { sn01: "A", sn02: "B" },
+    });
+    const fresh = new InterventionWork(1);
+    i.attachWork(fresh);
+    expect(i.work).toBe(fresh);
+    expect(fresh.workWorkflow).toBe(i.statusWorkflow);
+    expect(fresh.attachments).toBe(i.attachments);
+    expect([fresh.sn01, fresh.sn02]).toEqual(["A", "B"]);
+    const own = InterventionWork.fromJson({
+      statusSyncQueue: [],
+      statusHistory: [],
+      attachments: [],
+      sn01: "X",
+    });
+    i.attachWork(own);
+    expect([own.attachments, own.sn01, own.sn02]).toEqual([[], "X", "B"]);
+  });
+});
+
 describe("workability", () => {
   const base = { intervID: 1, intervDate: DAY, closed: false };
   it.each([

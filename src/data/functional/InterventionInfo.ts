@@ -177,6 +177,18 @@ export class InterventionInfo extends JsonRecord {
       .done();
   }
 
+  /**
+   * Attaches a work record as the local store loads it, filling what it lacks from this record: the
+   * workflow and the documents (the same map and list) and the main product's serial numbers.
+   */
+  attachWork(work: InterventionWork): void {
+    work.workWorkflow ??= this.statusWorkflow;
+    work.attachments ??= this.attachments;
+    work.sn01 ??= this.product?.sn01 ?? null;
+    work.sn02 ??= this.product?.sn02 ?? null;
+    this.work = work;
+  }
+
   /** The day as a local date-time, or null. */
   get intervDateTime(): Date | null {
     return this.intervDate === null ? null : new Date(this.intervDate);
