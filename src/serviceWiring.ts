@@ -6,6 +6,7 @@ import { DataHooks } from "./data/hooks";
 import { ErrorManager } from "./errors/ErrorManager";
 import { I18nFr, I18n } from "./i18n";
 import { ConnectionScreen } from "./ui/main/ConnectionScreen";
+import { wirePlanning } from "./ui/main/agenda/wiring";
 
 export function wireServices(): void {
   setBackendHooks({
@@ -19,4 +20,5 @@ export function wireServices(): void {
     isFrenchTextSet: () => I18n.current instanceof I18nFr,
     isWorkableDay: (day) => CurrentConfig.instance.isWorkableDay(day),
   });
+  wirePlanning();
 }

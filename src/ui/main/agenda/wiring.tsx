@@ -1,0 +1,37 @@
+// Connects the planning to the services below it and to the root's main screens.
+import { DataSyncEventStream } from "../../../backend/DataSyncEventStream";
+import { DataSyncMethods } from "../../../backend/DataSyncMethods";
+import { StockAndPriceLoader } from "../../../backend/StockAndPriceLoader";
+import { setRefreshIntervDay } from "../../../backend/stock/wiring";
+import { WsDriver } from "../../../backend/ws/WsDriver";
+import { DataUtils } from "../../../utils/DataUtils";
+import { registerMainScreens } from "../../CurrentScreenState";
+import { AgendaItemLoader } from "./AgendaItemLoader";
+import { setPlanningServices } from "./planningServices";
+import { WeekViewScreen } from "./WeekViewScreen";
+
+export function wirePlanning(): void {
+  setPlanningServices({
+    ensureAccessTokenValidity: (interactive) => WsDriver.instance.ensureAccessTokenValidity(interactive),
+    getInterventions: (from, to, intervID) => WsDriver.instance.getInterventions(from, to, { intervID }),
+    loadPrices: (day, onlyMissing) => StockAndPriceLoader.instance.loadPrices(day, onlyMissing),
+    hasActiveActions: () => DataSyncEventStream.instance.hasActiveActions(),
+    retryToSendAllCachedInterventions: () => DataSyncMethods.instance.retryToSendAllCachedInterventions(),
+    ensureInterventionWorkable: (info) => DataUtils.ensureInterventionWorkable(info),
+  });
+  // A reception or a recovery reloads today with a fresh loader of its own.
+  setRefreshIntervDay(() => new AgendaItemLoader().refreshIntervDay());
+  registerMainScreens({
+    planning: (params, key) => (
+      <WeekViewScreen
+        key={key}
+        swipeEnabled={params.swipe}
+        daysPerPage={params.daysPerPage}
+        groupFilter={params.group}
+        isSubView={params.isGroupSubView}
+        screenState={params.screenState}
+        firstDay={params.startDate}
+      />
+    ),
+  });
+}
