@@ -2,6 +2,7 @@
 // switches, the part catalogue with the technician's stock figures, the cost and price lists of the
 // day's interventions, depots, depot parts and awaiting lines. Network answers are gathered first and
 // written afterwards in short transactions, so a slow back end never holds the database lock.
+import { jsonEntries } from "../data/json";
 import { joinPath } from "../platform/files";
 import { platform } from "../platform";
 import { LastValueStream } from "../utils/stream";
@@ -427,8 +428,9 @@ export class StockAndPriceLoader {
     }
     const rows: [number, string][] = [];
     if (!answer.isBodyBlank && answer.data != null) {
-      const data = asObject(answer.data, "prices");
-      for (const [key, value] of Object.entries(data)) {
+      // Integer-like keys come marked from the decoder, which keeps their order.
+      const entries = jsonEntries(asObject(answer.data, "prices")) ?? [];
+      for (const [key, value] of entries) {
         const partId = integerKey(key);
         if (!Array.isArray(value))
           throw new Error(`Invalid prices answer: the prices of part ${partId} are not a list`);
