@@ -5,15 +5,19 @@ import { snackBarStore } from "../utils/runtime/snackbar";
 import { DataSyncEventStream } from "./DataSyncEventStream";
 import { DataSyncMethods, NO_VALID_TOKEN_TEXT } from "./DataSyncMethods";
 import { resetBackendHooksForTests, setBackendHooks } from "./hooks";
-import { type ClientEnv, setUpClient } from "./ws/testing/clientSetup";
-import { type RestServer, startRestServer } from "./ws/testing/restServer";
+import {
+  type Sandbox,
+  type SandboxClientEnv,
+  setUpSandboxClient,
+  startClientSandbox,
+} from "./ws/testing/sandboxClient";
 import { storeIntervention, syncedRow } from "./ws/testing/storedInterventions";
 import { WsDriver } from "./ws/WsDriver";
 
 const DAY = new Date(2024, 2, 5);
 const DAY2 = new Date(2024, 2, 6);
-let server: RestServer;
-let env: ClientEnv;
+let sandbox: Sandbox;
+let env: SandboxClientEnv;
 let reports: unknown[];
 let user: unknown;
 
@@ -43,14 +47,11 @@ const warning = (m: string) => ({ errorType: "T", severityLevel: "WARNING", erro
 const error = (m: string) => ({ errorType: "T", severityLevel: "ERROR", errorCode: "E", errorMesage: m });
 
 beforeAll(async () => {
-  server = await startRestServer();
+  sandbox = await startClientSandbox();
 });
-afterAll(() => server.close());
+afterAll(() => sandbox.close());
 beforeEach(async () => {
-  server.log.length = 0;
-  server.fixture.statusUploads.length = 0;
-  server.fixture.interventionUploads.length = 0;
-  env = await setUpClient(server.endpoint, { database: true });
+  env = await setUpSandboxClient(sandbox, { database: true });
   snackBarStore.resetForTests();
   snackBarStore.attachHost();
   reports = [];
@@ -71,7 +72,7 @@ describe("status upload", () => {
   it("sends nothing for an empty queue", async () => {
     await storeIntervention(DAY, 5, { dossierNo: "F-5" }, {});
     await methods().sendIntervStatusAction(true, await load(DAY, 5));
-    expect(server.log).toHaveLength(0);
+    expect(env.requests()).toHaveLength(0);
   });
 
   it("sends the queue, empties and stores it, and marks that intervention only", async () => {
@@ -82,7 +83,7 @@ describe("status upload", () => {
       { statusSyncQueue: [status(1, "En route"), status(2, "Arrivé")] },
     );
     await storeIntervention(DAY, 6, { dossierNo: "F-6" }, { statusSyncQueue: [status(3, "x")] });
-    server.queue("PUT intervention/status", {
+    sandbox.control.queue("PUT intervention/status", {
       status: 200,
       data: null,
       messages: [warning("Heure corrigée")],
@@ -90,8 +91,8 @@ describe("status upload", () => {
     const interv = await load(DAY, 5);
     await methods().sendIntervStatusAction(true, interv);
 
-    const req = server.log.at(-1)!;
-    expect(req.url).toBe("/proj/runtime/rest/api/mobile/v1/intervention/status?interv-id=5");
+    const req = env.last();
+    expect(req.uri).toBe("/corvanto-demo/runtime/rest/api/mobile/v1/intervention/status?interv-id=5");
     expect(JSON.parse(req.body).map((s: { desc: string }) => s.desc)).toEqual(["En route", "Arrivé"]);
     expect(interv.work!.statusSyncQueue).toEqual([]);
     expect((await load(DAY, 5)).work!.statusSyncQueue).toEqual([]);
@@ -117,10 +118,10 @@ describe("status upload", () => {
       { status: 500, messages: [error("Refusé"), warning("Vérifier")] },
       "N°F-5: [T] ERROR: E-Refusé\n[T] WARNING: W-Vérifier",
     ],
-    ["an empty 404", { status: 404, raw: "" }, "N°F-5: . Server return 404 code"],
+    ["an empty 404", { status: 404, malformed: "" }, "N°F-5: . Server return 404 code"],
   ])("on a failure with %s, shows the prefixed text and changes nothing", async (_n, reply, text) => {
     await storeIntervention(DAY, 5, { dossierNo: "F-5" }, { statusSyncQueue: [status(1, "En route")] });
-    server.queue("PUT intervention/status", reply);
+    sandbox.control.queue("PUT intervention/status", reply);
     await methods().sendIntervStatusAction(false, await load(DAY, 5));
     expect(texts()).toEqual([text]);
     expect((await load(DAY, 5)).work!.statusSyncQueue).toHaveLength(1);
@@ -132,13 +133,13 @@ describe("status upload", () => {
     env.setTokens({});
     await methods().sendIntervStatusAction(false, await load(DAY, 5));
     expect(texts()).toEqual(["N°F-5: . Server return ?? code"]);
-    expect(server.log).toHaveLength(0);
+    expect(env.requests()).toHaveLength(0);
   });
 
   it("writes a bug report and shows 'Cannot send data' when the transport fails, without failing the queue", async () => {
     await storeIntervention(DAY, 5, { dossierNo: "F-5" }, { statusSyncQueue: [status(1, "x")] });
     WsDriver.instance.timeoutMs = 100;
-    server.queue("PUT intervention/status", { status: 200, stall: true });
+    sandbox.control.queue("PUT intervention/status", { status: 200, delayMs: 1500 });
     const interv = await load(DAY, 5);
     queue().registerIntervAction(5, () => methods().sendIntervStatusAction(false, interv));
     await queue().getIntervActionCompletion(5);
@@ -152,7 +153,7 @@ describe("status upload", () => {
     user = null;
     await methods().sendIntervStatusAction(true, await load(DAY, 5));
     expect(shown()).toEqual([{ text: NO_VALID_TOKEN_TEXT, label: "Authorized" }]);
-    expect(server.log.filter((r) => r.path === "intervention/status")).toHaveLength(0);
+    expect(env.requests().filter((r) => r.path === "intervention/status")).toHaveLength(0);
   });
 });
 
@@ -162,13 +163,13 @@ describe("full upload", () => {
   it.each([
     ["a checksum", { status: 200, data: { checksum: 12345 } }, { synced: 1, checksum: "12345" }],
     ["data without checksum", { status: 200, data: {} }, { synced: 1, checksum: "--" }],
-    ["a blank body", { status: 200, raw: "" }, { synced: 0, checksum: "c0" }],
+    ["a blank body", { status: 200, malformed: "" }, { synced: 0, checksum: "c0" }],
     ["data null", { status: 200, data: null }, { synced: 0, checksum: "c0" }],
   ])("answered 200 with %s", async (_n, reply, row) => {
     await storeIntervention(DAY, 7, { dossierNo: "F-7" }, { validationData: validation });
-    server.queue("POST intervention", reply);
+    sandbox.control.queue("POST intervention", reply);
     await methods().sendIntervFullAction(true, await load(DAY, 7));
-    const req = server.log.at(-1)!;
+    const req = env.last();
     expect(`${req.method} ${req.path}`).toBe("POST intervention");
     expect(JSON.parse(req.body)).toMatchObject({ intervID: 7, intervComment: "RAS" });
     expect(await syncedRow(DAY, 7)).toEqual(row);
@@ -176,13 +177,13 @@ describe("full upload", () => {
 
   it("shows the accepted warnings after the folder number, and the failure text with its prefix", async () => {
     await storeIntervention(DAY, 7, { dossierNo: "F-7" }, { validationData: validation });
-    server.queue("POST intervention", {
+    sandbox.control.queue("POST intervention", {
       status: 200,
       data: { checksum: "k" },
       messages: [warning("Photo floue")],
     });
     await methods().sendIntervFullAction(false, await load(DAY, 7));
-    server.queue("POST intervention", { status: 422, messages: [error("Signature manquante")] });
+    sandbox.control.queue("POST intervention", { status: 422, messages: [error("Signature manquante")] });
     await methods().sendIntervFullAction(false, await load(DAY, 7));
     expect(texts()).toEqual(["F-7[T] WARNING: W-Photo floue", "N°F-7: [T] ERROR: E-Signature manquante"]);
   });
@@ -190,7 +191,7 @@ describe("full upload", () => {
   it("lets a transport error reach the queue's handler", async () => {
     await storeIntervention(DAY, 7, { dossierNo: "F-7" }, { validationData: validation });
     WsDriver.instance.timeoutMs = 100;
-    server.queue("POST intervention", { status: 200, stall: true });
+    sandbox.control.queue("POST intervention", { status: 200, delayMs: 1500 });
     const interv = await load(DAY, 7);
     queue().registerIntervAction(7, () => methods().sendIntervFullAction(false, interv));
     await queue().getIntervActionCompletion(7);
@@ -223,11 +224,12 @@ describe("resending unsent work", () => {
     await storeMixedWork();
     await methods().sendAllCachedInterventions({ mounted: true });
     await Promise.all([1, 2, 3, 4, 5].map((id) => queue().getIntervActionCompletion(id)));
-    const sent = server.log
+    const sent = env
+      .requests()
       .filter((r) => r.path !== "verifiy-access")
-      .map((r) => `${r.method} ${r.url.split("/v1/")[1]}`);
+      .map((r) => `${r.method} ${r.uri.split("/v1/")[1]}`);
     expect(sent.sort()).toEqual(["POST intervention", "PUT intervention/status?interv-id=1"]);
-    expect(JSON.parse(server.log.find((r) => r.method === "POST")!.body).intervID).toBe(3);
+    expect(JSON.parse(env.requests().find((r) => r.method === "POST")!.body).intervID).toBe(3);
     expect(texts()).toEqual([]);
   });
 
@@ -246,7 +248,7 @@ describe("resending unsent work", () => {
     if (refuse) user = null;
     await methods().sendAllCachedInterventions({ mounted: true });
     expect(texts()).toEqual(["No data to sync"]);
-    expect(server.log.filter((r) => r.path !== "verifiy-access")).toHaveLength(0);
+    expect(env.requests().filter((r) => r.path !== "verifiy-access")).toHaveLength(0);
   });
 
   it("says it in French for a French screen, and nothing for a screen that is gone", async () => {
@@ -271,11 +273,11 @@ describe("transfer", () => {
   const parts = () => [Object.assign({ id: 11, qtyTransf: 2, toJson: () => ({ id: 11, qtyTransf: 2 }) })];
 
   it("is true on 200, even with a blank body, and posts the depots and the lines", async () => {
-    server.queue("POST stock/transfer-parts", { status: 200, raw: "" });
+    sandbox.control.queue("POST stock/transfer-parts", { status: 200, malformed: "" });
     expect(await methods().sendTransferPartsAction(-1, 12, parts() as never)).toBe(true);
-    const req = server.log.at(-1)!;
-    expect(req.url).toBe(
-      "/proj/runtime/rest/api/mobile/v1/stock/transfer-parts?depot-in-id=-1&depot-out-id=12",
+    const req = env.last();
+    expect(req.uri).toBe(
+      "/corvanto-demo/runtime/rest/api/mobile/v1/stock/transfer-parts?depot-in-id=-1&depot-out-id=12",
     );
     expect(JSON.parse(req.body)).toEqual({ parts: [{ id: 11, qtyTransf: 2 }] });
     expect(texts()).toEqual([]);
@@ -283,9 +285,9 @@ describe("transfer", () => {
 
   it.each([
     [{ status: 200, data: null, messages: [warning("Stock bas")] }, true, "[T] WARNING: W-Stock bas"],
-    [{ status: 500, raw: "" }, false, ". Server return 500 code"],
+    [{ status: 500, malformed: "" }, false, ". Server return 500 code"],
   ])("answered %j gives %s and shows %j", async (reply, result, text) => {
-    server.queue("POST stock/transfer-parts", reply);
+    sandbox.control.queue("POST stock/transfer-parts", reply);
     expect(await methods().sendTransferPartsAction(12, -1, parts() as never)).toBe(result);
     expect(texts()).toEqual([text]);
   });

@@ -1,22 +1,28 @@
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from "vitest";
 import { resetBackendHooksForTests, setBackendHooks } from "../hooks";
-import { type ClientEnv, setUpClient } from "./testing/clientSetup";
-import { type RestServer, startRestServer } from "./testing/restServer";
+import { setUpClient } from "./testing/clientSetup";
+import {
+  type Sandbox,
+  type SandboxClientEnv,
+  setUpSandboxClient,
+  startClientSandbox,
+} from "./testing/sandboxClient";
 import { NO_CONNECTION_SETTINGS } from "./uri";
 import { JSON_CONTENT_TYPE, WsDriver } from "./WsDriver";
 
-let server: RestServer;
-let env: ClientEnv;
+let sandbox: Sandbox;
+let env: SandboxClientEnv;
 const ws = () => WsDriver.instance;
-const last = () => server.log.at(-1)!;
+const last = () => env.last();
+const requests = () => env.requests();
+const API = "/corvanto-demo/runtime/rest/api/mobile/v1/";
 
 beforeAll(async () => {
-  server = await startRestServer();
+  sandbox = await startClientSandbox();
 });
-afterAll(() => server.close());
+afterAll(() => sandbox.close());
 beforeEach(async () => {
-  server.log.length = 0;
-  env = await setUpClient(server.endpoint);
+  env = await setUpSandboxClient(sandbox);
 });
 afterEach(() => resetBackendHooksForTests());
 
@@ -145,35 +151,30 @@ describe("WsDriver requests", () => {
 
   it.each(cases)("%s sends its request with the three headers", async (_n, call, method, url, type, body) => {
     await call();
-    expect(server.log).toHaveLength(1);
+    expect(requests()).toHaveLength(1);
     const req = last();
     expect(req.method).toBe(method);
-    expect(req.url).toBe(`/proj/runtime/rest/api/mobile/v1/${url}`);
-    expect(req.headers["qtx-projectid"]).toBe("PRJ-1");
+    expect(req.uri).toBe(API + url);
+    expect(req.headers["qtx-projectid"]).toBe(sandbox.projectID);
     expect(req.headers["qtx-idtoken"]).toBe("id-token-1");
-    expect(req.headers.authorization).toBe("Bearer access-token-1");
+    expect(req.headers.authorization).toBe(`Bearer ${env.accessToken}`);
+    expect(Object.keys(req.headers).filter((h) => /^qtx-|^authorization$/.test(h))).toEqual([
+      "qtx-projectid",
+      "qtx-idtoken",
+      "authorization",
+    ]);
     expect(req.headers["content-type"] ?? null).toBe(type);
     expect(req.body).toBe(body);
   });
 
-  it("decodes the body of an accepted answer as UTF-8 when the JSON names no charset", async () => {
-    server.queue("GET parameters", { status: 200, raw: '{"data":{"label":"Dépôt"}}' });
-    const res = await ws().getParameters();
-    expect(res!.isAccepted).toBe(true);
-    expect(res!.data).toEqual({ label: "Dépôt" });
-  });
-
   it("sends empty QTX headers without id token or project id, and nothing without access token", async () => {
-    env = await setUpClient(server.endpoint, { projectID: null, tokens: { accessToken: "access-token-2" } });
-    await ws().getStock();
+    await setUpClient(sandbox.projectEndpoint, { projectID: null, tokens: { accessToken: env.accessToken } });
+    const res = await ws().getStock();
+    expect(res!.statusCode).toBe(403); // the sandbox knows no empty project
     expect(last().headers["qtx-projectid"]).toBe("");
     expect(last().headers["qtx-idtoken"]).toBe("");
-    expect(last().rawHeaderNames.filter((h) => /^qtx-|^authorization$/i.test(h))).toEqual([
-      "QTX-ProjectID",
-      "QTX-IdToken",
-      "Authorization",
-    ]);
-    server.log.length = 0;
+    sandbox.control.clearRequests();
+    env = await setUpSandboxClient(sandbox);
     env.setTokens({ idToken: "id", refreshToken: "r" });
     const answers = await Promise.all([
       ws().getStock(),
@@ -183,11 +184,11 @@ describe("WsDriver requests", () => {
       ws()._verifyAccessToken(),
     ]);
     expect(answers).toEqual([null, null, null, null, false]);
-    expect(server.log).toHaveLength(0);
+    expect(requests()).toHaveLength(0);
   });
 
   it("fails every endpoint before reading tokens when the connection settings are missing", async () => {
-    env = await setUpClient(null);
+    await setUpClient(null);
     await expect(ws().getStock()).rejects.toThrow(NO_CONNECTION_SETTINGS);
     await expect(ws().getInterventions(new Date(), new Date())).rejects.toThrow(NO_CONNECTION_SETTINGS);
     expect(await ws()._verifyAccessToken()).toBe(false);
@@ -195,7 +196,7 @@ describe("WsDriver requests", () => {
   });
 
   it("refuses plain http to a host that is not loopback, before sending any token", async () => {
-    env = await setUpClient("http://backend.example.com/proj");
+    await setUpClient("http://backend.example.com/proj");
     await expect(ws().getStock()).rejects.toThrow(/only https/);
   });
 
@@ -205,7 +206,7 @@ describe("WsDriver requests", () => {
     env.network.online = true;
     env.setOnlineSetting(false);
     expect(await ws().getInterventionTransferable(5)).toBeNull();
-    expect(server.log).toHaveLength(0);
+    expect(requests()).toHaveLength(0);
   });
 
   it("uploads a bug-report package as the multipart file field bugFile", async () => {
@@ -215,10 +216,10 @@ describe("WsDriver requests", () => {
     expect(res!.statusCode).toBe(200);
     expect(res!.reasonPhrase).toBe("OK");
     const req = last();
-    expect(req.url).toBe("/proj/runtime/rest/api/mobile/v1/bug-report?param01=this+is+a+bug&param02=%2301");
+    expect(req.uri).toBe(API + "bug-report?param01=this+is+a+bug&param02=%2301");
     expect(req.headers["content-type"]).toMatch(/^multipart\/form-data; boundary=/);
-    expect(req.headers.authorization).toBe("Bearer access-token-1");
-    const upload = server.fixture.bugReports.at(-1)!;
+    expect(req.headers.authorization).toBe(`Bearer ${env.accessToken}`);
+    const upload = sandbox.state.ws.bugReports.at(-1)!;
     expect(upload).toMatchObject({
       field: "bugFile",
       fileName: "3f2a.gzip",
@@ -229,7 +230,7 @@ describe("WsDriver requests", () => {
 
   it("ends a stalled request with a time-out error", async () => {
     ws().timeoutMs = 200;
-    server.queue("GET stock", { status: 200, stall: true });
+    sandbox.control.queue("GET stock", { delayMs: 1500, status: 200 });
     await expect(ws().getStock()).rejects.toThrow(/No answer within/);
   });
 });
@@ -258,7 +259,7 @@ describe("ensureAccessTokenValidity", () => {
     ]);
     expect([a, b]).toEqual([true, true]);
     expect(calls).toEqual([{ interactive: false, force: false }]);
-    expect(server.log.map((r) => r.path)).toEqual(["verifiy-access"]);
+    expect(requests().map((r) => r.path)).toEqual(["verifiy-access"]);
     expect(ws().tokenCheckInProgress).toBeNull();
   });
 
@@ -274,16 +275,16 @@ describe("ensureAccessTokenValidity", () => {
       ],
     ],
   ])("verify-access answering %d refreshes by force only on 401", async (status, expected) => {
-    server.queue("GET verifiy-access", { status, raw: "" });
+    sandbox.control.queue("GET verifiy-access", { status, malformed: "" });
     expect(await ws().ensureAccessTokenValidity(false)).toBe(true);
     expect(calls).toEqual(expected);
   });
 
   it("does not verify the token without a refresh token, and is false without a user", async () => {
-    env.setTokens({ idToken: "id-token-1", accessToken: "access-token-1" });
+    env.setTokens({ idToken: "id-token-1", accessToken: env.accessToken });
     user = null;
     expect(await ws().ensureAccessTokenValidity(false)).toBe(false);
-    expect(server.log).toHaveLength(0);
+    expect(requests()).toHaveLength(0);
   });
 
   it("is false at once offline, also while another check runs", async () => {

@@ -1,23 +1,27 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from "vitest";
-import { setUpClient } from "./testing/clientSetup";
 import { storeIntervention } from "./testing/storedInterventions";
-import { type RestServer, startRestServer } from "./testing/restServer";
+import {
+  type Sandbox,
+  type SandboxClientEnv,
+  setUpSandboxClient,
+  startClientSandbox,
+} from "./testing/sandboxClient";
 import { WsDriver } from "./WsDriver";
 
 const DAY = new Date(2024, 2, 5);
-let server: RestServer;
+let sandbox: Sandbox;
+let env: SandboxClientEnv;
 
 beforeAll(async () => {
-  server = await startRestServer();
+  sandbox = await startClientSandbox();
 });
-afterAll(() => server.close());
+afterAll(() => sandbox.close());
 
 const line = (desc: string | null, qty: number | null, billable: boolean | null) => ({ desc, qty, billable });
 
 describe("payment calls", () => {
   beforeEach(async () => {
-    server.log.length = 0;
-    await setUpClient(server.endpoint, { database: true });
+    env = await setUpSandboxClient(sandbox, { database: true });
   });
 
   it("builds the checkout-session body from the stored intervention and its work record", async () => {
@@ -42,7 +46,7 @@ describe("payment calls", () => {
     );
     const res = await WsDriver.instance.sendPaymentRequest(DAY, 5, 25);
     expect(res!.statusCode).toBe(200);
-    const req = server.log.at(-1)!;
+    const req = env.last();
     expect(req.method).toBe("PUT");
     expect(req.path).toBe("payment/checkout-session");
     expect(req.headers["content-type"]).toBe("application/json; charset=UTF-8");
@@ -73,7 +77,7 @@ describe("payment calls", () => {
     );
     const res = await WsDriver.instance.createPaymentIntent(DAY, 6, 12.5);
     expect(res!.data).toMatchObject({ request: "PI-6-1" });
-    const req = server.log.at(-1)!;
+    const req = env.last();
     expect(req.path).toBe("payment/payment-intent");
     expect(JSON.parse(req.body)).toEqual({ intervID: 6, amount: 12.5, name: "Martin", lines: [] });
     expect(Object.keys(JSON.parse(req.body))).toEqual(["intervID", "amount", "name", "lines"]);
@@ -82,6 +86,6 @@ describe("payment calls", () => {
   it("sends nothing when the intervention is not stored locally", async () => {
     expect(await WsDriver.instance.sendPaymentRequest(DAY, 404, 1)).toBeNull();
     expect(await WsDriver.instance.createPaymentIntent(DAY, 404, 1)).toBeNull();
-    expect(server.log).toHaveLength(0);
+    expect(env.requests()).toHaveLength(0);
   });
 });

@@ -79,7 +79,7 @@ describe("sendRequest", () => {
     server = createServer((req, res) => {
       if (req.url === "/stall") return; // never answers
       res.writeHead(200, { "content-type": "application/json" });
-      res.end('{"data":"ok"}');
+      res.end('{"data":"Dépôt"}');
     });
     await new Promise<void>((r) => server.listen(0, "127.0.0.1", r));
     base = `http://127.0.0.1:${(server.address() as AddressInfo).port}`;
@@ -109,9 +109,9 @@ describe("sendRequest", () => {
     ).rejects.toBeInstanceOf(WsTransportError);
   });
 
-  it("reads the whole answer", async () => {
+  it("reads the whole answer, a JSON body without charset as UTF-8", async () => {
     const res = await sendRequest({ method: "GET", url: new URL(`${base}/ok`), headers: {} }, 5000);
     expect(res.statusCode).toBe(200);
-    expect(res.data).toBe("ok");
+    expect(res.data).toBe("Dépôt");
   });
 });
