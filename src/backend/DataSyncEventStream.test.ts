@@ -81,6 +81,8 @@ describe("DataSyncEventStream", () => {
     expect(log).toEqual(["1", "2", "4"]);
     expect(shownTexts()).toEqual(["Error boom with Bearer [redacted]"]);
     expect(reports).toHaveLength(1);
+    expect(String((reports[0] as Error).message)).toBe("boom with Bearer [redacted]");
+    expect(String((reports[0] as Error).stack)).not.toContain("abc.def.ghi");
     expect(queue.hasActiveActions()).toBe(false);
   });
 

@@ -1,6 +1,7 @@
 // The queue of back-end actions: actions of one key run one after another in registration order,
 // keys run independently, and a busy/idle stream follows the whole queue.
 import { RuntimeUtil } from "../utils/RuntimeUtil";
+import { sanitizeError } from "../utils/runtime/redact";
 import { EventStream } from "../utils/stream";
 import { backendHooks } from "./hooks";
 
@@ -107,9 +108,9 @@ export class DataSyncEventStream {
   private _reportFailure(error: unknown): void {
     try {
       RuntimeUtil.showSnackBarMessage("Error " + RuntimeUtil.errorText(error));
-      const stack = error instanceof Error ? (error.stack ?? null) : null;
+      const clean = sanitizeError(error);
       backendHooks
-        .generateBugReport(error, stack == null ? null : RuntimeUtil.redactSecrets(stack))
+        .generateBugReport(clean.error, clean.stack)
         .catch((e: unknown) => console.error("Cannot write the bug report", e));
     } catch (e) {
       console.error("Cannot report a failed action", e);

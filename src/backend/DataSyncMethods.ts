@@ -6,6 +6,7 @@ import { TransferPartsData } from "../data/functional/StockRequests";
 import { DataUtils } from "../utils/DataUtils";
 import { RuntimeUtil } from "../utils/RuntimeUtil";
 import type { ScreenContext } from "../utils/runtime/context";
+import { sanitizeError } from "../utils/runtime/redact";
 import { DataSyncEventStream } from "./DataSyncEventStream";
 import { backendHooks } from "./hooks";
 import { WsDriver } from "./ws/WsDriver";
@@ -71,9 +72,9 @@ export class DataSyncMethods {
         RuntimeUtil.showSnackBarMessage("N°" + folder + ": " + RuntimeUtil.getFailureText(res));
       }
     } catch (error) {
-      const stack = error instanceof Error ? (error.stack ?? null) : null;
+      const clean = sanitizeError(error);
       await backendHooks
-        .generateBugReport(error, stack == null ? null : RuntimeUtil.redactSecrets(stack))
+        .generateBugReport(clean.error, clean.stack)
         .catch(logRejection("Cannot write the bug report"));
       RuntimeUtil.showSnackBarMessage("Cannot send data", { actionLabel: "Send bug report" });
     }

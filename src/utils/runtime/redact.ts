@@ -32,3 +32,23 @@ export function errorText(error: unknown): string {
   const raw = error instanceof Error ? error.message : String(error);
   return redactSecrets(raw);
 }
+
+/**
+ * The error to hand to a bug report: the same error when it holds no token, else a copy whose
+ * message and stack are masked.
+ */
+export function sanitizeError(error: unknown): { error: unknown; stack: string | null } {
+  const stack = error instanceof Error ? (error.stack ?? null) : null;
+  const cleanStack = stack == null ? null : redactSecrets(stack);
+  if (!(error instanceof Error)) {
+    const text = String(error);
+    const clean = redactSecrets(text);
+    return { error: clean === text ? error : clean, stack: cleanStack };
+  }
+  const clean = redactSecrets(error.message);
+  if (clean === error.message && cleanStack === stack) return { error, stack };
+  const copy = new Error(clean);
+  copy.name = error.name;
+  copy.stack = cleanStack ?? undefined;
+  return { error: copy, stack: cleanStack };
+}
