@@ -13,7 +13,7 @@ import { decodeJson, encodeJson, isJsonObject } from "../../../data/json";
 import { I18n, tr } from "../../../i18n/I18n";
 import { platform } from "../../../platform";
 import { joinPath } from "../../../platform/files";
-import type { SqlValue } from "../../../platform/sqlite";
+import type { SqlRow, SqlValue } from "../../../platform/sqlite";
 import { DataUtils } from "../../../utils/DataUtils";
 import { EncryptionUtils } from "../../../utils/EncryptionUtils";
 import { RuntimeUtil } from "../../../utils/RuntimeUtil";
@@ -268,46 +268,55 @@ export class AgendaItemLoader {
         "select interv_id, group_id, group_title, group_desc, interv_title, interv_desc, start_date, end_date, closed, json_data from tb_interv where interv_date = ?",
         [day.getTime()],
       );
-      for (const row of rows) {
-        const decrypt = async (v: SqlValue | undefined): Promise<string> => {
-          try {
-            return (await EncryptionUtils.decryptText(typeof v === "string" ? v : null)) ?? "";
-          } catch {
-            return "";
-          }
-        };
-        const group: AgendaGroup | null =
-          row.group_id != null
-            ? {
-                id: String(row.group_id),
-                title: await decrypt(row.group_title),
-                desc: await decrypt(row.group_desc),
-              }
-            : null;
-        const json = await EncryptionUtils.decryptText(
-          typeof row.json_data === "string" ? row.json_data : null,
-        );
-        let forced = false;
-        if (!RuntimeUtil.isBlank(json)) {
-          const value = decodeJson(json!);
-          forced = isJsonObject(value) && value.forced === true;
+      // The day's work records in one query: the same answer as one query per box, far fewer trips.
+      const workRows = await txn.query(
+        "select interv_id, closed, json_data from tb_interv_work where interv_date = ?",
+        [day.getTime()],
+      );
+      const work = new Map<number, SqlRow>();
+      for (const w of workRows) if (!work.has(Number(w.interv_id))) work.set(Number(w.interv_id), w);
+      const decrypt = async (v: SqlValue | undefined): Promise<string> => {
+        try {
+          return (await EncryptionUtils.decryptText(asText(v))) ?? "";
+        } catch {
+          return "";
         }
-        const box = new AgendaViewItem({
-          id: String(row.interv_id),
-          day,
-          title: (await EncryptionUtils.decryptText(asText(row.interv_title))) ?? "",
-          description: (await EncryptionUtils.decryptText(asText(row.interv_desc))) ?? "",
-          start: timeOfDayOf(Number(row.start_date)),
-          end: timeOfDayOf(Number(row.end_date)),
-          closed: row.closed === 1,
-          forced,
-        });
-        await this._mergeWithWorkData(box, txn);
-        this.collect(box, group, result, groups, members);
-      }
+      };
+      // Rows decrypt concurrently; they are handled in the order returned.
+      const read = await Promise.all(
+        rows.map(async (row) => {
+          const group: AgendaGroup | null =
+            row.group_id != null
+              ? {
+                  id: String(row.group_id),
+                  title: await decrypt(row.group_title),
+                  desc: await decrypt(row.group_desc),
+                }
+              : null;
+          const json = await EncryptionUtils.decryptText(asText(row.json_data));
+          let forced = false;
+          if (!RuntimeUtil.isBlank(json)) {
+            // Only one flag is needed here: the plain parser is enough and cheaper than the record codec.
+            const value: unknown = JSON.parse(json!);
+            forced = isJsonObject(value) && value.forced === true;
+          }
+          const box = new AgendaViewItem({
+            id: String(row.interv_id),
+            day,
+            title: (await EncryptionUtils.decryptText(asText(row.interv_title))) ?? "",
+            description: (await EncryptionUtils.decryptText(asText(row.interv_desc))) ?? "",
+            start: timeOfDayOf(Number(row.start_date)),
+            end: timeOfDayOf(Number(row.end_date)),
+            closed: row.closed === 1,
+            forced,
+          });
+          await applyWorkRow(box, work.get(Number(row.interv_id)));
+          return { box, group };
+        }),
+      );
+      for (const { box, group } of read) this.collect(box, group, result, groups, members);
     });
   }
-
   private async _downloadDay(
     day: Date,
     result: () => AgendaViewItem[],
@@ -418,16 +427,7 @@ export class AgendaItemLoader {
         "select closed, json_data from tb_interv_work where interv_date = ? and interv_id = ?",
         [box.day.getTime(), Number(box.id)],
       );
-      const row = rows[0];
-      if (!row) return;
-      if (typeof row.closed === "number" && Number.isInteger(row.closed)) box.closed = row.closed === 1;
-      const text = await EncryptionUtils.decryptText(asText(row.json_data));
-      if (RuntimeUtil.isBlank(text)) return;
-      const work = InterventionWork.fromJson(decodeJson(text!));
-      const type = work.status?.type;
-      if (type === "ON_THE_WAY" || type === "ARRIVE" || (type === "VALID" && work.validationData == null)) {
-        box.inProgress = true;
-      }
+      await applyWorkRow(box, rows[0]);
     };
     if (txn) await read(txn);
     else await this.database().transaction("exclusive", read);
@@ -524,6 +524,19 @@ export class AgendaItemLoader {
     if (RuntimeUtil.isBlank(attachment.url)) return null;
     const folder = await DataUtils.getInterventionAssetsDir(info.intervDate!, info.intervID!);
     return joinPath(folder, await attachmentFileName(attachment.url!));
+  }
+}
+
+/** The stored work's closing and progress, when a work row exists. */
+async function applyWorkRow(box: AgendaViewItem, row: SqlRow | undefined): Promise<void> {
+  if (!row) return;
+  if (typeof row.closed === "number" && Number.isInteger(row.closed)) box.closed = row.closed === 1;
+  const text = await EncryptionUtils.decryptText(asText(row.json_data));
+  if (RuntimeUtil.isBlank(text)) return;
+  const work = InterventionWork.fromJson(decodeJson(text!));
+  const type = work.status?.type;
+  if (type === "ON_THE_WAY" || type === "ARRIVE" || (type === "VALID" && work.validationData == null)) {
+    box.inProgress = true;
   }
 }
 
