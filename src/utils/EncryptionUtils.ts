@@ -36,12 +36,13 @@ function counterBlock(iv: Uint8Array): Uint8Array<ArrayBuffer> {
   return counter;
 }
 
-function pad(data: Uint8Array): Uint8Array<ArrayBuffer> {
-  const padding = BLOCK - (data.length % BLOCK);
-  const padded = new Uint8Array(data.length + padding);
-  padded.set(data);
-  padded.fill(padding, data.length);
-  return padded;
+/** The UTF-8 bytes of the text followed by PKCS#7 padding, encoded straight into their final buffer. */
+function paddedUtf8(text: string): Uint8Array<ArrayBuffer> {
+  const buffer = new Uint8Array(text.length * 3 + BLOCK);
+  const { written } = encoder.encodeInto(text, buffer);
+  const padding = BLOCK - (written % BLOCK);
+  buffer.fill(padding, written, written + padding);
+  return buffer.subarray(0, written + padding);
 }
 
 function unpad(data: Uint8Array): Uint8Array {
@@ -71,7 +72,7 @@ export class EncryptionUtils {
     const cipher = await crypto.subtle.encrypt(
       { name: "AES-CTR", counter: counterBlock(iv), length: 128 },
       key,
-      pad(encoder.encode(text)),
+      paddedUtf8(text),
     );
     return `${bytesToBase64(iv)}|${bytesToBase64(new Uint8Array(cipher))}` as T;
   }
@@ -83,10 +84,10 @@ export class EncryptionUtils {
    */
   static async decryptText<T extends string | null | undefined>(text: T): Promise<T | null> {
     if (text === null || text === undefined || isBlank(text)) return text;
-    const parts = text.split("|");
-    if (parts.length !== 2) return null;
-    const iv = base64ToBytes(parts[0]!);
-    const cipher = base64ToBytes(parts[1]!);
+    const bar = text.indexOf("|");
+    if (bar === -1 || text.indexOf("|", bar + 1) !== -1) return null;
+    const iv = base64ToBytes(text.slice(0, bar));
+    const cipher = base64ToBytes(text.slice(bar + 1));
     if (iv.length !== 8) throw new Error("Invalid initialisation vector");
     if (cipher.length === 0 || cipher.length % BLOCK !== 0) {
       throw new Error("Invalid ciphertext length");

@@ -6,7 +6,6 @@ type NodeBufferStatic = {
 };
 
 const nodeBuffer = (globalThis as { Buffer?: NodeBufferStatic }).Buffer;
-const BASE64_TEXT = /^(?:[A-Za-z0-9+/]{4})*(?:[A-Za-z0-9+/]{2}==|[A-Za-z0-9+/]{3}=)?$/;
 
 export function bytesToBase64(bytes: Uint8Array): string {
   if (nodeBuffer) {
@@ -19,11 +18,29 @@ export function bytesToBase64(bytes: Uint8Array): string {
   return btoa(chunks.join(""));
 }
 
-/** Decodes standard Base64; anything else (other alphabet, bad length or padding) is an error. */
+/**
+ * Decodes standard Base64. Characters outside the alphabet, a length that is not a multiple of 4 or
+ * misplaced padding are errors (Node's decoder also takes the URL-safe "-" and "_").
+ */
 export function base64ToBytes(text: string): Uint8Array {
-  if (!BASE64_TEXT.test(text)) throw new Error("Invalid Base64 text");
-  if (nodeBuffer) return new Uint8Array(nodeBuffer.from(text, "base64"));
-  const binary = atob(text);
+  const invalid = () => new Error("Invalid Base64 text");
+  if (text.length % 4 !== 0) throw invalid();
+  const padding = text.endsWith("==") ? 2 : text.endsWith("=") ? 1 : 0;
+  const expected = (text.length / 4) * 3 - padding;
+  if (nodeBuffer) {
+    // Buffer skips characters outside the alphabet instead of failing: a short result reveals them.
+    const bytes = nodeBuffer.from(text, "base64");
+    const firstPad = text.indexOf("=");
+    if (bytes.length !== expected || (firstPad !== -1 && firstPad < text.length - padding)) throw invalid();
+    return new Uint8Array(bytes.buffer, bytes.byteOffset, bytes.byteLength);
+  }
+  let binary: string;
+  try {
+    binary = atob(text);
+  } catch {
+    throw invalid();
+  }
+  if (binary.length !== expected) throw invalid();
   const bytes = new Uint8Array(binary.length);
   for (let i = 0; i < binary.length; i++) bytes[i] = binary.charCodeAt(i);
   return bytes;

@@ -4,7 +4,7 @@ import { CurrentConfig } from "../../config/CurrentConfig";
 import { installPlatform } from "../../platform";
 import { type FileSystem, FileNotFoundError, pathSegments } from "../../platform/files";
 import { type SecureStorage, SecureStorageError } from "../../platform/secureStorage";
-import { NodeSqliteEngine } from "../../platform/sqlite/sqlite.node";
+import { NodeSqliteEngine } from "../../platform/sqlite/sqlite.node.js";
 import { SqlLiteDriver } from "./SqlLiteDriver";
 
 export class TestSecureStorage implements SecureStorage {
