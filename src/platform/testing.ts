@@ -1,0 +1,36 @@
+// Test shell: installs in-memory implementations of every capability and hands them back, so a test
+// can change answers (clock offset, failing secure storage, offline) and read what was done.
+import { MemoryClock } from "./clock/clock.memory";
+import { MemoryFileSystem } from "./files/files.memory";
+import { installPlatform, resetPlatformForTests } from "./index";
+import { MemoryUriLauncher } from "./launcher/launcher.memory";
+import { MemoryNetworkStatus } from "./network/network.memory";
+import { MemoryOidcClient } from "./oidc/oidc.memory";
+import { MemorySecureStorage } from "./secureStorage/secureStorage.memory";
+import { NodeSqliteEngine } from "./sqlite/sqlite.node";
+
+export interface MemoryPlatform {
+  sqlite: NodeSqliteEngine;
+  secureStorage: MemorySecureStorage;
+  files: MemoryFileSystem;
+  clock: MemoryClock;
+  network: MemoryNetworkStatus;
+  launcher: MemoryUriLauncher;
+  oidc: MemoryOidcClient;
+}
+
+/** Replaces every installed capability with a fresh in-memory one. */
+export function installMemoryPlatform(): MemoryPlatform {
+  const p: MemoryPlatform = {
+    sqlite: new NodeSqliteEngine(),
+    secureStorage: new MemorySecureStorage(),
+    files: new MemoryFileSystem(),
+    clock: new MemoryClock(),
+    network: new MemoryNetworkStatus(),
+    launcher: new MemoryUriLauncher(),
+    oidc: new MemoryOidcClient(),
+  };
+  resetPlatformForTests();
+  installPlatform(p);
+  return p;
+}

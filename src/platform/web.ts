@@ -1,0 +1,27 @@
+// Browser shell: installs the web implementations of every capability. Called once at start-up.
+import { HttpTimeClock } from "./clock/clock.web";
+import { OpfsFileSystem } from "./files/files.web";
+import { installPlatform, type Platform } from "./index";
+import { WebUriLauncher } from "./launcher/launcher.web";
+import { WebNetworkStatus } from "./network/network.web";
+import { WebOidcClient } from "./oidc/oidc.web";
+import { WebSecureStorage } from "./secureStorage/secureStorage.web";
+
+/** Where the browser shell finds its time source: the build's setting, else the local sandbox. */
+export function sandboxBaseUrl(): string {
+  const fromBuild = import.meta.env.VITE_SANDBOX_URL as string | undefined;
+  return (fromBuild && fromBuild.trim() !== "" ? fromBuild : "http://127.0.0.1:8787").replace(/\/+$/, "");
+}
+
+export function installWebPlatform(overrides: Partial<Platform> = {}): void {
+  const base = sandboxBaseUrl();
+  installPlatform({
+    secureStorage: new WebSecureStorage(),
+    files: new OpfsFileSystem(),
+    clock: new HttpTimeClock(`${base}/time`),
+    network: new WebNetworkStatus(`${base}/time`),
+    launcher: new WebUriLauncher(),
+    oidc: new WebOidcClient(),
+    ...overrides,
+  });
+}
