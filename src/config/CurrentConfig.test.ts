@@ -7,6 +7,7 @@ import { ConnectSettings } from "../data/ConnectSettings";
 import { platform } from "../platform";
 import { DataUtils } from "../utils/DataUtils";
 import { EncryptionUtils } from "../utils/EncryptionUtils";
+import { redactSecrets } from "../utils/runtime/redact";
 import { AuthInfo } from "./AuthInfo";
 import { CurrentConfig } from "./CurrentConfig";
 
@@ -69,6 +70,7 @@ describe("loadConfig", () => {
     const key = p.storage.entries.get(KEY_ENTRY)!;
     expect(key).toMatch(/^[A-Za-z0-9+/]{43}=$/);
     expect(config.dataEncryptionKey).toBe(key);
+    expect(redactSecrets(`failure near ${key}`)).not.toContain(key);
     expect(config.appSettings).toBeInstanceOf(AppSettings);
     expect(config.connectSettings).toBeNull();
     expect(refreshes).toEqual([]);

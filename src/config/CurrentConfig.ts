@@ -11,6 +11,7 @@ import { SecureStorageError } from "../platform/secureStorage";
 import { DataUtils } from "../utils/DataUtils";
 import { EncryptionUtils } from "../utils/EncryptionUtils";
 import { parseIdToken } from "../utils/runtime/idToken";
+import { registerSecret } from "../utils/runtime/redact";
 import { truncateTime } from "../utils/runtime/text";
 import { AuthInfo } from "./AuthInfo";
 import {
@@ -84,6 +85,7 @@ export class CurrentConfig {
   async loadConfig(): Promise<void> {
     const driver = SqlLiteDriver.instance;
     const key = await this._loadDataEncryptionKey();
+    registerSecret(key);
     this._dataEncryptionKey = key;
     await driver.initDataStore(key);
     const settings = await this._loadAppSettings();
@@ -125,6 +127,7 @@ export class CurrentConfig {
     const idToken = await storage.read(ID_TOKEN_ENTRY);
     const accessToken = await storage.read(ACCESS_TOKEN_ENTRY);
     const refreshToken = await storage.read(REFRESH_TOKEN_ENTRY);
+    for (const secret of [idToken, accessToken, refreshToken]) registerSecret(secret);
     let expiryMs = 0;
     if (expiry !== null) {
       if (!/^[+-]?\d+$/.test(expiry)) throw new Error("The stored token expiry is not a whole number");
@@ -144,6 +147,7 @@ export class CurrentConfig {
     refreshToken: string | null | undefined,
   ): Promise<void> {
     const storage = platform.secureStorage;
+    for (const secret of [idToken, accessToken, refreshToken]) registerSecret(secret);
     const current = currentUserOf(await storage.read(ID_TOKEN_ENTRY));
     const next = parseIdToken(idToken);
     if (current === null || next === null || next.userID !== current.userID) {
