@@ -215,7 +215,9 @@ export class CurrentConfig {
     await driver.closeDatabase();
     const engine = platform.sqlite;
     if (!(await engine.exists("zun-data-sql"))) return;
-    const kept = keptDatabaseName(new Date());
+    const base = keptDatabaseName(new Date());
+    let kept = base;
+    for (let n = 2; await engine.exists(kept); n++) kept = `${base}-${n}`;
     await engine.rename("zun-data-sql", kept);
     console.log(`The database of the unreadable data key was kept as "${kept}".`);
   }
