@@ -6,6 +6,7 @@ import { WebUriLauncher } from "./launcher/launcher.web";
 import { WebNetworkStatus } from "./network/network.web";
 import { WebOidcClient } from "./oidc/oidc.web";
 import { WebSecureStorage } from "./secureStorage/secureStorage.web";
+import { WebSqliteEngine } from "./sqlite/sqlite.web";
 
 /** Where the browser shell finds its time source: the build's setting, else the local sandbox. */
 export function sandboxBaseUrl(): string {
@@ -16,6 +17,7 @@ export function sandboxBaseUrl(): string {
 export function installWebPlatform(overrides: Partial<Platform> = {}): void {
   const base = sandboxBaseUrl();
   installPlatform({
+    sqlite: new WebSqliteEngine(),
     secureStorage: new WebSecureStorage(),
     files: new OpfsFileSystem(),
     clock: new HttpTimeClock(`${base}/time`),
