@@ -430,13 +430,17 @@ export class StockAndPriceLoader {
     if (!answer.isBodyBlank && answer.data != null) {
       // Integer-like keys come marked from the decoder, which keeps their order.
       const entries = jsonEntries(asObject(answer.data, "prices")) ?? [];
-      for (const [key, value] of entries) {
+      const lists = entries.map(([key, value]): [number, unknown[]] => {
         const partId = integerKey(key);
         if (!Array.isArray(value))
           throw new Error(`Invalid prices answer: the prices of part ${partId} are not a list`);
-        const list = value.map((json) => this.s.data.readPrice(json));
-        rows.push([partId, await this.s.data.encryptText(JSON.stringify(list))]);
-      }
+        return [partId, value.map((json) => this.s.data.readPrice(json))];
+      });
+      // Encryptions run side by side: one at a time, they cost more than the request itself.
+      const encrypted = await Promise.all(
+        lists.map(([, list]) => this.s.data.encryptText(JSON.stringify(list))),
+      );
+      for (let i = 0; i < lists.length; i++) rows.push([lists[i][0], encrypted[i]]);
       this.s.messages.showWarnings(answer);
     }
     return { articles, rows };

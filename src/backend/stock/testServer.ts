@@ -36,6 +36,8 @@ export interface StockTestServer {
   /** Answers of the next requests of "METHOD path" (path after api/mobile/v1/), in turn. */
   override(key: string, ...answers: Override[]): void;
   requests(key: string): LoggedRequest[];
+  /** Called for every request received, before it is answered. */
+  onRequest: ((req: LoggedRequest) => void) | null;
   close(): Promise<void>;
 }
 
@@ -69,6 +71,7 @@ export async function startStockTestServer(options: StockFixtureOptions = {}): P
       const text = Buffer.concat(chunks).toString("utf8");
       const body = text ? JSON.parse(text) : null;
       log.push({ method, path, query, headers: req.headers, body });
+      testServer.onRequest?.(log[log.length - 1]);
       const key = `${method} ${path}`;
       const queued = overrides.get(key)?.shift();
       const reply = answerStockRequest(fixture, { method, path, query, body, origin });
@@ -84,7 +87,8 @@ export async function startStockTestServer(options: StockFixtureOptions = {}): P
   });
   await new Promise<void>((resolve) => server.listen(0, "127.0.0.1", resolve));
   origin = `http://127.0.0.1:${(server.address() as AddressInfo).port}`;
-  return {
+  const testServer: StockTestServer = {
+    onRequest: null,
     fixture,
     origin,
     projectEndpoint: origin + PROJECT_PATH,
@@ -95,4 +99,5 @@ export async function startStockTestServer(options: StockFixtureOptions = {}): P
     requests: (key) => log.filter((r) => `${r.method} ${r.path}` === key),
     close: () => new Promise<void>((resolve) => server.close(() => resolve())),
   };
+  return testServer;
 }

@@ -7,7 +7,7 @@ import { DataHooks } from "../../data/hooks";
 import { installPlatform } from "../../platform";
 import { snackBarStore } from "../../utils/runtime/snackbar";
 import { SqlLiteDriver } from "../db/SqlLiteDriver";
-import { type DatabaseTestPlatform, openTestDatabase } from "../db/testing";
+import { type DatabaseTestPlatform, installDatabaseTestPlatform, openTestDatabase } from "../db/testing";
 import { setBackendHooks } from "../hooks";
 import { StockAndPriceLoader } from "../StockAndPriceLoader";
 import { WsDriver } from "../ws/WsDriver";
@@ -28,9 +28,24 @@ function database() {
   return SqlLiteDriver.instance.database;
 }
 
-export async function setUpStockTest(options: StockFixtureOptions = {}): Promise<StockTestEnv> {
+export interface StockTestOptions extends StockFixtureOptions {
+  /** Reads the schema scripts from the source folder (outside Vite, e.g. in the benchmarks). */
+  schemaReader?: (assetPath: string) => Promise<string>;
+}
+
+async function openDatabase(schemaReader: StockTestOptions["schemaReader"]): Promise<DatabaseTestPlatform> {
+  if (!schemaReader) return openTestDatabase();
+  const parts = installDatabaseTestPlatform();
+  const key = "B".repeat(43) + "=";
+  CurrentConfig.instance.setDataEncryptionKeyForTests(key);
+  SqlLiteDriver.instance.assetReader = schemaReader;
+  await SqlLiteDriver.instance.initDataStore(key);
+  return parts;
+}
+
+export async function setUpStockTest(options: StockTestOptions = {}): Promise<StockTestEnv> {
   const server = await startStockTestServer(options);
-  const platformParts = await openTestDatabase();
+  const platformParts = await openDatabase(options.schemaReader);
   installPlatform({ network: { isOnline: async () => true } });
   WsDriver.resetForTests();
   const config = CurrentConfig.instance;

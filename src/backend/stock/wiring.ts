@@ -53,23 +53,31 @@ function interventionView(info: InterventionInfo): InterventionLike {
 
 const asWs = (answer: StockAnswer | null) => answer as WsResponse | null;
 
+let real: StockServices | undefined;
+
+/** The real services; every call reaches the current instances (tests replace them). */
 export function realStockServices(): StockServices {
-  const ws = WsDriver.instance;
+  real ??= makeRealStockServices();
+  return real;
+}
+
+function makeRealStockServices(): StockServices {
+  const ws = () => WsDriver.instance;
   return {
     db: () => SqlLiteDriver.instance.database,
     ws: {
-      getParameters: () => ws.getParameters(),
-      getCatalog: () => ws.getCatalog(),
-      getStock: () => ws.getStock(),
-      getCosts: (id) => ws.getCosts(id),
-      getPrices: (id, articles) => ws.getPrices(id, articles),
-      getAvailableDepots: () => ws.getAvailableDepots(),
-      getAvailableParts: (depotId) => ws.getAvailableParts(depotId),
-      getAwaitingReceptionParts: () => ws.getAwaitingReceptionParts(),
-      getAwaitingDistributionParts: () => ws.getAwaitingDistributionParts(),
-      sendReceivedPartLinesToUpdate: (body) => ws.sendReceivedPartLinesToUpdate(body),
-      sendPartLinesToUpdate: (body) => ws.sendPartLinesToUpdate(body),
-      ensureAccessTokenValidity: (interactive) => ws.ensureAccessTokenValidity(interactive),
+      getParameters: () => ws().getParameters(),
+      getCatalog: () => ws().getCatalog(),
+      getStock: () => ws().getStock(),
+      getCosts: (id) => ws().getCosts(id),
+      getPrices: (id, articles) => ws().getPrices(id, articles),
+      getAvailableDepots: () => ws().getAvailableDepots(),
+      getAvailableParts: (depotId) => ws().getAvailableParts(depotId),
+      getAwaitingReceptionParts: () => ws().getAwaitingReceptionParts(),
+      getAwaitingDistributionParts: () => ws().getAwaitingDistributionParts(),
+      sendReceivedPartLinesToUpdate: (body) => ws().sendReceivedPartLinesToUpdate(body),
+      sendPartLinesToUpdate: (body) => ws().sendPartLinesToUpdate(body),
+      ensureAccessTokenValidity: (interactive) => ws().ensureAccessTokenValidity(interactive),
     },
     messages: {
       showFailure: (answer) => RuntimeUtil.showFailureSnackBar(asWs(answer)),
