@@ -1,11 +1,30 @@
+import { readdirSync, existsSync } from "node:fs";
+import { resolve } from "node:path";
 import react from "@vitejs/plugin-react";
 import { defineConfig } from "vite";
+
+// Browser test pages (e2e/<name>/index.html) are built only for the browser tests, never into the
+// production build.
+function e2ePages(): Record<string, string> {
+  if (process.env.CORVANTO_E2E_PAGES !== "1") return {};
+  const root = resolve(import.meta.dirname, "e2e");
+  const pages: Record<string, string> = {};
+  for (const d of readdirSync(root, { withFileTypes: true })) {
+    const page = resolve(root, d.name, "index.html");
+    if (d.isDirectory() && existsSync(page)) pages[`e2e-${d.name}`] = page;
+  }
+  return pages;
+}
 
 export default defineConfig({
   plugins: [react()],
   optimizeDeps: { exclude: ["@sqlite.org/sqlite-wasm"] },
   worker: { format: "es" },
-  build: { target: "es2022", sourcemap: true },
+  build: {
+    target: "es2022",
+    sourcemap: true,
+    rolldownOptions: { input: { main: resolve(import.meta.dirname, "index.html"), ...e2ePages() } },
+  },
   server: { host: "127.0.0.1", port: 5173 },
   preview: { host: "127.0.0.1", port: 4173, strictPort: true },
 });

@@ -1,0 +1,41 @@
+import { defineConfig } from "@playwright/test";
+
+// The browser tests run the production build served by the sandbox (one origin for the app, the
+// back end, the provider and the time source), in Debian's Chromium.
+export const E2E_PORT = Number(process.env.E2E_PORT ?? 8791);
+export const E2E_SNTP_PORT = Number(process.env.E2E_SNTP_PORT ?? 8191);
+const origin = `http://127.0.0.1:${E2E_PORT}`;
+
+export default defineConfig({
+  testDir: "e2e",
+  testMatch: "**/*.spec.ts",
+  timeout: 60_000,
+  fullyParallel: false,
+  workers: 1,
+  retries: 0,
+  reporter: [["list"], ["json", { outputFile: "test-results/playwright.json" }]],
+  use: {
+    baseURL: origin,
+    trace: "retain-on-failure",
+    launchOptions: {
+      executablePath: process.env.CHROMIUM_PATH ?? "/usr/bin/chromium",
+      args: [
+        "--disable-gpu",
+        "--disable-quic",
+        "--no-first-run",
+        "--disable-background-networking",
+        "--disable-component-update",
+        "--disable-sync",
+      ],
+    },
+  },
+  projects: [{ name: "chromium", use: { browserName: "chromium" } }],
+  webServer: {
+    command: `npx tsx sandbox/main.ts --port ${E2E_PORT} --sntp-port ${E2E_SNTP_PORT} --app-dir dist`,
+    url: `${origin}/time`,
+    reuseExistingServer: false,
+    timeout: 60_000,
+    stdout: "ignore",
+    stderr: "pipe",
+  },
+});
