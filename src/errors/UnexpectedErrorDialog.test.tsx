@@ -2,6 +2,8 @@
 import { act, cleanup, render, screen } from "@testing-library/react";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { type DatabaseTestPlatform, openTestDatabase } from "../backend/db/testing";
+import { CurrentConfig } from "../config/CurrentConfig";
+import { ConnectSettings } from "../data/ConnectSettings";
 import { I18nContext, I18nFr } from "../i18n";
 import { appNavigator, DialogHost, dialogs } from "../ui/navigation";
 import { ErrorManager } from "./ErrorManager";
@@ -19,6 +21,7 @@ beforeEach(async () => {
 });
 afterEach(() => {
   cleanup();
+  dialogs.resetForTests();
   appNavigator.attach(null);
   vi.restoreAllMocks();
 });
@@ -31,6 +34,7 @@ function mountHost() {
   );
 }
 
+// One test per file state: Ionic keeps its overlays in the document between tests.
 describe("the UI error handler", () => {
   it("only prints the error while the root view's navigator does not exist", async () => {
     mountHost();
@@ -40,7 +44,7 @@ describe("the UI error handler", () => {
     expect(console.error).toHaveBeenCalledWith(expect.stringContaining("Error: render failed"));
   });
 
-  it("opens one dialog per error, in French with the English body and send button", async () => {
+  it("opens one dialog per error, in French with the English body, and sends the report on acceptance", async () => {
     mountHost();
     appNavigator.attach({} as HTMLIonNavElement);
     await act(async () => {
@@ -54,19 +58,19 @@ describe("the UI error handler", () => {
     expect(screen.getAllByText(/^Unexpected error occurred in application\./)).toHaveLength(2);
     const modal = document.querySelector("ion-modal") as HTMLElement & { backdropDismiss?: boolean };
     expect(modal.backdropDismiss).toBe(false);
+
     await act(async () => {
       screen.getAllByText("ANNULER")[0]!.click();
     });
     expect(dialogs.getSnapshot()).toHaveLength(1);
-  });
 
-  it("writes the report, sends it and prints the answer when accepted", async () => {
+    // Accepting the other one writes the package, sends it and prints the answer.
     const log = vi.spyOn(console, "log").mockImplementation(() => {});
-    mountHost();
-    appNavigator.attach({} as HTMLIonNavElement);
-    await act(async () => ErrorManager.onErrorHandler(details));
+    CurrentConfig.instance.connectSettings = ConnectSettings.fromJson({
+      projectEndpoint: "http://127.0.0.1:9/p",
+    });
     await act(async () => {
-      screen.getByText("SEND BUG REPORT").click();
+      screen.getAllByText("SEND BUG REPORT").at(-1)!.click();
     });
     expect(dialogs.getSnapshot()).toHaveLength(0);
     await vi.waitFor(() => expect(log).toHaveBeenCalledWith("response: "));

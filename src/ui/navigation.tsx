@@ -157,6 +157,12 @@ class DialogStore {
     });
   }
 
+  /** Test hook: forgets every open dialog. */
+  resetForTests(): void {
+    this.entries = [];
+    this.notify();
+  }
+
   private remove(id: number): void {
     this.entries = this.entries.filter((e) => e.id !== id);
     this.notify();
