@@ -7,6 +7,7 @@ import { ErrorManager } from "./errors/ErrorManager";
 import { I18nFr, I18n } from "./i18n";
 import { ConnectionScreen } from "./ui/main/ConnectionScreen";
 import { wirePlanning } from "./ui/main/agenda/wiring";
+import { registerDrawerAndEnrolment } from "./ui/shellPart2";
 
 export function wireServices(): void {
   setBackendHooks({
@@ -21,4 +22,5 @@ export function wireServices(): void {
     isWorkableDay: (day) => CurrentConfig.instance.isWorkableDay(day),
   });
   wirePlanning();
+  registerDrawerAndEnrolment();
 }

@@ -1,10 +1,12 @@
 // Browser shell: installs the web implementations of every capability. Called once at start-up.
 import { HttpTimeClock } from "./clock/clock.web";
+import { WebAppInfo } from "./appInfo/appInfo.web";
 import { OpfsFileSystem } from "./files/files.web";
 import { installPlatform, type Platform } from "./index";
 import { WebUriLauncher } from "./launcher/launcher.web";
 import { WebNetworkStatus } from "./network/network.web";
 import { WebOidcClient } from "./oidc/oidc.web";
+import { WebBarcodeScanner } from "./scanner/scanner.web";
 import { WebSecureStorage } from "./secureStorage/secureStorage.web";
 import { WebSqliteEngine } from "./sqlite/sqlite.web";
 
@@ -24,6 +26,8 @@ export function installWebPlatform(overrides: Partial<Platform> = {}): void {
     network: new WebNetworkStatus(`${base}/time`),
     launcher: new WebUriLauncher(),
     oidc: new WebOidcClient(),
+    scanner: new WebBarcodeScanner(),
+    appInfo: new WebAppInfo(),
     ...overrides,
   });
 }
