@@ -78,6 +78,8 @@ export interface WeekViewScreenProps {
   firstDay: Date;
   /** A group view closes its own page with this before the work screen is shown. */
   closeSubView?: () => void;
+  /** Makes the screen's loader; the browser harness passes one that needs no database. */
+  createLoader?: (groupID: string | null) => AgendaItemLoader;
 }
 
 const FALLBACK_COLORS = {
@@ -129,8 +131,19 @@ interface PagerAnimation {
 }
 
 export function WeekViewScreen(props: WeekViewScreenProps) {
-  const { swipeEnabled, daysPerPage, groupFilter, isSubView, screenState, firstDay, closeSubView } = props;
-  const [loader] = useState(() => new AgendaItemLoader({ groupID: groupFilter }));
+  const {
+    swipeEnabled,
+    daysPerPage,
+    groupFilter,
+    isSubView,
+    screenState,
+    firstDay,
+    closeSubView,
+    createLoader,
+  } = props;
+  const [loader] = useState(
+    () => createLoader?.(groupFilter) ?? new AgendaItemLoader({ groupID: groupFilter }),
+  );
   const [createdAt] = useState(() => new Date());
   const startDate = useMemo(() => gridStartDate(firstDay, daysPerPage), [firstDay, daysPerPage]);
   const i18n = useI18n();
@@ -156,7 +169,8 @@ export function WeekViewScreen(props: WeekViewScreenProps) {
   );
 
   // Gesture-time values live in refs: changing them must not render.
-  const view = useRef({ offset: 0, zoom: 1, minZoom: 1, height: 0, ready: false });
+  const view = useRef({ offset: 0, zoom: 1, layoutZoom: 0, minZoom: 1, height: 0, ready: false });
+  const wheelCommit = useRef<number | null>(null);
   const gesture = useRef(initialGestureState);
   const tracker = useRef(new PointerTracker());
   const fling = useRef<number | null>(null);
@@ -173,13 +187,22 @@ export function WeekViewScreen(props: WeekViewScreenProps) {
     );
   }, [colors.secondary, colors.primary]);
 
-  const applyView = useCallback(() => {
+  // During a pinch only the transform changes: the grid laid out at `layoutZoom` is stretched to
+  // `zoom` (the header band kept at its height), and the layout follows once the fingers lift.
+  const applyView = useCallback((commit = true) => {
     const el = gridRef.current;
     if (!el) return;
     const v = view.current;
-    el.style.setProperty(ZOOM_VAR, String(v.zoom));
-    el.style.height = `${getGridHeight(v.zoom)}px`;
-    el.style.transform = `translate3d(0, ${v.offset}px, 0)`;
+    if (commit && v.layoutZoom !== v.zoom) {
+      v.layoutZoom = v.zoom;
+      el.style.setProperty(ZOOM_VAR, String(v.zoom));
+      el.style.height = `${getGridHeight(v.zoom)}px`;
+    }
+    const s = v.zoom / v.layoutZoom;
+    el.style.transform =
+      s === 1
+        ? `translate3d(0, ${v.offset}px, 0)`
+        : `translate3d(0, ${v.offset + HEADER_HEIGHT - HEADER_HEIGHT * s}px, 0) scale(1, ${s})`;
     el.dataset.offset = String(Math.round(v.offset));
     el.dataset.zoom = v.zoom.toFixed(4);
   }, []);
@@ -282,12 +305,12 @@ export function WeekViewScreen(props: WeekViewScreenProps) {
                 ? rescaleOffset(v.offset, oldRange, newRange)
                 : getInitialOffset(v.height, e.zoom, new Date());
             v.zoom = e.zoom;
-            applyView();
+            applyView(false);
             break;
           }
           case "offset":
             v.offset = e.offset;
-            applyView();
+            applyView(false);
             break;
           case "fling": {
             const from = v.offset;
@@ -341,8 +364,9 @@ export function WeekViewScreen(props: WeekViewScreenProps) {
       });
       gesture.current = result.state;
       apply(result.effects);
+      if (event.type === "end") applyView();
     },
-    [swipeEnabled, apply],
+    [swipeEnabled, apply, applyView],
   );
 
   const local = (e: ReactPointerEvent) => {
@@ -368,6 +392,8 @@ export function WeekViewScreen(props: WeekViewScreenProps) {
     if (e.ctrlKey) {
       const z = v.zoom * Math.exp(-e.deltaY / 300);
       if (z > v.minZoom) apply([{ kind: "zoom", zoom: z }]);
+      if (wheelCommit.current !== null) clearTimeout(wheelCommit.current);
+      wheelCommit.current = window.setTimeout(() => applyView(), 150);
     } else {
       apply([{ kind: "offset", offset: clamp(v.offset - e.deltaY, -getScrollRange(v.height, v.zoom), 0) }]);
     }
@@ -443,7 +469,14 @@ export function WeekViewScreen(props: WeekViewScreenProps) {
       <div
         ref={gridRef}
         className="agenda-grid"
-        style={{ position: "absolute", left: 0, right: 0, top: 0, willChange: "transform" }}
+        style={{
+          position: "absolute",
+          left: 0,
+          right: 0,
+          top: 0,
+          willChange: "transform",
+          transformOrigin: "0 0",
+        }}
       >
         <div ref={trackRef} className="agenda-track" style={{ position: "absolute", inset: 0 }}>
           {width > 0 &&

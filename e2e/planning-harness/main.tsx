@@ -1,0 +1,89 @@
+// Browser harness of the planning screen alone: generated boxes instead of the database, so that
+// gestures, geometry and frame times can be checked in Chromium without a signed-in app.
+// Query: ?days=1|7&perDay=N
+import { IonApp, IonNav, setupIonicReact } from "@ionic/react";
+import "@ionic/react/css/core.css";
+import { createRoot } from "react-dom/client";
+import { PlanningFixture } from "../../sandbox/fixtures/planning";
+import { InterventionInfo } from "../../src/data/functional/InterventionInfo";
+import { addDays } from "../../src/ui/DateTimeExtensions";
+import type { DrawerScreenType } from "../../src/ui/DrawerScreenType";
+import { AgendaItemLoader } from "../../src/ui/main/agenda/AgendaItemLoader";
+import { AgendaViewItem, timeOfDayOf } from "../../src/ui/main/agenda/AgendaViewItem";
+import { applyGroups, groupEvents } from "../../src/ui/main/agenda/groupEvents";
+import { setPlanningServices } from "../../src/ui/main/agenda/planningServices";
+import { WeekViewScreen } from "../../src/ui/main/agenda/WeekViewScreen";
+import { appNavigator } from "../../src/ui/navigation";
+
+const params = new URLSearchParams(location.search);
+const days = Number(params.get("days") ?? 7);
+const perDay = Number(params.get("perDay") ?? 0);
+const fixture = new PlanningFixture({ seed: 5, perDay, origin: location.origin });
+
+setPlanningServices({ loadPrices: async () => {}, hasActiveActions: () => true });
+
+/** The real loader with the download and the database replaced by the fixture's days. */
+class HarnessLoader extends AgendaItemLoader {
+  override async _loadDateFuture(day: Date): Promise<AgendaViewItem[]> {
+    await new Promise((r) => setTimeout(r, 30));
+    const groups = new Map<string, { id: string; title: string; desc: string }>();
+    const members = new Map<string, string[]>();
+    let result: AgendaViewItem[] = [];
+    for (const json of fixture.day(day).data.slice(0, perDay || undefined)) {
+      const info = InterventionInfo.fromJson(json);
+      const box = new AgendaViewItem({
+        id: String(info.intervID),
+        day: new Date(info.intervDate!),
+        start: timeOfDayOf(info.intervStart!),
+        end: timeOfDayOf(info.intervEnd!),
+        title: info.intervTitle,
+        description: info.intervDesc,
+        closed: info.closed === true,
+        forced: info.forced === true,
+      });
+      const g = info.intervGroup;
+      if (g?.id) {
+        groups.set(g.id, { id: g.id, title: g.title ?? "", desc: g.desc ?? "" });
+        members.set(g.id, [...(members.get(g.id) ?? []), box.id]);
+      }
+      result.push(box);
+    }
+    if (groups.size > 0) {
+      applyGroups(result, groups, members);
+      result = groupEvents(result);
+    }
+    this.dayCache.set(day.getTime(), result);
+    return result;
+  }
+}
+
+const opened: string[] = [];
+(window as unknown as { harness: unknown }).harness = {
+  opened,
+  screens: [] as string[],
+};
+
+function Home() {
+  return (
+    <div style={{ position: "absolute", inset: 0 }}>
+      <WeekViewScreen
+        swipeEnabled
+        daysPerPage={days}
+        groupFilter={null}
+        isSubView={false}
+        screenState={{
+          setCurrentScreen: (screen: DrawerScreenType) => opened.push(screen.name),
+        }}
+        firstDay={addDays(new Date(), days === 7 ? -371 : -53)}
+        createLoader={(groupID) => new HarnessLoader({ groupID })}
+      />
+    </div>
+  );
+}
+
+setupIonicReact({ mode: "md" });
+createRoot(document.getElementById("root")!).render(
+  <IonApp>
+    <IonNav ref={(nav) => appNavigator.attach(nav)} root={Home} />
+  </IonApp>,
+);
