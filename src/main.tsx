@@ -5,20 +5,27 @@ import "@ionic/react/css/core.css";
 import "@ionic/react/css/normalize.css";
 import "@ionic/react/css/structure.css";
 import "@ionic/react/css/typography.css";
+import "@ionic/react/css/padding.css";
+import "@ionic/react/css/flex-utils.css";
 import "./ui/app.css";
 import { installGuardedZone, reportUiError } from "./errors/uiErrors";
+import { handleLoginCallbackPage } from "./platform/oidc/oidc.web";
 import { installWebPlatform } from "./platform/web";
 import { wireServices } from "./serviceWiring";
 import { loadApp01 } from "./startup";
 import { StartupView } from "./StartupCard";
 
-installGuardedZone();
-setupIonicReact({ mode: "md" });
-installWebPlatform();
-wireServices();
+function start(): void {
+  installGuardedZone();
+  setupIonicReact({ mode: "md" });
+  installWebPlatform();
+  wireServices();
+  const stream = loadApp01();
+  createRoot(document.getElementById("root")!, {
+    onCaughtError: (error, info) => reportUiError(error, info.componentStack),
+    onUncaughtError: (error, info) => reportUiError(error, info.componentStack),
+  }).render(<StartupView stream={stream} />);
+}
 
-const stream = loadApp01();
-createRoot(document.getElementById("root")!, {
-  onCaughtError: (error, info) => reportUiError(error, info.componentStack),
-  onUncaughtError: (error, info) => reportUiError(error, info.componentStack),
-}).render(<StartupView stream={stream} />);
+// The login pop-up comes back to this page: it only hands the answer over.
+if (!handleLoginCallbackPage()) start();
