@@ -6,6 +6,7 @@ import { DataUtils } from "../utils/DataUtils";
 import { EncryptionUtils } from "../utils/EncryptionUtils";
 import { CatalogError } from "./stock/catalog";
 import { type StockTestEnv, setUpStockTest } from "./stock/testSetup";
+import { setRefreshIntervDay } from "./stock/wiring";
 import { storeIntervention } from "./ws/testing/storedInterventions";
 
 let env: StockTestEnv;
@@ -621,5 +622,33 @@ describe("work records seen by the loader", () => {
     env.server.fixture.stock = new Map([[1001, 6]]);
     await env.loader.loadStock(false);
     expect(await stockOf(1001)).toBe(5);
+  });
+});
+
+describe("today's planning after a stock post", () => {
+  beforeEach(async () => {
+    env = await setUpStockTest({ parts: 1, stocked: 0 });
+  });
+
+  it("shows its progress text and waits for the planning reload", async () => {
+    let release: () => void = () => {};
+    const reloads: string[] = [];
+    setRefreshIntervDay(
+      () =>
+        new Promise<void>((resolve) => {
+          reloads.push(env.loader.lastProgress ?? "");
+          release = resolve;
+        }),
+    );
+    let done = false;
+    const refresh = env.loader.refreshIntervDay().then(() => {
+      done = true;
+    });
+    await Promise.resolve();
+    expect(reloads).toEqual(["Refresh current interventions ..."]);
+    expect(done).toBe(false);
+    release();
+    await refresh;
+    expect(done).toBe(true);
   });
 });
