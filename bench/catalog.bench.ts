@@ -5,6 +5,7 @@
 // the price requests sent, and how long a storeInterventionWork started during the load waits,
 // against the same store on an idle database and behind one transaction holding the same requests.
 import { readFileSync } from "node:fs";
+import { type BenchFigure, measureEngineFloor } from "./floor";
 import { catalogText, catalogZip, generateCatalogParts } from "../sandbox/fixtures/catalog";
 import { SqlDatabase } from "../src/backend/db/SqlDatabase";
 import { StatementBatch } from "../src/backend/stock/batch";
@@ -18,28 +19,10 @@ import { storeIntervention } from "../src/backend/ws/testing/storedInterventions
 import { DataUtils } from "../src/utils/DataUtils";
 import { generateCosts } from "../sandbox/fixtures/catalog";
 
-export interface BenchFigure {
-  name: string;
-  /** Milliseconds (median of the runs). */
-  ms: number;
-  /** Name of the baseline figure this one is compared with, and the ratio. */
-  baseline?: string;
-  ratio?: number;
-}
-
 const LINES = 100_000;
 const RUNS = 5;
 
-const SCHEMA =
-  "create table di_part_catalog (part_id INTEGER, part_code TEXT, part_desc TEXT, barcode TEXT, " +
-  "ref_constructor TEXT, ref_supplier TEXT, price REAL, price_vat REAL, stock_r INTEGER); " +
-  "create index ix_part_catalog_part on di_part_catalog (part_id);";
-
-const FLOOR_SQL =
-  "insert into di_part_catalog (part_id, part_code, part_desc, barcode, ref_constructor, ref_supplier, price, price_vat, stock_r) " +
-  "with recursive n(i) as (select 0 union all select i + 1 from n where i < ? - 1) " +
-  "select 1000 + i, printf('P%06d', i + 1), 'Thermostat ' || (i + 1), cast(3000000000000 + i as text), " +
-  "'RC-' || (i * 7919 % 1000000), 'RS-' || i, (i % 50000) / 100.0, (i % 50000) * 1.2 / 100.0, 0 from n";
+const SCHEMA = readFileSync(new URL("../src/assets/schema.sql", import.meta.url), "utf8");
 
 function median(values: number[]): number {
   const s = [...values].sort((a, b) => a - b);
@@ -142,13 +125,7 @@ async function catalogImport(): Promise<BenchFigure[]> {
   const ours: number[] = [];
   const perRow: number[] = [];
   for (let r = 0; r < RUNS; r++) {
-    const a = await freshDatabase(engine, "bench-floor");
-    floor.push(
-      await timed(() =>
-        a.transaction("exclusive", async (txn) => void (await txn.execute(FLOOR_SQL, [LINES]))),
-      ),
-    );
-    await a.close();
+    floor.push(await measureEngineFloor(LINES));
 
     const b = await freshDatabase(engine, "bench-import");
     ours.push(
@@ -187,18 +164,19 @@ async function catalogImport(): Promise<BenchFigure[]> {
     await c.close();
   }
   const f = median(floor);
+  const baseline = "engine floor";
   return [
-    { name: "catalog: engine floor, 100k rows", ms: f },
+    { name: `catalog: engine floor, ${LINES} rows by one INSERT ... SELECT`, ms: f },
     {
-      name: "catalog: import 100k lines (unzip+parse+insert)",
+      name: `catalog: import of ${LINES} lines (unzip + parse + insert)`,
       ms: median(ours),
-      baseline: "engine floor",
+      baseline,
       ratio: median(ours) / f,
     },
     {
       name: "catalog: one bound statement per row (reference)",
       ms: median(perRow),
-      baseline: "engine floor",
+      baseline,
       ratio: median(perRow) / f,
     },
   ];
