@@ -1,5 +1,5 @@
 // `npm run sandbox`: starts the sandbox on fixed ports and prints where everything is.
-import { startSandbox } from "./server";
+import { DEFAULT_USERS, startSandbox } from "./server";
 
 function arg(name: string): string | undefined {
   const i = process.argv.indexOf(`--${name}`);
@@ -9,12 +9,23 @@ function arg(name: string): string | undefined {
 const port = Number(arg("port") ?? process.env.SANDBOX_PORT ?? 8787);
 const sntpPort = Number(arg("sntp-port") ?? process.env.SANDBOX_SNTP_PORT ?? 8123);
 const appOrigin = arg("app-origin");
+// The demo account can be replaced without touching the code.
+const users = DEFAULT_USERS.map((u, i) =>
+  i === 0
+    ? {
+        ...u,
+        login: process.env.SANDBOX_LOGIN ?? u.login,
+        password: process.env.SANDBOX_PASSWORD ?? u.password,
+      }
+    : u,
+);
 const sandbox = await startSandbox({
   port,
   sntpPort,
   seed: Number(arg("seed") ?? 1),
   appDir: arg("app-dir"),
   redirectUris: appOrigin ? [`${appOrigin}/login-callback`] : [],
+  users,
 });
 const user = sandbox.users[0]!;
 console.log(`Sandbox:         ${sandbox.origin}`);
