@@ -1,0 +1,37 @@
+import { expect, test } from "@playwright/test";
+import { enrol, launchWithQrCamera, sandboxInfo, signIn } from "./shell2/helpers";
+
+test("a device enrols from the camera's view of the sandbox QR code and signs in", async ({
+  baseURL,
+}, testInfo) => {
+  const info = await sandboxInfo(baseURL!);
+  const { browser, page } = await launchWithQrCamera(baseURL!, testInfo);
+  try {
+    await enrol(page);
+    // The login screen shows the project's name from the code.
+    await expect(page.getByText(info.enrolment.appName!)).toBeVisible();
+    await signIn(page, info.users[0]!);
+  } finally {
+    await browser.close();
+  }
+});
+
+test("a code that is not an enrolment code keeps the page scanning", async ({ baseURL }, testInfo) => {
+  const info = await sandboxInfo(baseURL!);
+  // The sandbox's code, with the back end reached over plain http on a public host.
+  const bad = JSON.stringify({ ...info.enrolment, projectEndpoint: "http://api.example.com/x" });
+  const { browser, page } = await launchWithQrCamera(baseURL!, testInfo, bad);
+  try {
+    await page.goto("/");
+    await page.getByText("SCAN INITIALISATION QR CODE").click();
+    await expect(page.getByText("Scan yours initialisation QR code")).toBeVisible();
+    // Frames keep arriving and being refused: the page stays, the camera keeps running.
+    await page.waitForTimeout(3000);
+    await expect(page.getByText("Scan yours initialisation QR code")).toBeVisible();
+    await expect(page.locator("video[data-scanner-preview]")).toHaveJSProperty("paused", false);
+    await page.locator(".init-qr-page .page-back").click();
+    await expect(page.getByText("SCAN INITIALISATION QR CODE")).toBeVisible();
+  } finally {
+    await browser.close();
+  }
+});

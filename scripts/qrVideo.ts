@@ -1,0 +1,62 @@
+// A camera video for Chromium's fake capture device: a still QR code on white, as a Y4M file
+// (the raw format that "--use-file-for-fake-video-capture" reads).
+import { writeFile } from "node:fs/promises";
+import QRCode from "qrcode";
+
+export interface QrVideoOptions {
+  width: number;
+  height: number;
+  /** Centre of the code in the frame; the frame's centre by default. */
+  centerX?: number;
+  centerY?: number;
+  /** Largest side of the code with its quiet zone, in pixels. */
+  maxSide: number;
+  frames?: number;
+}
+
+const QUIET_MODULES = 4;
+
+export function qrVideoY4m(text: string, o: QrVideoOptions): Uint8Array {
+  const width = o.width - (o.width % 2);
+  const height = o.height - (o.height % 2);
+  const qr = QRCode.create(text, { errorCorrectionLevel: "M" });
+  const n = qr.modules.size + 2 * QUIET_MODULES;
+  const px = Math.max(1, Math.floor(o.maxSide / n));
+  const side = n * px;
+  const left = Math.round((o.centerX ?? width / 2) - side / 2);
+  const top = Math.round((o.centerY ?? height / 2) - side / 2);
+  const luma = new Uint8Array(width * height).fill(255);
+  for (let r = 0; r < qr.modules.size; r++) {
+    for (let c = 0; c < qr.modules.size; c++) {
+      if (!qr.modules.get(r, c)) continue;
+      const y0 = top + (r + QUIET_MODULES) * px;
+      const x0 = left + (c + QUIET_MODULES) * px;
+      for (let y = Math.max(0, y0); y < Math.min(height, y0 + px); y++) {
+        luma.fill(0, y * width + Math.max(0, x0), y * width + Math.min(width, x0 + px));
+      }
+    }
+  }
+  const chroma = new Uint8Array((width / 2) * (height / 2)).fill(128);
+  const header = new TextEncoder().encode(`YUV4MPEG2 W${width} H${height} F10:1 Ip A1:1 C420jpeg\n`);
+  const frameMark = new TextEncoder().encode("FRAME\n");
+  const frames = o.frames ?? 10;
+  const frameSize = frameMark.length + luma.length + 2 * chroma.length;
+  const out = new Uint8Array(header.length + frames * frameSize);
+  out.set(header, 0);
+  let at = header.length;
+  for (let f = 0; f < frames; f++) {
+    out.set(frameMark, at);
+    at += frameMark.length;
+    out.set(luma, at);
+    at += luma.length;
+    out.set(chroma, at);
+    at += chroma.length;
+    out.set(chroma, at);
+    at += chroma.length;
+  }
+  return out;
+}
+
+export async function writeQrVideo(file: string, text: string, o: QrVideoOptions): Promise<void> {
+  await writeFile(file, qrVideoY4m(text, o));
+}
