@@ -1,0 +1,76 @@
+import { expect, type Page, test } from "@playwright/test";
+
+interface SandboxInfo {
+  enrolment: Record<string, string>;
+  users: { login: string; password: string; name: string }[];
+}
+
+declare global {
+  interface Window {
+    seed: { enrol(settings: Record<string, string>): Promise<void> };
+  }
+}
+
+async function sandboxInfo(page: Page): Promise<SandboxInfo> {
+  const res = await page.request.get("/_sandbox/info");
+  return (await res.json()) as SandboxInfo;
+}
+
+/** Enrols the device with the sandbox's QR payload, then opens the app. */
+async function enrolAndOpen(page: Page, info: SandboxInfo): Promise<void> {
+  await page.goto("/e2e/shell-seed/index.html");
+  await expect(page.locator("#status")).toHaveText("ready");
+  await page.evaluate((s) => window.seed.enrol(s), info.enrolment);
+  await page.goto("/");
+}
+
+test("connection settings without a user show the login screen", async ({ page }) => {
+  const info = await sandboxInfo(page);
+  await enrolAndOpen(page, info);
+  await expect(page.getByText("OPEN LOGIN SCREEN")).toBeVisible();
+  await expect(page.getByText("RESET INITIALISATION SETTINGS")).toBeVisible();
+  await expect(page.getByText(info.enrolment.appName!)).toBeVisible();
+  await expect(page.locator(".corvanto-connected")).toHaveCount(0);
+});
+
+test("a browser login reaches the connected view; a reload signs in again without the provider", async ({
+  page,
+  context,
+}) => {
+  const info = await sandboxInfo(page);
+  const user = info.users[0]!;
+  await enrolAndOpen(page, info);
+
+  const popupOpened = context.waitForEvent("page");
+  await page.getByText("OPEN LOGIN SCREEN").click();
+  const popup = await popupOpened;
+  await popup.getByLabel("Login").fill(user.login);
+  await popup.getByLabel("Password").fill(user.password);
+  await popup.getByText("Sign in").click();
+  await popup.waitForEvent("close");
+
+  await expect(page.locator(".corvanto-connected")).toBeVisible();
+  await expect(page.getByText("OPEN LOGIN SCREEN")).toHaveCount(0);
+
+  // The tokens are stored: the next start reads the user from them, without the provider.
+  const providerCalls: string[] = [];
+  await page.route("**/oidc/**", (route) => {
+    providerCalls.push(route.request().url());
+    return route.abort("connectionrefused");
+  });
+  await page.reload();
+  await expect(page.locator(".corvanto-connected")).toBeVisible();
+  await expect(page.getByText("OPEN LOGIN SCREEN")).toHaveCount(0);
+  expect(providerCalls).toEqual([]);
+});
+
+test("a cancelled login leaves the login screen with the failure shown", async ({ page, context }) => {
+  const info = await sandboxInfo(page);
+  await enrolAndOpen(page, info);
+  const popupOpened = context.waitForEvent("page");
+  await page.getByText("OPEN LOGIN SCREEN").click();
+  const popup = await popupOpened;
+  await popup.close();
+  await expect(page.locator("ion-toast")).toHaveJSProperty("message", "The login was cancelled.");
+  await expect(page.getByText("OPEN LOGIN SCREEN")).toBeVisible();
+});

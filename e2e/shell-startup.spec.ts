@@ -1,0 +1,69 @@
+import { expect, type Page, test } from "@playwright/test";
+
+const CLOCK_ERROR =
+  "Application cannot be started: the local time on your mobile is incorrect, please modify it";
+const GENERAL_ERROR =
+  "We are really sorry, but there is an initialisation error occurred and you cannot proceed further";
+const WELCOME = "Welcome User !";
+
+async function setSandboxSkew(page: Page, skewMs: number): Promise<void> {
+  const res = await page.request.post("/_sandbox/clock", { data: { skewMs } });
+  expect(res.ok()).toBe(true);
+}
+
+test.afterEach(async ({ page }) => {
+  await setSandboxSkew(page, 0);
+});
+
+// The measured offset of an HTTP time check carries half the round trip; to test the limit to the
+// millisecond, the page's clock is frozen and the time answer is given for that same instant.
+async function startWithExactOffset(page: Page, offsetMs: number): Promise<void> {
+  const now = Date.now();
+  await page.clock.setFixedTime(now);
+  await page.route("**/time", (route) => route.fulfill({ json: { epochMs: now + offsetMs } }));
+  await page.goto("/");
+}
+
+test.describe("start-up clock check", () => {
+  for (const offset of [120_000, -120_000]) {
+    test(`an offset of ${offset} ms lets the start-up continue`, async ({ page }) => {
+      await startWithExactOffset(page, offset);
+      await expect(page.getByText(WELCOME)).toBeVisible();
+    });
+  }
+
+  for (const offset of [120_001, -120_001]) {
+    test(`an offset of ${offset} ms stops on the clock error view`, async ({ page }) => {
+      await startWithExactOffset(page, offset);
+      await expect(page.getByText(CLOCK_ERROR)).toBeVisible();
+      await expect(page.getByText("Report bug")).toBeVisible();
+      await expect(page.getByText(WELCOME)).toHaveCount(0);
+    });
+  }
+
+  test("the sandbox's skewed clock: a small skew continues, a large one stops", async ({ page }) => {
+    await setSandboxSkew(page, 60_000);
+    await page.goto("/");
+    await expect(page.getByText(WELCOME)).toBeVisible();
+    await setSandboxSkew(page, 600_000);
+    await page.reload();
+    await expect(page.getByText(CLOCK_ERROR)).toBeVisible();
+  });
+
+  test("an unreachable time server ends on the general error view", async ({ page }) => {
+    await page.route("**/time", (route) => route.abort("connectionrefused"));
+    await page.goto("/");
+    await expect(page.getByText(GENERAL_ERROR)).toBeVisible();
+    await expect(page.getByText(CLOCK_ERROR)).toHaveCount(0);
+    // Reporting the failure stays on the error view.
+    await page.getByText("Report bug").click();
+    await expect(page.getByText(GENERAL_ERROR)).toBeVisible();
+  });
+});
+
+test("without connection settings the welcome view is shown", async ({ page }) => {
+  await page.goto("/");
+  await expect(page.getByText(WELCOME)).toBeVisible();
+  await expect(page.getByText("SCAN INITIALISATION QR CODE")).toBeVisible();
+  await expect(page.getByText("Loading configurations")).toHaveCount(0);
+});
