@@ -140,6 +140,37 @@ describe("catalogue", () => {
     expect((await catalogRows()).map((r) => r.part_code)).toEqual(["NEW"]);
   });
 
+  it("tells each step in order, with or without a catalogue to process", async () => {
+    await storeIntervention(env.today, 41, {}, null);
+    const heard: string[] = [];
+    env.loader.onProgressChanged.listen((t) => heard.push(t));
+    await env.loader.loadStock(true);
+    expect(heard).toEqual([
+      "Verifying catalog ...",
+      "Processing catalog ...",
+      "Loading catalog ...",
+      "Injecting catalog ...",
+      "Loading stock information ...",
+      "Updating stock ...",
+      "Loading cost list ...",
+      "Saving changes ...",
+      "Loading price list ...",
+      "Loading cost list ...",
+    ]);
+    heard.length = 0;
+    await env.loader.loadStock(true);
+    // up to date; intervention 41 got no price row (nothing to price), so it is still missing
+    expect(heard).toEqual([
+      "Verifying catalog ...",
+      "Loading stock information ...",
+      "Updating stock ...",
+      "Loading cost list ...",
+      "Saving changes ...",
+      "Loading price list ...",
+      "Loading cost list ...",
+    ]);
+  });
+
   it("always processes a catalogue without stamp and stores none", async () => {
     env.server.fixture.catalogUpdate = undefined;
     await env.loader.loadStock(false);
