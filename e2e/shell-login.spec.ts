@@ -51,6 +51,9 @@ test("a browser login reaches the connected view; a reload signs in again withou
 
   await expect(page.locator(".corvanto-connected")).toBeVisible();
   await expect(page.getByText("OPEN LOGIN SCREEN")).toHaveCount(0);
+  // The app bar's menu button opens the drawer.
+  await page.locator("ion-menu-button").click();
+  await expect(page.locator("ion-menu")).toHaveClass(/show-menu/);
 
   // The tokens are stored: the next start reads the user from them, without the provider.
   const providerCalls: string[] = [];
