@@ -312,7 +312,7 @@ describe("stock figures", () => {
     expect([await stockOf(1000), await stockOf(1001), await stockOf(1002)]).toEqual([2, 3, 8]);
   });
 
-  it("keep a whole number for fractional quantities", async () => {
+  it("keep a whole number for fractional quantities, cut toward zero", async () => {
     await storeIntervention(
       env.today,
       8,
@@ -328,8 +328,8 @@ describe("stock figures", () => {
     );
     env.server.fixture.stock = new Map([[1003, 4.4]]);
     await env.loader.loadStock(false);
-    expect(await stockOf(1003)).toBe(2);
-    expect(await DataUtils.getStockR(1003)).toBe(2);
+    expect(await stockOf(1003)).toBe(3);
+    expect(await DataUtils.getStockR(1003)).toBe(3);
   });
 });
 

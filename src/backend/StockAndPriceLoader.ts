@@ -237,14 +237,14 @@ export class StockAndPriceLoader {
 
   /**
    * Queues the back end's figures, each corrected by the quantity used in stored work. The figure
-   * column holds whole numbers: fractional quantities are rounded to the nearest unit.
+   * column holds whole numbers: fractional quantities are cut toward zero, as reserved quantities are.
    */
   async _updateStock(batch: StatementBatch, consumed: Map<number, number>): Promise<void> {
     const figures = await this._getStockData();
     this.addProgress("Updating stock ...");
-    for (const [id, qty] of figures) batch.add(SET_STOCK, [Math.round(qty), id]);
+    for (const [id, qty] of figures) batch.add(SET_STOCK, [Math.trunc(qty), id]);
     for (const [id, qty] of consumed) {
-      if (figures.has(id)) batch.add(SUBTRACT_STOCK, [Math.round(qty), id]);
+      if (figures.has(id)) batch.add(SUBTRACT_STOCK, [Math.trunc(qty), id]);
     }
   }
 
