@@ -157,6 +157,14 @@ describe("refreshUserInfo: when the tokens are due", () => {
     ]);
   });
 
+  it("treats an unreadable stored id token as no user, and as due", async () => {
+    storeTokens({ id: "not-a-token", access: "a", expiryMs: Date.now() + 3600_000, refresh: "r" });
+    expect(await ConnectionScreen.getCurrentUser()).toBeNull();
+    oidc.queueRefresh(answer());
+    expect((await ConnectionScreen.refreshUserInfo(settings, false, false))?.userID).toBe("tech-1");
+    expect(await ConnectionScreen.getCurrentUser()).not.toBeNull();
+  });
+
   it("gives no user without stored tokens and does not go to the network", async () => {
     expect(await ConnectionScreen.refreshUserInfo(settings, false, true)).toBeNull();
     expect(discoveryHits).toBe(0);

@@ -120,11 +120,16 @@ export class ConnectionScreen {
   /** Test hook: the discovery fetch's time-out. */
   static discoveryTimeoutMs = 5000;
 
-  /** The claims of the stored id token, expired or not; null when none is stored. */
+  /**
+   * The claims of the stored id token, expired or not; null when none is stored. A stored token that
+   * cannot be read gives no user (the login screen replaces it) rather than a start-up that always fails.
+   */
   static async getCurrentUser(): Promise<UserInfo | null> {
     const auth = await CurrentConfig.instance.getAuthData();
     if (!auth.idToken) return null;
-    return RuntimeUtil.parseIdToken(auth.idToken);
+    const user = readIdToken(auth.idToken);
+    if (user === null) console.error("The stored id token cannot be read; signing in again is needed");
+    return user;
   }
 
   /**
