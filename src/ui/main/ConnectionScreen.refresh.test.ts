@@ -158,7 +158,7 @@ describe("refreshUserInfo: when the tokens are due", () => {
   });
 
   it("treats an unreadable stored id token as no user, and as due", async () => {
-    storeTokens({ id: "not-a-token", access: "a", expiryMs: Date.now() + 3600_000, refresh: "r" });
+    storeTokens({ id: "bad.claims.sig", access: "a", expiryMs: Date.now() + 3600_000, refresh: "r" });
     expect(await ConnectionScreen.getCurrentUser()).toBeNull();
     oidc.queueRefresh(answer());
     expect((await ConnectionScreen.refreshUserInfo(settings, false, false))?.userID).toBe("tech-1");
