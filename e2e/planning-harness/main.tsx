@@ -18,7 +18,7 @@ import { appNavigator } from "../../src/ui/navigation";
 const params = new URLSearchParams(location.search);
 const days = Number(params.get("days") ?? 7);
 const perDay = Number(params.get("perDay") ?? 0);
-const fixture = new PlanningFixture({ seed: 5, perDay, origin: location.origin });
+const fixture = new PlanningFixture({ seed: 5, perDay, origin: location.origin, weekends: true });
 
 setPlanningServices({ loadPrices: async () => {}, hasActiveActions: () => true });
 
@@ -42,6 +42,11 @@ class HarnessLoader extends AgendaItemLoader {
         forced: info.forced === true,
       });
       const g = info.intervGroup;
+      if (this.groupID !== null) {
+        // A group view lists the group's interventions only, each as its own box.
+        if (g?.id === this.groupID) result.push(box);
+        continue;
+      }
       if (g?.id) {
         groups.set(g.id, { id: g.id, title: g.title ?? "", desc: g.desc ?? "" });
         members.set(g.id, [...(members.get(g.id) ?? []), box.id]);

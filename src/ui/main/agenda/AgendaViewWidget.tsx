@@ -248,6 +248,9 @@ function EventBox({ item, left, width, colors, nowDate, i18n }: EventBoxProps) {
       className="agenda-box"
       data-id={item.id}
       data-group={item.isGroup ? "1" : undefined}
+      data-start={minutesOf(item.start)}
+      data-end={minutesOf(item.end)}
+      data-color={fill}
       style={{
         position: "absolute",
         left,

@@ -269,7 +269,12 @@ export function WeekViewScreen(props: WeekViewScreenProps) {
     async (item: AgendaViewItem) => {
       if (item.isGroup) {
         await navigator.push<void>((close) => (
-          <GroupDayPage item={item} screenState={screenState} close={() => close()} />
+          <GroupDayPage
+            item={item}
+            screenState={screenState}
+            close={() => close()}
+            createLoader={createLoader}
+          />
         ));
         return;
       }
@@ -283,7 +288,7 @@ export function WeekViewScreen(props: WeekViewScreenProps) {
         screenState.setCurrentScreen(DrawerScreenType.INTERVENTION_WORK_VIEW, { screenData: result });
       }
     },
-    [loader, screenState, isSubView, closeSubView],
+    [loader, screenState, isSubView, closeSubView, createLoader],
   );
 
   const apply = useCallback(
@@ -458,6 +463,7 @@ export function WeekViewScreen(props: WeekViewScreenProps) {
       className="agenda-screen"
       data-days-per-page={daysPerPage}
       data-page={page}
+      data-created={createdAt.getTime()}
       style={style}
       onPointerDown={onPointerDown}
       onPointerMove={onPointerMove}
@@ -661,7 +667,9 @@ function AgendaHeader(props: HeaderProps) {
                 borderRadius: loading ? 10 : 0,
               }}
             >
-              <div style={{ fontSize: 12 }}>{format(cell.day, "E").charAt(0).toUpperCase()}</div>
+              <div className="agenda-header-weekday" style={{ fontSize: 12 }}>
+                {format(cell.day, "E").charAt(0).toUpperCase()}
+              </div>
               <div
                 className="agenda-header-day"
                 style={{
@@ -724,10 +732,12 @@ function GroupDayPage({
   item,
   screenState,
   close,
+  createLoader,
 }: {
   item: AgendaViewItem;
   screenState: MainScreenSelector;
   close: () => void;
+  createLoader?: (groupID: string | null) => AgendaItemLoader;
 }) {
   const [firstDay] = useState(() => addDays(item.day, -INITIAL_PAGE));
   return (
@@ -749,6 +759,7 @@ function GroupDayPage({
           screenState={screenState}
           firstDay={firstDay}
           closeSubView={close}
+          createLoader={createLoader}
         />
       </IonContent>
     </IonPage>

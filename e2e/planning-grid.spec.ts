@@ -1,0 +1,184 @@
+// The planning screen alone in Chromium (the harness page: the real screen and loader over generated
+// days): box geometry and colours, swipes, the week view and taps.
+import { expect, type Page, test } from "@playwright/test";
+
+const W = 410;
+const H = 800;
+
+test.use({ viewport: { width: W, height: H }, hasTouch: false });
+
+async function open(page: Page, days: 1 | 7): Promise<void> {
+  await page.goto(`/e2e/planning-harness/index.html?days=${days}`);
+  await loaded(page);
+}
+
+/** The page's loads are done and its boxes drawn (the harness plans every day). */
+async function loaded(page: Page, scope = page.locator(".agenda-screen").first()): Promise<void> {
+  await expect(scope.locator(".agenda-header")).toHaveAttribute("data-loading", "done");
+  await expect(scope.locator(".agenda-page .agenda-box").first()).toBeAttached();
+}
+
+async function drag(page: Page, x: number, y: number, dx: number, dy: number, steps = 8): Promise<void> {
+  await page.mouse.move(x, y);
+  await page.mouse.down();
+  for (let i = 1; i <= steps; i++) await page.mouse.move(x + (dx * i) / steps, y + (dy * i) / steps);
+  // Rest before lifting, so the drag ends without a fling.
+  await page.waitForTimeout(150);
+  await page.mouse.move(x + dx, y + dy);
+  await page.mouse.up();
+}
+
+interface BoxInfo {
+  id: string;
+  start: number;
+  end: number;
+  color: string;
+  group: boolean;
+  x: number;
+  y: number;
+  width: number;
+  height: number;
+}
+
+async function boxesOf(
+  page: Page,
+): Promise<{ boxes: BoxInfo[]; offset: number; zoom: number; created: number }> {
+  return page.evaluate(() => {
+    const grid = document.querySelector<HTMLElement>(".agenda-grid")!;
+    const screen = document.querySelector<HTMLElement>(".agenda-screen")!;
+    const boxes = [...document.querySelectorAll<HTMLElement>(".agenda-page .agenda-box")].map((el) => {
+      const r = el.getBoundingClientRect();
+      return {
+        id: el.dataset.id!,
+        start: Number(el.dataset.start),
+        end: Number(el.dataset.end),
+        color: el.dataset.color!,
+        group: el.dataset.group === "1",
+        x: r.x,
+        y: r.y,
+        width: r.width,
+        height: r.height,
+      };
+    });
+    return {
+      boxes,
+      offset: Number(grid.dataset.offset),
+      zoom: Number(grid.dataset.zoom),
+      created: Number(screen.dataset.created),
+    };
+  });
+}
+
+test("the day view shows today's boxes at their times, coloured past or future", async ({ page }) => {
+  await open(page, 1);
+  const { boxes, offset, zoom, created } = await boxesOf(page);
+  expect(boxes.length).toBeGreaterThan(0);
+  // Nine hours fill the height below the header.
+  expect(zoom).toBeCloseTo((H - 50) / 900, 3);
+  const now = new Date(created);
+  const nowMinute = now.getHours() * 60 + now.getMinutes();
+  for (const b of boxes) {
+    expect(b.x).toBeCloseTo(68, 0);
+    expect(b.width).toBeCloseTo(W - 60 - 16, 0);
+    expect(b.y).toBeCloseTo(offset + 50 + (b.start * 100 * zoom) / 60, 0);
+    expect(b.height).toBeCloseTo(((b.end - b.start) * 100 * zoom) / 60, 0);
+    expect(b.color).toBe(b.start < nowMinute ? "#FFAB40" : "#448AFF");
+  }
+  // Today is written out in the header.
+  await expect(page.locator(".agenda-header-date")).toHaveCount(1);
+});
+
+test("a swipe to the left shows the next day, one to the right the previous", async ({ page }) => {
+  await open(page, 1);
+  const today = await page.locator(".agenda-header-date").innerText();
+  await drag(page, 300, 400, -120, 8);
+  await expect(page.locator(".agenda-screen")).toHaveAttribute("data-page", "54");
+  await loaded(page);
+  await expect(page.locator(".agenda-header-date")).not.toHaveText(today);
+  await drag(page, 100, 400, 120, -8);
+  await expect(page.locator(".agenda-screen")).toHaveAttribute("data-page", "53");
+  await expect(page.locator(".agenda-header-date")).toHaveText(today);
+});
+
+test("a mostly vertical move scrolls instead of changing the page", async ({ page }) => {
+  await open(page, 1);
+  const before = (await boxesOf(page)).offset;
+  await drag(page, 200, 300, -26, 300);
+  await expect(page.locator(".agenda-screen")).toHaveAttribute("data-page", "53");
+  expect((await boxesOf(page)).offset).not.toBe(before);
+});
+
+test("the week view starts on Monday, with a column per day and boxes in each", async ({ page }) => {
+  await open(page, 7);
+  const cells = page.locator(".agenda-header-cell");
+  await expect(cells).toHaveCount(8);
+  await expect(cells.nth(1).locator(".agenda-header-weekday")).toHaveText(/^[ML]$/);
+  await expect(page.locator(".agenda-page .agenda-day-line")).toHaveCount(7);
+  const { boxes } = await boxesOf(page);
+  const pane = (W - 60) / 7;
+  const columns = new Set(boxes.map((b) => Math.round((b.x - 68) / pane)));
+  expect(columns.size).toBe(7);
+  for (const b of boxes) {
+    expect(b.width).toBeCloseTo(pane - 16, 0);
+    expect((b.x - 68) / pane).toBeCloseTo(Math.round((b.x - 68) / pane), 2);
+  }
+});
+
+test("a tap opens the intervention under it; a tap after a drag or between boxes opens nothing", async ({
+  page,
+}) => {
+  await open(page, 1);
+  // Bring the morning into view.
+  await drag(page, 200, 100, 0, 700);
+  await drag(page, 200, 100, 0, 700);
+  const { boxes } = await boxesOf(page);
+  const single = boxes.find((b) => !b.group && b.y > 60 && b.y < H - 40)!;
+  expect(single).toBeDefined();
+
+  // Pressed on the box, moved away and back: it was a drag, not a tap.
+  await page.mouse.move(single.x + 5, single.y + 5);
+  await page.mouse.down();
+  await page.mouse.move(single.x + 5, single.y + 40);
+  await page.mouse.move(single.x + 5, single.y + 5);
+  await page.mouse.up();
+  // Right of the boxes, inside the day column: nothing there.
+  await page.mouse.click(W - 4, single.y + 5);
+  await expect(page.locator(".agenda-info-placeholder")).toHaveCount(0);
+
+  await page.mouse.click(single.x + 5, single.y + 5);
+  await expect(page.locator(".agenda-info-placeholder")).toBeVisible();
+  await expect(page.locator(`[data-interv-id="${single.id}"]`)).toBeVisible();
+});
+
+test("a group box opens the group's one-day view under the group's title", async ({ page }) => {
+  await open(page, 1);
+  await drag(page, 200, 100, 0, 700);
+  await drag(page, 200, 100, 0, 700);
+  // The harness plans a group on days of four interventions or more: look for one day by day.
+  let group: BoxInfo | undefined;
+  for (let n = 0; n < 7 && !group; n++) {
+    group = (await boxesOf(page)).boxes.find((b) => b.group && b.y > 60 && b.y < H - 40);
+    if (!group) {
+      await drag(page, 300, 400, -120, 8);
+      await expect(page.locator(".agenda-screen")).toHaveAttribute("data-page", String(54 + n));
+      await loaded(page);
+    }
+  }
+  expect(group).toBeDefined();
+  const title = await page
+    .locator(`.agenda-box[data-id="${group!.id}"] .agenda-box-title`)
+    .first()
+    .innerText();
+  await page.mouse.click(group!.x + 5, group!.y + 5);
+  const view = page.locator(".agenda-group-page");
+  await expect(view).toBeVisible();
+  await expect(view.locator("ion-title")).toHaveText(title, { ignoreCase: true });
+  await loaded(page, view);
+  // The group view has no swipe.
+  await drag(page, 300, 400, -120, 8);
+  await expect(view.locator(".agenda-screen")).toHaveAttribute("data-page", "53");
+  // Only the group's interventions, each its own box.
+  const members = await view.locator(".agenda-box").count();
+  expect(members).toBeGreaterThan(1);
+  await expect(view.locator(".agenda-box[data-group]")).toHaveCount(0);
+});
