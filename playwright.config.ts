@@ -9,6 +9,8 @@ const origin = `http://127.0.0.1:${E2E_PORT}`;
 export default defineConfig({
   testDir: "e2e",
   testMatch: "**/*.spec.ts",
+  // Its own folder: Playwright empties it, and the JSON reports beside it must survive.
+  outputDir: "test-results/playwright-artifacts",
   timeout: 60_000,
   fullyParallel: false,
   workers: 1,
