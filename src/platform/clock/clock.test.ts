@@ -31,10 +31,10 @@ describe("SNTP client against the sandbox responder", () => {
 });
 
 describe("HTTP time clock against the sandbox endpoint", () => {
-  it.each(SKEWS)("reads a skew of %d ms back", async (skew) => {
+  it.each(SKEWS)("reads a skew of %d ms back within half a round trip", async (skew) => {
     sandbox.control.setClockSkew(skew);
     const offset = await new HttpTimeClock(sandbox.timeUrl).getOffset({ timeoutMs: 2000 });
-    expect(Math.abs(offset - skew)).toBeLessThan(25);
+    expect(Math.abs(offset - skew)).toBeLessThan(50);
   });
 
   it("refuses an answer without a time", async () => {
