@@ -12,9 +12,17 @@ installWebPlatform();
 wireServices();
 
 const seed = {
-  /** Queues an ON_THE_WAY step on the first open intervention of today; gives its id, or null. */
-  async queueUnsentStatus(): Promise<number | null> {
+  /**
+   * Queues an ON_THE_WAY step on the first open intervention of today; gives its id, or null. Offline,
+   * the Online setting is switched off too, so the app keeps the work unsent.
+   */
+  async queueUnsentStatus(options: { offline?: boolean } = {}): Promise<number | null> {
     await CurrentConfig.instance.loadConfig();
+    if (options.offline) {
+      const settings = CurrentConfig.instance.appSettings!;
+      settings.online = false;
+      await SqlLiteDriver.instance.storeInGenericStorage("app.settings", settings);
+    }
     const day = truncateTime(Date.now());
     const rows = await SqlLiteDriver.instance.database.query(
       "select interv_id from tb_interv where interv_date = ? and closed = 0 order by start_date",
