@@ -4,7 +4,7 @@
 // - storeInterventionWork + loadInterventionInfo of a work record carrying a 3 MB validation image,
 //   against writing and reading the same JSON text in plain SQL;
 // - getPartCatalogCount + getPartCatalog pages (offsets 0 and 50,000) of a 100,000-part catalogue with
-//   a filter, against the 16 ms of one frame.
+//   a filter, against the 16 ms of one frame and against the specified LIKE queries run alone.
 import { randomBytes } from "node:crypto";
 import { readFileSync } from "node:fs";
 import { generateCatalogParts } from "../sandbox/fixtures/catalog";
@@ -18,6 +18,11 @@ import { installPlatform } from "../src/platform";
 import { NodeSqliteEngine } from "../src/platform/sqlite/sqlite.node.js";
 import { DataUtils } from "../src/utils/DataUtils";
 import { EncryptionUtils } from "../src/utils/EncryptionUtils";
+import {
+  PLAIN_CATALOG_COUNT,
+  PLAIN_CATALOG_PAGE,
+  rebuildCatalogSearch,
+} from "../src/utils/data/catalogSearch";
 
 export interface BenchFigure {
   name: string;
@@ -146,8 +151,13 @@ async function workRecordFigures(): Promise<BenchFigure[]> {
 
 async function catalogFigures(): Promise<BenchFigure[]> {
   const parts = generateCatalogParts(CATALOG_PARTS, 42);
-  await SqlLiteDriver.instance.database.transaction("exclusive", (txn) =>
-    txn.batch(
+  const db = SqlLiteDriver.instance.database;
+  let insertMs = 0;
+  let indexMs = 0;
+  // Written and indexed in one transaction, as the catalogue import does.
+  await db.transaction("exclusive", async (txn) => {
+    const t0 = performance.now();
+    await txn.batch(
       "insert into di_part_catalog values(?, ?, ?, ?, ?, ?, ?, ?, ?)",
       parts.map((p) => [
         p.id,
@@ -160,17 +170,45 @@ async function catalogFigures(): Promise<BenchFigure[]> {
         p.priceVat,
         0,
       ]),
-    ),
-  );
+    );
+    const t1 = performance.now();
+    await rebuildCatalogSearch(txn);
+    insertMs = t1 - t0;
+    indexMs = performance.now() - t1;
+  });
+  const insert: BenchFigure = {
+    name: "catalogue: insert of 100,000 rows, one statement per row",
+    ms: insertMs,
+  };
   const frame: BenchFigure = { name: "one frame", ms: FRAME_MS };
-  const figures: BenchFigure[] = [frame];
-  for (const pattern of ["%pompe%", "%0%"]) {
+  const figures: BenchFigure[] = [
+    insert,
+    compared("catalogue: search index rebuild of 100,000 rows", indexMs, insert),
+    frame,
+  ];
+  for (const pattern of ["%pompe%", "%Pompe 12%", "%0%"]) {
     for (const offset of [0, 50_000]) {
+      // The specified queries alone: the scan the index replaces.
+      const plain: BenchFigure = {
+        name: `plain LIKE count + page "${pattern}" at offset ${offset}`,
+        ms: await measure(async () => {
+          await db.transaction("immediate", (txn) =>
+            txn.query(PLAIN_CATALOG_COUNT, [pattern, pattern, pattern]),
+          );
+          await db.transaction("immediate", (txn) =>
+            txn.query(PLAIN_CATALOG_PAGE, [pattern, pattern, pattern, 100, offset]),
+          );
+        }),
+      };
       const ms = await measure(async () => {
         await DataUtils.getPartCatalogCount(pattern);
         await DataUtils.getPartCatalog(pattern, offset);
       });
-      figures.push(compared(`catalogue count + page "${pattern}" at offset ${offset}`, ms, frame));
+      figures.push(
+        compared(plain.name, plain.ms, frame),
+        compared(`catalogue count + page "${pattern}" at offset ${offset}`, ms, frame),
+        compared(`  the same against the plain LIKE scan`, ms, plain),
+      );
     }
   }
   return figures;

@@ -66,6 +66,21 @@ CREATE TABLE di_part_catalog (
 );
 CREATE INDEX ix_part_catalog_part ON di_part_catalog (part_id);
 
+-- Trigram index of the searched catalogue columns (ASCII letters lowered), rebuilt by each catalogue
+-- import, with the stamp of the rows it was built from.
+CREATE VIRTUAL TABLE di_part_catalog_search USING fts5(
+  part_code, part_desc, ref_constructor,
+  content = '', columnsize = 0, tokenize = 'trigram case_sensitive 1'
+);
+
+CREATE TABLE di_part_catalog_search_state (
+  row_count INTEGER,
+  first_row TEXT,
+  last_rowid INTEGER,
+  last_row TEXT,
+  exact INTEGER
+);
+
 CREATE TABLE tb_depots (
   depot_id INTEGER,
   depot_desc TEXT

@@ -9,7 +9,8 @@ const KEY = "A".repeat(43) + "=";
 
 async function tableNames(): Promise<string[]> {
   const rows = await SqlLiteDriver.instance.database.query(
-    "select name from sqlite_master where type = 'table' order by name",
+    // The catalogue search index and its own tables are checked with the catalogue reads.
+    "select name from sqlite_master where type = 'table' and name not like 'di\\_part\\_catalog\\_search%' escape '\\' order by name",
   );
   return rows.map((r) => r.name as string);
 }

@@ -1,5 +1,6 @@
 // Catalogue rows into `di_part_catalog`: many rows per statement, spread from one bound JSON array by
 // json_each, since a bound statement per row costs a WebAssembly call per value.
+import { REBUILD_CATALOG_SEARCH } from "../../utils/data/catalogSearch";
 import type { StatementBatch } from "./batch";
 import type { CatalogRow } from "./catalog";
 
@@ -37,4 +38,6 @@ export function queueCatalogReplace(batch: StatementBatch, rows: readonly Catalo
   for (let i = 0; i < rows.length; i += CATALOG_ROWS_PER_STATEMENT) {
     batch.add(INSERT_CATALOG_ROWS, [catalogRowsJson(rows, i, i + CATALOG_ROWS_PER_STATEMENT)]);
   }
+  // The search index is filled once, from the rows now in the table, in the same transaction.
+  for (const sql of REBUILD_CATALOG_SEARCH) batch.add(sql);
 }

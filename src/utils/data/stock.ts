@@ -8,6 +8,7 @@ import { ParameterInfo } from "../../data/functional/ParameterInfo";
 import { PartCatalogInfo } from "../../data/functional/PartCatalogInfo";
 import { ReservedPartInfo } from "../../data/functional/ReservedPartInfo";
 import type { SqlRow, SqlValue } from "../../platform/sqlite";
+import { catalogCountRows, catalogPageRows } from "./catalogSearch";
 import {
   anyAsText,
   compareCodeUnits,
@@ -68,17 +69,15 @@ function catalogRow(row: SqlRow): PartCatalogInfo {
 }
 
 export async function getPartCatalog(pattern: string, offset: number): Promise<PartCatalogInfo[]> {
-  const rows = await sharedRead(
-    "select part_id, part_code, part_desc, ref_constructor, price, price_vat, stock_r from di_part_catalog where part_code like ? or part_desc like ? or ref_constructor like ? LIMIT ? offset ?",
-    [pattern, pattern, pattern, PAGE_SIZE, offset],
+  const rows = await SqlLiteDriver.instance.database.transaction("immediate", (txn) =>
+    catalogPageRows(txn, pattern, PAGE_SIZE, offset),
   );
   return rows.map(catalogRow);
 }
 
 export async function getPartCatalogCount(pattern: string): Promise<number> {
-  const rows = await sharedRead(
-    "select count(part_id) cnt from di_part_catalog where part_code like ? or part_desc like ? or ref_constructor like ?",
-    [pattern, pattern, pattern],
+  const rows = await SqlLiteDriver.instance.database.transaction("immediate", (txn) =>
+    catalogCountRows(txn, pattern),
   );
   return countOf(rows);
 }
