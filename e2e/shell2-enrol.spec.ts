@@ -1,4 +1,5 @@
 import { expect, test } from "@playwright/test";
+import { desktopVideoOptions } from "../scripts/qrVideo";
 import { enrol, launchWithQrCamera, sandboxInfo, signIn } from "./shell2/helpers";
 
 test("a device enrols from the camera's view of the sandbox QR code and signs in", async ({
@@ -31,6 +32,19 @@ test("a code that is not an enrolment code keeps the page scanning", async ({ ba
     await expect(page.locator("video[data-scanner-preview]")).toHaveJSProperty("paused", false);
     await page.locator(".init-qr-page .page-back").click();
     await expect(page.getByText("SCAN INITIALISATION QR CODE")).toBeVisible();
+  } finally {
+    await browser.close();
+  }
+});
+
+test("the video of npm run qr-video enrols a phone-sized window", async ({ baseURL }, testInfo) => {
+  // --window-size=480,860 leaves about this much page under the browser's own bars.
+  const { browser, page } = await launchWithQrCamera(baseURL!, testInfo, undefined, {
+    video: desktopVideoOptions(),
+    viewport: { width: 480, height: 760 },
+  });
+  try {
+    await enrol(page);
   } finally {
     await browser.close();
   }

@@ -16,6 +16,14 @@ export interface QrVideoOptions {
 
 const QUIET_MODULES = 4;
 
+/**
+ * The video of `npm run qr-video`: a portrait frame with the code in the middle. In a phone-sized
+ * window the preview keeps about these proportions and the code falls inside the scan window.
+ */
+export function desktopVideoOptions(width = 480, height = 720): QrVideoOptions {
+  return { width, height, maxSide: Math.round(Math.min(width, height) * 0.62) };
+}
+
 export function qrVideoY4m(text: string, o: QrVideoOptions): Uint8Array {
   const width = o.width - (o.width % 2);
   const height = o.height - (o.height % 2);

@@ -8,7 +8,7 @@ import {
   type Page,
   type TestInfo,
 } from "@playwright/test";
-import { writeQrVideo } from "../../scripts/qrVideo";
+import { type QrVideoOptions, writeQrVideo } from "../../scripts/qrVideo";
 
 export const VIEWPORT = { width: 480, height: 800 };
 
@@ -48,17 +48,22 @@ export async function launchWithQrCamera(
   baseURL: string,
   testInfo: TestInfo,
   text?: string,
+  options: { video?: QrVideoOptions; viewport?: { width: number; height: number } } = {},
 ): Promise<{ browser: Browser; context: BrowserContext; page: Page }> {
   const payload = text ?? (await (await fetch(`${baseURL}/enrol.json`)).text());
   const file = testInfo.outputPath("qr-camera.y4m");
   const area = { width: VIEWPORT.width, height: VIEWPORT.height - 56 - 56 };
-  await writeQrVideo(file, payload, {
-    width: area.width,
-    height: area.height,
-    centerX: VIEWPORT.width / 2,
-    centerY: VIEWPORT.height / 2 - 70,
-    maxSide: 280,
-  });
+  await writeQrVideo(
+    file,
+    payload,
+    options.video ?? {
+      width: area.width,
+      height: area.height,
+      centerX: VIEWPORT.width / 2,
+      centerY: VIEWPORT.height / 2 - 70,
+      maxSide: 280,
+    },
+  );
   const browser = await chromium.launch({
     executablePath: process.env.CHROMIUM_PATH ?? "/usr/bin/chromium",
     args: [
@@ -68,7 +73,11 @@ export async function launchWithQrCamera(
       `--use-file-for-fake-video-capture=${file}`,
     ],
   });
-  const context = await browser.newContext({ baseURL, viewport: VIEWPORT, locale: "en-US" });
+  const context = await browser.newContext({
+    baseURL,
+    viewport: options.viewport ?? VIEWPORT,
+    locale: "en-US",
+  });
   const page = await context.newPage();
   return { browser, context, page };
 }
