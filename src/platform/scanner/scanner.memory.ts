@@ -80,9 +80,12 @@ export class MemoryScannerController implements ScannerController {
     this.detectStream.close();
   }
 
-  /** Delivers a frame's barcodes while the scanner runs, as a camera would. */
-  emit(capture: BarcodeCapture): void {
-    if (this.current.isRunning) this.detectStream.add(capture);
+  /**
+   * Delivers a frame's barcodes while the scanner runs, as a camera would; `inFlight` delivers it
+   * after a stop too, as a frame decoded before the stop took effect.
+   */
+  emit(capture: BarcodeCapture, options: { inFlight?: boolean } = {}): void {
+    if (this.current.isRunning || options.inFlight) this.detectStream.add(capture);
   }
 
   private update(patch: Partial<ScannerState>): void {
