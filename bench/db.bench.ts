@@ -80,12 +80,15 @@ async function encryptionFigures(): Promise<BenchFigure[]> {
   const figures: BenchFigure[] = [];
   const rawKey = crypto.getRandomValues(new Uint8Array(32));
   const key = await crypto.subtle.importKey("raw", rawKey, "AES-CTR", false, ["encrypt", "decrypt"]);
-  for (const [label, size] of [
-    ["1 KB", 1024],
-    ["100 KB", 100 * 1024],
-    ["3 MB", 3 * 1024 * 1024],
+  const imageJson = (bytes: number) =>
+    `{"validationImage":"${randomBytes(Math.floor(((bytes - 24) * 3) / 4)).toString("base64")}"}`;
+  for (const [label, size, make] of [
+    ["1 KB", 1024, sampleText],
+    ["100 KB", 100 * 1024, sampleText],
+    ["3 MB", 3 * 1024 * 1024, sampleText],
+    ["3 MB ASCII (JSON of a Base64 image)", 3 * 1024 * 1024, imageJson],
   ] as const) {
-    const text = sampleText(size);
+    const text = make(size);
     const bytes = new TextEncoder().encode(text);
     const counter = new Uint8Array(16);
     const runs = size > 1e6 ? RUNS : 50;

@@ -29,6 +29,9 @@ describe("EncryptionUtils", () => {
     ["accents and emoji", "Réparé à 10h — café ☕ 🚐"],
     ["several blocks", "x".repeat(1000)],
     ["long text", "Ligne ;\n".repeat(5000)],
+    ["a byte-order mark first, kept", "\uFEFFBonjour"],
+    ["ASCII then accents and emoji", `${"x".repeat(100)}${"é🚐".repeat(50)}`],
+    ["one accent in the last bytes", "abcdefghijklmnopé"],
   ])("matches node:crypto aes-256-ctr byte for byte (%s)", async (_name, text) => {
     const iv = Buffer.from("f1e2d3c4b5a69788", "hex");
     vi.spyOn(EncryptionUtils, "_createIV").mockReturnValue(new Uint8Array(iv));

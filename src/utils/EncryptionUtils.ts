@@ -2,11 +2,38 @@
 // text with PKCS#7 padding, written as Base64(8-byte IV) + "|" + Base64(ciphertext). The counter block is
 // the IV followed by 8 zero bytes, counted up as one 128-bit big-endian number.
 import { CurrentConfig } from "../config/CurrentConfig";
-import { base64ToBytes, bytesToBase64 } from "./base64";
+import { base64ToBytes, bytesToBase64, joinedBase64 } from "./base64";
 
 const BLOCK = 16;
 const encoder = new TextEncoder();
-const decoder = new TextDecoder("utf-8", { fatal: false });
+// ignoreBOM: a text that starts with U+FEFF must come back with it.
+const decoder = new TextDecoder("utf-8", { fatal: false, ignoreBOM: true });
+
+type NodeAsciiBuffer = {
+  from(
+    data: ArrayBufferLike,
+    byteOffset: number,
+    length: number,
+  ): { latin1Slice(start: number, end: number): string };
+};
+// Node: all-ASCII bytes (the usual case: JSON around Base64 images) become a string by a plain copy,
+// several times faster than the UTF-8 decoder on megabyte texts.
+const nodeAscii = (() => {
+  const proc = (globalThis as { process?: { getBuiltinModule?: (id: string) => unknown } }).process;
+  const buffer = proc?.getBuiltinModule?.("node:buffer") as
+    | { Buffer: NodeAsciiBuffer; isAscii?: (data: Uint8Array) => boolean }
+    | undefined;
+  const isAscii = buffer?.isAscii;
+  if (!buffer || !isAscii) return undefined;
+  return (bytes: Uint8Array): string | undefined =>
+    isAscii(bytes)
+      ? buffer.Buffer.from(bytes.buffer, bytes.byteOffset, bytes.byteLength).latin1Slice(0, bytes.byteLength)
+      : undefined;
+})();
+
+function utf8Text(bytes: Uint8Array): string {
+  return nodeAscii?.(bytes) ?? decoder.decode(bytes);
+}
 
 let cachedKey: { text: string; key: Promise<CryptoKey> } | undefined;
 
@@ -38,8 +65,17 @@ function counterBlock(iv: Uint8Array): Uint8Array<ArrayBuffer> {
 
 /** The UTF-8 bytes of the text followed by PKCS#7 padding, encoded straight into their final buffer. */
 function paddedUtf8(text: string): Uint8Array<ArrayBuffer> {
-  const buffer = new Uint8Array(text.length * 3 + BLOCK);
-  const { written } = encoder.encodeInto(text, buffer);
+  // Sized for ASCII first (most stored texts): a text with other characters is finished in a buffer
+  // sized for the rest, rather than zero-filling three bytes per character up front.
+  let buffer = new Uint8Array(text.length + BLOCK);
+  let { read, written } = encoder.encodeInto(text, buffer.subarray(0, text.length));
+  if (read < text.length) {
+    const rest = text.slice(read);
+    const larger = new Uint8Array(written + rest.length * 3 + BLOCK);
+    larger.set(buffer.subarray(0, written));
+    written += encoder.encodeInto(rest, larger.subarray(written)).written;
+    buffer = larger;
+  }
   const padding = BLOCK - (written % BLOCK);
   buffer.fill(padding, written, written + padding);
   return buffer.subarray(0, written + padding);
@@ -74,7 +110,7 @@ export class EncryptionUtils {
       key,
       paddedUtf8(text),
     );
-    return `${bytesToBase64(iv)}|${bytesToBase64(new Uint8Array(cipher))}` as T;
+    return joinedBase64(iv, "|", new Uint8Array(cipher)) as T;
   }
 
   /**
@@ -98,6 +134,6 @@ export class EncryptionUtils {
       key,
       cipher as Uint8Array<ArrayBuffer>,
     );
-    return decoder.decode(unpad(new Uint8Array(clear))) as T;
+    return utf8Text(unpad(new Uint8Array(clear))) as T;
   }
 }

@@ -1,5 +1,5 @@
 import { describe, expect, it } from "vitest";
-import { base64ToBytes, bytesToBase64 } from "./base64";
+import { base64ToBytes, bytesToBase64, joinedBase64 } from "./base64";
 
 describe("base64", () => {
   it("round-trips every padding length like node:buffer", () => {
@@ -11,7 +11,19 @@ describe("base64", () => {
     }
   });
 
-  it.each(["abc", "ab=c", "a=bc", "a b=", "@@@@", "QUJD\n"])("refuses %j", (text) => {
-    expect(() => base64ToBytes(text)).toThrow("Invalid Base64 text");
+  it("joins two Base64 texts around a separator, small and large", () => {
+    for (const n of [0, 5, 100_000]) {
+      const a = Uint8Array.from({ length: 8 }, (_, i) => i * 31);
+      const b = Uint8Array.from({ length: n }, (_, i) => (i * 7) % 256);
+      const joined = joinedBase64(a, "|", b);
+      expect(joined).toBe(`${Buffer.from(a).toString("base64")}|${Buffer.from(b).toString("base64")}`);
+    }
   });
+
+  it.each(["abc", "ab=c", "a=bc", "a b=", "@@@@", "QUJD\n", "QUJ-", "_UJD", "QU-_QUJD"])(
+    "refuses %j",
+    (text) => {
+      expect(() => base64ToBytes(text)).toThrow("Invalid Base64 text");
+    },
+  );
 });

@@ -3,9 +3,14 @@
 type NodeBufferStatic = {
   from(data: ArrayBufferLike, byteOffset: number, length: number): { toString(encoding: "base64"): string };
   from(data: string, encoding: "base64"): Uint8Array;
+  allocUnsafe(size: number): NodeBytes;
+};
+type NodeBytes = Uint8Array & {
+  write(text: string, offset: number, encoding: "latin1"): number;
+  latin1Slice(start: number, end: number): string;
 };
 
-const nodeBuffer = (globalThis as { Buffer?: NodeBufferStatic }).Buffer;
+const nodeBuffer = (globalThis as unknown as { Buffer?: NodeBufferStatic }).Buffer;
 
 export function bytesToBase64(bytes: Uint8Array): string {
   if (nodeBuffer) {
@@ -19,8 +24,23 @@ export function bytesToBase64(bytes: Uint8Array): string {
 }
 
 /**
- * Decodes standard Base64. Characters outside the alphabet, a length that is not a multiple of 4 or
- * misplaced padding are errors (Node's decoder also takes the URL-safe "-" and "_").
+ * Base64(first) + separator + Base64(second), built as one flat string: a joined megabyte text would
+ * otherwise be copied again by whoever reads it first.
+ */
+export function joinedBase64(first: Uint8Array, separator: string, second: Uint8Array): string {
+  const a = bytesToBase64(first);
+  const b = bytesToBase64(second);
+  if (!nodeBuffer || b.length < 0x10000) return a + separator + b;
+  const out = nodeBuffer.allocUnsafe(a.length + separator.length + b.length);
+  let at = out.write(a, 0, "latin1");
+  at += out.write(separator, at, "latin1");
+  out.write(b, at, "latin1");
+  return out.latin1Slice(0, out.length);
+}
+
+/**
+ * Decodes standard Base64. Characters outside the alphabet (the URL-safe "-" and "_" included), a
+ * length that is not a multiple of 4 or misplaced padding are errors.
  */
 export function base64ToBytes(text: string): Uint8Array {
   const invalid = () => new Error("Invalid Base64 text");
@@ -29,6 +49,8 @@ export function base64ToBytes(text: string): Uint8Array {
   const expected = (text.length / 4) * 3 - padding;
   if (nodeBuffer) {
     // Buffer skips characters outside the alphabet instead of failing: a short result reveals them.
+    // It also reads the URL-safe alphabet, which the browser's decoder refuses: so do we.
+    if (text.includes("-") || text.includes("_")) throw invalid();
     const bytes = nodeBuffer.from(text, "base64");
     const firstPad = text.indexOf("=");
     if (bytes.length !== expected || (firstPad !== -1 && firstPad < text.length - padding)) throw invalid();
