@@ -14,6 +14,13 @@ function toast(container: HTMLElement): ToastElement | null {
   return container.ownerDocument.querySelector("ion-toast") as ToastElement | null;
 }
 
+/** What Ionic does once a closing toast has left the screen. */
+function finishDismiss(container: HTMLElement): void {
+  act(() => {
+    toast(container)!.dispatchEvent(new CustomEvent("didDismiss", { detail: {} }));
+  });
+}
+
 describe("snack bars", () => {
   beforeEach(() => snackBarStore.resetForTests());
   afterEach(() => {
@@ -44,12 +51,14 @@ describe("snack bars", () => {
       el.buttons![0]!.handler!();
     });
     expect(pressed).toBe(1);
+    finishDismiss(container);
     el = toast(container)!;
     expect(el.message).toBe("Second");
     expect(el.buttons?.map((b) => b.text)).toEqual(["Ignorer"]);
     expect(el.style.getPropertyValue("--background")).toBe("#000000");
     expect(el.style.getPropertyValue("--color")).toBe("#FFFFFF");
     act(() => snackBarStore.dismiss(snackBarStore.getSnapshot()!.id));
+    finishDismiss(container);
     expect(toast(container)!.buttons?.map((b) => b.text)).toEqual(["Authorized"]);
     const ctx = RuntimeUtil.getContext()!;
     unmount();

@@ -1,7 +1,7 @@
 // Snack bars: a queue that services and screens feed, shown one at a time by a host component
 // that the application shell mounts once (an Ionic toast at the bottom with one action button).
 import { IonToast } from "@ionic/react";
-import { type CSSProperties, useEffect, useSyncExternalStore } from "react";
+import { type CSSProperties, useEffect, useRef, useState, useSyncExternalStore } from "react";
 import { type Color, getEventTextColor } from "./color";
 import type { ScreenContext } from "./context";
 import { redactSecrets } from "./redact";
@@ -122,35 +122,56 @@ function colorText(color: Color): string {
 
 export const snackBarStore = new SnackBarStore();
 
-/** Mounted once by the shell, above every page. */
+/**
+ * Mounted once by the shell, above every page. One toast element stays mounted for the host's whole
+ * life: Ionic moves a presented toast elsewhere in the document and removes it on dismissal, so
+ * mounting one element per snack bar made React remove a node that was no longer there.
+ */
 export function SnackBarHost({ store = snackBarStore }: { store?: SnackBarStore }) {
   const current = useSyncExternalStore(store.subscribe, store.getSnapshot, store.getSnapshot);
   useEffect(() => store.attachHost(), [store]);
-  if (!current) return null;
-  const style: CSSProperties | undefined = current.background
+  // The snack bar the toast element presents. The next one is presented only once that toast has
+  // been dismissed (by time-out, by its button or because its entry left the queue).
+  const [shown, setShown] = useState<SnackBarEntry | null>(null);
+  const presented = useRef<SnackBarEntry | null>(null);
+  useEffect(() => {
+    if (!current || presented.current !== null) return;
+    presented.current = current;
+    setShown(current);
+  }, [current, shown]);
+  const entry = shown;
+  const style: CSSProperties | undefined = entry?.background
     ? ({
-        "--background": current.background,
-        "--color": current.textColor ?? undefined,
-        "--button-color": current.textColor ?? undefined,
+        "--background": entry.background,
+        "--color": entry.textColor ?? undefined,
+        "--button-color": entry.textColor ?? undefined,
       } as CSSProperties)
     : undefined;
   return (
     <IonToast
-      key={current.id}
-      isOpen
-      message={current.text}
+      isOpen={shown !== null && current?.id === shown.id}
+      message={entry?.text ?? ""}
       position="bottom"
       duration={SNACK_BAR_DURATION_MS}
       style={style}
-      buttons={[
-        {
-          text: current.actionLabel,
-          handler: () => {
-            store.pressAction(current.id);
-          },
-        },
-      ]}
-      onDidDismiss={() => store.dismiss(current.id)}
+      buttons={
+        entry
+          ? [
+              {
+                text: entry.actionLabel,
+                handler: () => {
+                  store.pressAction(entry.id);
+                },
+              },
+            ]
+          : []
+      }
+      onDidDismiss={() => {
+        const done = presented.current;
+        presented.current = null;
+        setShown(null);
+        if (done) store.dismiss(done.id);
+      }}
     />
   );
 }
