@@ -134,6 +134,7 @@ export function SnackBarHost({ store = snackBarStore }: { store?: SnackBarStore 
   // been dismissed (by time-out, by its button or because its entry left the queue).
   const [shown, setShown] = useState<SnackBarEntry | null>(null);
   const presented = useRef<SnackBarEntry | null>(null);
+  // biome-ignore lint/correctness/useExhaustiveDependencies: `shown` re-runs it after a dismissal
   useEffect(() => {
     if (!current || presented.current !== null) return;
     presented.current = current;
