@@ -40,13 +40,8 @@ export function loadInterventionInfo(day: Date, intervId: number): Promise<Inter
     if (text === null) return null;
     const info = InterventionInfo.fromJson(decodeJson(text));
     info.synced = (row.synced ?? 0) === 1;
-    const work = await loadInterventionWork(day, intervId, txn);
     // Defaults shared by reference: a document added to the work shows in the intervention too.
-    work.workWorkflow ??= info.statusWorkflow;
-    work.attachments ??= info.attachments;
-    work.sn01 ??= info.product?.sn01 ?? null;
-    work.sn02 ??= info.product?.sn02 ?? null;
-    info.work = work;
+    info.attachWork(await loadInterventionWork(day, intervId, txn));
     return info;
   });
 }
