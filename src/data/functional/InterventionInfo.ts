@@ -1,4 +1,5 @@
 import { FileNotFoundError } from "../../platform/files";
+import { bytesToBase64 } from "../../utils/base64";
 import { DataHooks } from "../hooks";
 import { type JsonObject, JsonReader, JsonRecord, JsonWriter } from "../json";
 import { AmountData } from "./AmountData";
@@ -36,15 +37,6 @@ function flatten<T>(map: ProductLines<T> | null): T[] | null {
   const out: T[] = [];
   for (const lines of map.values()) out.push(...lines);
   return out;
-}
-
-function bytesToBase64(bytes: Uint8Array): string {
-  let binary = "";
-  const chunk = 0x8000;
-  for (let i = 0; i < bytes.length; i += chunk) {
-    binary += String.fromCharCode(...bytes.subarray(i, i + chunk));
-  }
-  return btoa(binary);
 }
 
 /** Whether `path` names a file strictly below `folder`, with no "." or ".." segment. */
@@ -340,9 +332,7 @@ export class InterventionInfo extends JsonRecord {
       if (doc.deleted === true) {
         if (doc.id !== null) d.deletedAttachments = append(d.deletedAttachments, doc.id);
       } else if (doc.added === true) {
-        const copy = Attachment.fromStoredJson(doc.toJson());
-        copy.docBytes = bytesToBase64(await readAddedFile(doc.url));
-        d.addedAttachments = append(d.addedAttachments, copy);
+        d.addedAttachments = append(d.addedAttachments, doc);
       }
     }
 
@@ -366,6 +356,11 @@ export class InterventionInfo extends JsonRecord {
 
     const payload = d.clone();
     payload.eraseDescription();
+    // The file contents go into the payload's own copies of the documents, after the deep copy, so
+    // that megabytes of Base64 are not encoded and decoded once more by it.
+    for (const doc of payload.addedAttachments ?? []) {
+      doc.docBytes = bytesToBase64(await readAddedFile(doc.url));
+    }
     return payload;
   }
 }
