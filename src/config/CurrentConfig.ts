@@ -25,15 +25,6 @@ import {
 const APP_SETTINGS_KEY = "app.settings";
 const CONNECTION_KEY = "connection";
 
-/** The name the unreadable database is kept under when the data key could not be read. */
-export function keptDatabaseName(now: Date): string {
-  const p = (n: number) => String(n).padStart(2, "0");
-  const stamp =
-    `${now.getFullYear()}${p(now.getMonth() + 1)}${p(now.getDate())}-` +
-    `${p(now.getHours())}${p(now.getMinutes())}${p(now.getSeconds())}`;
-  return `zun-data-sql.kept-${stamp}`;
-}
-
 /** The user of the stored id token; one that cannot be decoded counts as no user (a first login). */
 function currentUserOf(stored: string | null): UserInfo | null {
   try {
@@ -205,21 +196,12 @@ export class CurrentConfig {
     await storage.write(DATA_KEY_ENTRY, EncryptionUtils.createKey());
     const created = await storage.read(DATA_KEY_ENTRY);
     if (created === null) throw new Error("The new data encryption key could not be read back");
-    if (unreadable) await this.keepUnreadableDatabase();
+    if (unreadable) {
+      const kept = await SqlLiteDriver.instance.keepDatabaseAside(new Date());
+      if (kept !== null) console.log(`The database of the unreadable data key was kept as "${kept}".`);
+    }
     await SqlLiteDriver.instance.resetStorageWithNewKey(created);
     return created;
-  }
-
-  private async keepUnreadableDatabase(): Promise<void> {
-    const driver = SqlLiteDriver.instance;
-    await driver.closeDatabase();
-    const engine = platform.sqlite;
-    if (!(await engine.exists("zun-data-sql"))) return;
-    const base = keptDatabaseName(new Date());
-    let kept = base;
-    for (let n = 2; await engine.exists(kept); n++) kept = `${base}-${n}`;
-    await engine.rename("zun-data-sql", kept);
-    console.log(`The database of the unreadable data key was kept as "${kept}".`);
   }
 
   async _loadAppSettings(): Promise<AppSettings | null> {

@@ -212,4 +212,22 @@ describe("SqlLiteDriver storage", () => {
     expect(driver.dataEncryptionKey).toBe(KEY);
     expect(parts.engine.names()).toEqual([DATABASE_NAME]);
   });
+
+  it("keeps the database aside under a dated name that never replaces an earlier one", async () => {
+    const driver = SqlLiteDriver.instance;
+    await driver.storeInGenericStorage("connection", { a: 1 });
+    const when = new Date(2026, 4, 7, 9, 5, 3);
+    expect(await driver.keepDatabaseAside(when)).toBe("zun-data-sql.kept-20260507-090503");
+    expect(() => driver.database).toThrow();
+    expect(await driver.keepDatabaseAside(when)).toBeNull();
+    await driver.initDataStore(KEY);
+    expect(await driver.keepDatabaseAside(when)).toBe("zun-data-sql.kept-20260507-090503-2");
+    expect(parts.engine.names().sort()).toEqual([
+      "zun-data-sql.kept-20260507-090503",
+      "zun-data-sql.kept-20260507-090503-2",
+    ]);
+    const first = await platform.sqlite.open("zun-data-sql.kept-20260507-090503");
+    expect((await first.execute("select count(*) n from tb_generic_data_storage")).rows[0]!.n).toBe(1);
+    await first.close();
+  });
 });

@@ -13,6 +13,15 @@ export function upgradeScriptAsset(version: number): string {
   return `lib/src/assets/schema-${version}.sql`;
 }
 
+/** The name a database file is kept under when it is moved aside: "zun-data-sql.kept-20260507-090503". */
+export function keptDatabaseName(now: Date): string {
+  const p = (n: number) => String(n).padStart(2, "0");
+  const stamp =
+    `${now.getFullYear()}${p(now.getMonth() + 1)}${p(now.getDate())}-` +
+    `${p(now.getHours())}${p(now.getMinutes())}${p(now.getSeconds())}`;
+  return `${DATABASE_NAME}.kept-${stamp}`;
+}
+
 /** Reads a schema script by its asset name; undefined when the app has no such asset. */
 export type SchemaAssetReader = (path: string) => Promise<string | undefined>;
 
@@ -88,6 +97,22 @@ export class SqlLiteDriver {
     const database = this._database;
     this._database = undefined;
     await database?.close();
+  }
+
+  /**
+   * Closes the database and moves its file aside under a dated name (never over an older one), so
+   * that a new database can be made without destroying the old one. The kept name, or null when
+   * there was no file.
+   */
+  async keepDatabaseAside(now: Date): Promise<string | null> {
+    await this.closeDatabase();
+    const engine = platform.sqlite;
+    if (!(await engine.exists(DATABASE_NAME))) return null;
+    const base = keptDatabaseName(now);
+    let kept = base;
+    for (let n = 2; await engine.exists(kept); n++) kept = `${base}-${n}`;
+    await engine.rename(DATABASE_NAME, kept);
+    return kept;
   }
 
   /** Replaces the entry of the key; none deletes it. The transaction is requested before this returns. */
