@@ -3,6 +3,7 @@
 // the IV followed by 8 zero bytes, counted up as one 128-bit big-endian number.
 import { CurrentConfig } from "../config/CurrentConfig";
 import { base64ToBytes, bytesToBase64, joinedBase64 } from "./base64";
+import { isBlank } from "./runtime/text";
 
 const BLOCK = 16;
 const encoder = new TextEncoder();
@@ -36,10 +37,6 @@ function utf8Text(bytes: Uint8Array): string {
 }
 
 let cachedKey: { text: string; key: Promise<CryptoKey> } | undefined;
-
-function isBlank(text: string): boolean {
-  return text.trim() === "";
-}
 
 function aesKey(): Promise<CryptoKey> {
   const text = CurrentConfig.instance.dataEncryptionKey;
