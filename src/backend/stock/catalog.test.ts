@@ -130,7 +130,11 @@ describe("catalogue address", () => {
     ["http://127.0.0.1:8080/c.zip", true],
     ["http://localhost/c.zip", true],
     ["http://[::1]:9/c.zip", true],
+    ["http://127.0.0.9/c.zip", true],
     ["http://example.com/c.zip", false],
+    // a host name that merely starts like a loopback address
+    ["http://127.example.com/c.zip", false],
+    ["http://127.0.0.1.example.com/c.zip", false],
     ["ftp://example.com/c.zip", false],
     ["file:///etc/passwd", false],
     ["not a url", false],

@@ -1,7 +1,6 @@
 // Plain GET of the catalogue archive (no back-end headers), capped in size and time.
+import { isLoopbackHost } from "../ws/uri";
 import { CatalogError, describeBytes } from "./catalog";
-
-const LOOPBACK_HOSTS = new Set(["127.0.0.1", "localhost", "[::1]"]);
 
 /** The catalogue address as a URL: https only, plain http allowed for loopback hosts (sandbox, tests). */
 export function checkCatalogUrl(address: string): URL {
@@ -11,8 +10,7 @@ export function checkCatalogUrl(address: string): URL {
   } catch {
     throw new CatalogError("Catalog address is not a valid URL");
   }
-  const loopback = LOOPBACK_HOSTS.has(url.hostname) || url.hostname.startsWith("127.");
-  if (url.protocol === "https:" || (url.protocol === "http:" && loopback)) return url;
+  if (url.protocol === "https:" || (url.protocol === "http:" && isLoopbackHost(url.hostname))) return url;
   // The address may carry a signed token: name only its scheme and host.
   throw new CatalogError(`Catalog address refused (https required): ${url.protocol}//${url.host}`);
 }
