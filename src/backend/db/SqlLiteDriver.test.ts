@@ -157,6 +157,14 @@ describe("SqlLiteDriver storage", () => {
     expect(await driver.retrieveFromGenericStorage("never")).toBeNull();
   });
 
+  it("gives back an entry with the keys it was stored with, integer-like ones included", async () => {
+    const driver = SqlLiteDriver.instance;
+    await driver.storeInGenericStorage("numbers", { "5": "five", "-1": "minus one", name: "n" });
+    const read = await driver.retrieveFromGenericStorage("numbers");
+    expect(read).toEqual({ "5": "five", "-1": "minus one", name: "n" });
+    expect(Object.keys(read!).sort()).toEqual(["-1", "5", "name"]);
+  });
+
   it("reads a stored value without the two-part form as absent and refuses one that is not an object", async () => {
     const db = SqlLiteDriver.instance.database;
     await db.batch("insert into tb_generic_data_storage values(?, ?)", [

@@ -1,6 +1,6 @@
 // Owner of the local database: opening, creating and upgrading it from the schema scripts, deleting
 // and reopening it, the encrypted key/value table and the purge of the functional data.
-import { decodeJson, encodeJson, isJsonObject, type JsonWritable } from "../../data/json";
+import { encodeJson, isJsonObject, type JsonWritable } from "../../data/json";
 import { platform } from "../../platform";
 import { EncryptionUtils } from "../../utils/EncryptionUtils";
 import { SqlDatabase, type SqlExecutor, type SqlTransaction } from "./SqlDatabase";
@@ -135,7 +135,9 @@ export class SqlLiteDriver {
     });
     const text = await EncryptionUtils.decryptText(stored);
     if (text === null) return null;
-    const decoded = decodeJson(text);
+    // Plain JSON.parse: callers get the stored keys themselves (the records' readers take any key
+    // order), not the order-keeping marked keys of `decodeJson`.
+    const decoded: unknown = JSON.parse(text);
     if (!isJsonObject(decoded)) {
       throw new Error(`Stored entry "${key}" is not a JSON object`);
     }
