@@ -85,6 +85,13 @@ describe("server messages", () => {
       "[BUSINESS] WARNING: E1-w",
     );
   });
+
+  it("reads the envelope an answer has already decoded instead of decoding its body again", () => {
+    const envelope = { messages: [item("WARNING", "w"), item("ERROR", "e")] };
+    const decoded = { statusCode: 500, body: "not decoded again", json: () => envelope };
+    expect(RuntimeUtil.getFailureText(decoded)).toBe("[BUSINESS] ERROR: E1-e\n[BUSINESS] WARNING: E1-w");
+    expect(RuntimeUtil.getAcceptedWarnings({ ...decoded, statusCode: 200 })).toBe("[BUSINESS] WARNING: E1-w");
+  });
 });
 
 describe("parseIdToken", () => {

@@ -10,6 +10,13 @@ export const WARNING = "WARNING";
 export interface AnswerLike {
   readonly statusCode: number;
   readonly body: string;
+  /** The decoded envelope, when the answer keeps it (`WsResponse` does): read instead of the body. */
+  json?(): Record<string, unknown> | null;
+}
+
+// A price or planning answer can be large: the caller has mostly decoded it already.
+function envelopeOf(answer: AnswerLike): Record<string, unknown> | null {
+  return answer.json ? answer.json() : decodeEnvelope(answer.body);
 }
 
 export function _hasMessageInResponse(severity: string, body: unknown): boolean {
@@ -42,7 +49,7 @@ export const getWarningsInResponse = (body: unknown) => _getMessagesInResponse(W
  */
 export function getFailureText(answer: AnswerLike | null | undefined): string {
   let text: string | null = null;
-  const body = answer ? decodeEnvelope(answer.body) : null;
+  const body = answer ? envelopeOf(answer) : null;
   if (body) {
     if (hasErrorInResponse(body)) text = getErrorsInResponse(body);
     if (hasWarningsInResponse(body)) {
@@ -56,7 +63,7 @@ export function getFailureText(answer: AnswerLike | null | undefined): string {
 
 /** The WARNING text of an accepted answer, or null when it has none (or a blank one). */
 export function getAcceptedWarnings(answer: AnswerLike): string | null {
-  const body = decodeEnvelope(answer.body);
+  const body = envelopeOf(answer);
   if (!body || !hasWarningsInResponse(body)) return null;
   const text = getWarningsInResponse(body);
   return text == null || text.trim() === "" ? null : redactSecrets(text);
