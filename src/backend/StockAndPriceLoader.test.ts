@@ -515,6 +515,23 @@ describe("prices on demand", () => {
     expect(json_data).toMatch(/^[A-Za-z0-9+/=]+\|[A-Za-z0-9+/=]+$/);
   });
 
+  it("survive a day's price load that was waiting for its answers meanwhile", async () => {
+    await storeIntervention(env.today, 4, { product: { id: 1, parts: reserved([10, 11]) } }, null);
+    // The picker prices part 77 while the day's request for part 10 and 11 is on its way.
+    let onDemand: Promise<void> | null = null;
+    env.server.onRequest = (req) => {
+      const asked = (req.body as { articles?: number[] } | null)?.articles ?? [];
+      if (req.path === "prices" && !onDemand && asked.includes(10)) {
+        onDemand = env.loader.getCurrentPrice(4, [77]);
+      }
+    };
+    await env.loader.loadPrices(env.today, false);
+    await onDemand;
+    expect(
+      await env.db().query("select part_id from tb_interv_part_prices where interv_id = 4 order by part_id"),
+    ).toEqual([{ part_id: 10 }, { part_id: 11 }, { part_id: 77 }]);
+  });
+
   it("store nothing after a refusal", async () => {
     env.server.override("POST prices", {
       status: 400,

@@ -62,6 +62,11 @@ export class StockAndPriceLoader {
   /** Progress texts; a new listener gets the last text at once. */
   readonly progressController = new LastValueStream<string>();
   catalogLimits: CatalogLimits = DEFAULT_CATALOG_LIMITS;
+  /**
+   * The price loads of one intervention waiting for their answers, each with the parts priced on
+   * demand meanwhile: holding no transaction while they wait, they must not delete those fresh rows.
+   */
+  private readonly pricingRuns = new Set<{ intervId: number; pricedOnDemand: Set<number> }>();
 
   private constructor() {}
 
@@ -324,6 +329,21 @@ export class StockAndPriceLoader {
   }
 
   private async loadPricesOf(day: Date, intervId: number, info: InterventionLike): Promise<void> {
+    const run = { intervId, pricedOnDemand: new Set<number>() };
+    this.pricingRuns.add(run);
+    try {
+      await this.replacePricesOf(day, intervId, info, run.pricedOnDemand);
+    } finally {
+      this.pricingRuns.delete(run);
+    }
+  }
+
+  private async replacePricesOf(
+    day: Date,
+    intervId: number,
+    info: InterventionLike,
+    pricedOnDemand: ReadonlySet<number>,
+  ): Promise<void> {
     const costBatch = new StatementBatch();
     const costs = await this._loadCostListWithIntervID(costBatch, intervId);
     const { costIds, stocked } = await this.s.db().transaction("exclusive", async (txn) => ({
@@ -365,7 +385,12 @@ export class StockAndPriceLoader {
 
     await this.s.db().transaction("exclusive", async (txn) => {
       if (allAccepted) {
-        txn.execute("delete from tb_interv_part_prices where interv_id = ?", [intervId]);
+        const inserted = new Set(answers.flatMap(({ rows }) => rows.map(([partId]) => partId)));
+        const keep = [...pricedOnDemand].filter((partId) => !inserted.has(partId));
+        txn.execute(
+          "delete from tb_interv_part_prices where interv_id = ? and part_id not in (select value from json_each(?))",
+          [intervId, JSON.stringify(keep)],
+        );
       } else {
         for (const { articles: asked } of answers) {
           txn.batch(
@@ -460,6 +485,7 @@ export class StockAndPriceLoader {
           partId,
         ]);
         txn.execute(INSERT_PRICES, [intervId, partId, json]);
+        for (const run of this.pricingRuns) if (run.intervId === intervId) run.pricedOnDemand.add(partId);
       }
     });
   }
