@@ -54,6 +54,21 @@ describe("SqlDatabase queue", () => {
     expect(await values()).toEqual([5]);
   });
 
+  it("runs nothing more of a transaction after its first failing statement, even when SQLite ended it", async () => {
+    await db.execute("CREATE TABLE u (n INTEGER UNIQUE)");
+    // INSERT OR ROLLBACK ends the transaction inside SQLite: a statement run after it would be
+    // committed on its own.
+    await expect(
+      db.transaction("exclusive", async (txn) => {
+        txn.execute("INSERT INTO u VALUES (1)");
+        txn.execute("INSERT OR ROLLBACK INTO u VALUES (1)");
+        txn.execute("INSERT INTO t VALUES (7)");
+      }),
+    ).rejects.toThrow(/UNIQUE/);
+    expect(await values()).toEqual([]);
+    expect(await db.query("SELECT n FROM u")).toEqual([]);
+  });
+
   it("refuses a transaction or a statement on the database from inside a body instead of deadlocking", async () => {
     let inner: Promise<unknown> | undefined;
     await expect(

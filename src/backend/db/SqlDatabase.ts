@@ -78,7 +78,12 @@ export class SqlTransaction implements SqlExecutor {
 
   private enqueue<T>(run: () => Promise<T>): Promise<T> {
     if (this.ended) return Promise.reject(new Error("The transaction has already ended"));
-    const next = this.tail.then(run);
+    // After a failure nothing more runs: the transaction is lost anyway, and SQLite may already have
+    // ended it (INSERT OR ROLLBACK, a full disk), so a later statement would be committed on its own.
+    const next = this.tail.then(() => {
+      if (this.failure) throw this.failure.error;
+      return run();
+    });
     this.tail = next.catch((error: unknown) => {
       this.failure ??= { error };
     });
