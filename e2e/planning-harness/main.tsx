@@ -14,6 +14,8 @@ import { applyGroups, groupEvents } from "../../src/ui/main/agenda/groupEvents";
 import { setPlanningServices } from "../../src/ui/main/agenda/planningServices";
 import { WeekViewScreen } from "../../src/ui/main/agenda/WeekViewScreen";
 import { appNavigator } from "../../src/ui/navigation";
+import { RuntimeUtil } from "../../src/utils/RuntimeUtil";
+import { SnackBarHost } from "../../src/utils/runtime/snackbar";
 
 const params = new URLSearchParams(location.search);
 const days = Number(params.get("days") ?? 7);
@@ -66,6 +68,7 @@ const opened: string[] = [];
 (window as unknown as { harness: unknown }).harness = {
   opened,
   screens: [] as string[],
+  snack: (text: string) => RuntimeUtil.showSnackBarMessage(text),
 };
 
 function Home() {
@@ -90,5 +93,6 @@ setupIonicReact({ mode: "md" });
 createRoot(document.getElementById("root")!).render(
   <IonApp>
     <IonNav ref={(nav) => appNavigator.attach(nav)} root={Home} />
+    <SnackBarHost />
   </IonApp>,
 );

@@ -8,10 +8,7 @@ import {
   IonContent,
   IonHeader,
   IonIcon,
-  IonItem,
-  IonList,
   IonPage,
-  IonPopover,
   IonTitle,
   IonToolbar,
 } from "@ionic/react";
@@ -22,13 +19,13 @@ import {
   type PointerEvent as ReactPointerEvent,
   useCallback,
   useEffect,
-  useId,
   useLayoutEffect,
   useMemo,
   useRef,
   useState,
   useSyncExternalStore,
 } from "react";
+import { createPortal } from "react-dom";
 import { InterventionInfo } from "../../../data/functional/InterventionInfo";
 import { type I18n, tr, useI18n } from "../../../i18n/I18n";
 import { RuntimeUtil } from "../../../utils/RuntimeUtil";
@@ -529,30 +526,70 @@ export function WeekViewScreen(props: WeekViewScreenProps) {
   );
 }
 
+// A pop-up menu of our own, rendered by React in a portal: Ionic's popovers move their element in the
+// DOM when shown, which React cannot unmount cleanly when the app bar's actions are replaced.
 function PlanningMenu({ i18n, onRefresh }: { i18n: I18n | null; onRefresh: () => void }) {
-  const id = `agenda-menu-${useId().replace(/[^a-zA-Z0-9]/g, "")}`;
-  const popover = useRef<HTMLIonPopoverElement>(null);
+  const [anchor, setAnchor] = useState<DOMRect | null>(null);
   return (
     <>
-      <IonButton id={id} className="agenda-menu" aria-label="menu">
+      <IonButton
+        className="agenda-menu"
+        aria-label="menu"
+        onClick={(e) => setAnchor((e.currentTarget as HTMLElement).getBoundingClientRect())}
+      >
         <IonIcon slot="icon-only" icon={ellipsisVertical} />
       </IonButton>
-      <IonPopover ref={popover} trigger={id} triggerAction="click" dismissOnSelect>
-        <IonList>
-          <IonItem
-            button
-            detail={false}
-            className="agenda-refresh"
-            style={{ minHeight: 48 }}
-            onClick={() => {
-              void popover.current?.dismiss();
-              onRefresh();
-            }}
+      {anchor &&
+        createPortal(
+          <div
+            className="agenda-menu-backdrop"
+            style={{ position: "fixed", inset: 0, zIndex: 30000 }}
+            onClick={() => setAnchor(null)}
+            onKeyDown={(e) => e.key === "Escape" && setAnchor(null)}
           >
-            {tr(i18n, "Actualiser", "Refresh")}
-          </IonItem>
-        </IonList>
-      </IonPopover>
+            <div
+              role="menu"
+              className="agenda-menu-list"
+              style={{
+                position: "absolute",
+                top: anchor.top + 4,
+                right: Math.max(4, window.innerWidth - anchor.right),
+                minWidth: 160,
+                background: "var(--ion-item-background, var(--ion-background-color, #fff))",
+                color: "var(--ion-text-color, #000)",
+                borderRadius: 4,
+                boxShadow: "0 5px 5px -3px rgba(0,0,0,.2), 0 8px 10px 1px rgba(0,0,0,.14)",
+                padding: "8px 0",
+              }}
+            >
+              <div
+                role="menuitem"
+                tabIndex={0}
+                className="agenda-refresh"
+                style={{
+                  height: 48,
+                  display: "flex",
+                  alignItems: "center",
+                  padding: "0 16px",
+                  cursor: "pointer",
+                }}
+                onClick={(e) => {
+                  e.stopPropagation();
+                  setAnchor(null);
+                  onRefresh();
+                }}
+                onKeyDown={(e) => {
+                  if (e.key !== "Enter") return;
+                  setAnchor(null);
+                  onRefresh();
+                }}
+              >
+                {tr(i18n, "Actualiser", "Refresh")}
+              </div>
+            </div>
+          </div>,
+          document.body,
+        )}
     </>
   );
 }
