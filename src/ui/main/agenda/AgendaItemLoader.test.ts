@@ -409,3 +409,42 @@ describe("pages", () => {
     expect((await query("select interv_id from tb_interv")).length).toBe(3);
   });
 });
+
+describe("one intervention and today", () => {
+  it("rewrites one intervention's row, then reloads its whole day", async () => {
+    fixture.setDay(day, [interv(1, 8, 9), interv(2, 9, 10)]);
+    const loader = new AgendaItemLoader();
+    await loader._loadDateFuture(day, false);
+    fixture.setDay(day, [interv(1, 8, 9), interv(2, 14, 15, { checksum: "new" })]);
+    expect(await loader.loadIntervFuture(day, 2)).toBe(true);
+    expect(requests).toEqual(["05/03/2024-05/03/2024", "05/03/2024-05/03/2024", "05/03/2024-05/03/2024"]);
+    const rows = await query("select interv_id, checksum from tb_interv order by interv_id");
+    expect(rows.map((r) => [r.interv_id, r.checksum])).toEqual([
+      [1, "k1"],
+      [2, "new"],
+    ]);
+    expect(view(loader.dayCache.get(dayKey)!)).toEqual(["1 8-9 Last1 First1", "2 14-15 Last2 First2"]);
+  });
+
+  it("shows a refused one-intervention answer at once and rewrites nothing", async () => {
+    fixture.failStatus = 500;
+    expect(await new AgendaItemLoader().loadIntervFuture(day, 2)).toBe(false);
+    expect(snackTexts()).toEqual(["Cannot load intervention for 05/03/2024. Server return 500 code"]);
+    expect(await query("select * from tb_interv")).toEqual([]);
+  });
+
+  it("writes a day entry under its own date and caches its boxes under the day asked for", async () => {
+    const other = new Date(2024, 2, 6);
+    fixture.setDay(day, [interv(1, 8, 9, { intervDate: other.getTime() })]);
+    const answer = fixture.day(day);
+    fixture.setDay(day, answer.data);
+    // The back end answers the 5th with an entry dated the 6th.
+    (fixture.day(day) as { date: number }).date = other.getTime();
+    const loader = new AgendaItemLoader();
+    await loader._loadDateFuture(day, false);
+    expect(loader.dayCache.get(dayKey)?.map((b) => b.id)).toEqual(["1"]);
+    expect((await query("select interv_date from tb_interv_days")).map((r) => r.interv_date)).toEqual([
+      other.getTime(),
+    ]);
+  });
+});
