@@ -139,7 +139,7 @@ test.describe("planning", () => {
     }
   });
 
-  test("Refresh while the back end fails shows the failure; offline, stored days still show", async ({
+  test("Refresh while the back end fails shows the failure and leaves the day empty", async ({
     baseURL,
   }, testInfo) => {
     const info = await sandboxInfo(baseURL!);
@@ -155,9 +155,26 @@ test.describe("planning", () => {
       await sandboxControl(baseURL!, "queue", { endpoint: "GET intervention", answers: [{ status: 500 }] });
       await page.locator(".agenda-menu").click();
       await page.locator(".agenda-refresh").click();
-      await expectToast(page, `Cannot load intervention for ${ddmmyyyy(dayPlus(0))}. Server return 500 code`);
       // The failed forced load leaves the screen's day empty until the next successful load.
       await expect.poll(() => shownBoxes(page)).toEqual([]);
+      await expectToast(page, `Cannot load intervention for ${ddmmyyyy(dayPlus(0))}. Server return 500 code`);
+    } finally {
+      await browser.close();
+    }
+  });
+
+  test("offline, a new planning screen shows the stored day, and a day never downloaded stays empty", async ({
+    baseURL,
+  }, testInfo) => {
+    const info = await sandboxInfo(baseURL!);
+    const { browser, page } = await launchWithQrCamera(baseURL!, testInfo);
+    await page.addInitScript(RECORD_TOASTS);
+    try {
+      await enrol(page);
+      await signIn(page, info.users[0]!);
+      await pageLoaded(page);
+      const today = expectedBoxes(dayPlus(0));
+      await waitForBoxes(page, today);
 
       // Online switch off: a new planning screen reads today from the database.
       await openDrawer(page);
@@ -175,8 +192,8 @@ test.describe("planning", () => {
       await expect(screen(page)).toHaveAttribute("data-page", "54");
       await swipe(page, -150);
       await expect(screen(page)).toHaveAttribute("data-page", "55");
-      await expectToast(page, /^Application is in offline mode$/);
       await expect.poll(() => shownBoxes(page)).toEqual([]);
+      await expectToast(page, /^Application is in offline mode$/);
     } finally {
       await browser.close();
     }
