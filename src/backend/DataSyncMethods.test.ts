@@ -266,6 +266,8 @@ describe("resending unsent work", () => {
     expect(texts()).toEqual([
       "Folders are not synchronized and will be sent at the same time as the current synchronization",
     ]);
+    // The queued sends finish here, not in the next test.
+    await Promise.all([1, 3].map((id) => queue().getIntervActionCompletion(id)));
   });
 });
 

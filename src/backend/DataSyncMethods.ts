@@ -147,19 +147,12 @@ export class DataSyncMethods {
     const worked = await DataUtils.loadWorkedInterventions();
     if (worked.size === 0) return 0;
     if (!(await WsDriver.instance.ensureAccessTokenValidity(false))) return 0;
-    let registered = 0;
-    for (const [day, ids] of worked) {
-      for (const id of ids) {
-        const interv = await DataUtils.loadInterventionInfo(day, id);
-        const work = interv?.work;
-        if (!interv || !work || interv.synced) continue;
-        if (work.statusSyncQueue.length === 0 && work.validationData?.needSync !== true) continue;
-        if (registered === 0) beforeFirst?.();
-        registered++;
-        DataSyncEventStream.instance.registerIntervAction(id, () => this.sendInterDataAction(interv));
-      }
+    const unsent = await DataUtils.loadInterventionsWithUnsentWork();
+    for (const [index, { id, info }] of unsent.entries()) {
+      if (index === 0) beforeFirst?.();
+      DataSyncEventStream.instance.registerIntervAction(id, () => this.sendInterDataAction(info));
     }
-    return registered;
+    return unsent.length;
   }
 
   /** True when the back end accepted the transfer. depot -1 is the technician's own stock. */

@@ -9,6 +9,7 @@ import {
   ensureInterventionWorkable,
   loadInterventionInfo,
   loadInterventionWork,
+  loadInterventionsWithUnsentWork,
   loadWorkedInterventions,
   markIntervSynced,
   storeInterventionWork,
@@ -44,6 +45,7 @@ export class DataUtils {
   static storeInterventionWork = storeInterventionWork;
   static markIntervSynced = markIntervSynced;
   static loadWorkedInterventions = loadWorkedInterventions;
+  static loadInterventionsWithUnsentWork = loadInterventionsWithUnsentWork;
 
   // Intervention files and resets.
   static getInterventionAssetsRootDir = getInterventionAssetsRootDir;

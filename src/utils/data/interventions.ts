@@ -134,3 +134,21 @@ export async function loadWorkedInterventions(): Promise<Map<Date, number[]>> {
   }
   return new Map([...byDay.values()].map((e) => [e.day, e.ids]));
 }
+
+/**
+ * The stored interventions whose status queue or finished validation still waits to be sent, and
+ * that are not marked synced: the work that the resend sends and that a reset would lose.
+ */
+export async function loadInterventionsWithUnsentWork(): Promise<{ id: number; info: InterventionInfo }[]> {
+  const unsent: { id: number; info: InterventionInfo }[] = [];
+  for (const [day, ids] of await loadWorkedInterventions()) {
+    for (const id of ids) {
+      const info = await loadInterventionInfo(day, id);
+      const work = info?.work;
+      if (!info || !work || info.synced) continue;
+      if (work.statusSyncQueue.length > 0 || work.validationData?.needSync === true)
+        unsent.push({ id, info });
+    }
+  }
+  return unsent;
+}

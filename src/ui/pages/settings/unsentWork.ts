@@ -6,17 +6,7 @@ import { DataUtils } from "../../../utils/DataUtils";
 
 /** Interventions whose status queue or finished validation waits to be sent (the rule of the resend). */
 export async function countInterventionsWithUnsentWork(): Promise<number> {
-  const worked = await DataUtils.loadWorkedInterventions();
-  let count = 0;
-  for (const [day, ids] of worked) {
-    for (const id of ids) {
-      const info = await DataUtils.loadInterventionInfo(day, id);
-      const work = info?.work;
-      if (!info || !work || info.synced) continue;
-      if (work.statusSyncQueue.length > 0 || work.validationData?.needSync === true) count++;
-    }
-  }
-  return count;
+  return (await DataUtils.loadInterventionsWithUnsentWork()).length;
 }
 
 /** The count, or null when it could not be read (the warning then stays general). */
