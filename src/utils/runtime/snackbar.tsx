@@ -130,6 +130,10 @@ export const snackBarStore = new SnackBarStore();
 export function SnackBarHost({ store = snackBarStore }: { store?: SnackBarStore }) {
   const current = useSyncExternalStore(store.subscribe, store.getSnapshot, store.getSnapshot);
   useEffect(() => store.attachHost(), [store]);
+  // The toast picks the ion-app it lives in when it is first made. The host is rendered while the
+  // start-up card's ion-app is still in the document, so the toast is made only after that commit.
+  const [ready, setReady] = useState(false);
+  useEffect(() => setReady(true), []);
   // The snack bar the toast element presents. The next one is presented only once that toast has
   // been dismissed (by time-out, by its button or because its entry left the queue).
   const [shown, setShown] = useState<SnackBarEntry | null>(null);
@@ -148,6 +152,7 @@ export function SnackBarHost({ store = snackBarStore }: { store?: SnackBarStore 
         "--button-color": entry.textColor ?? undefined,
       } as CSSProperties)
     : undefined;
+  if (!ready) return null;
   return (
     <IonToast
       isOpen={shown !== null && current?.id === shown.id}
