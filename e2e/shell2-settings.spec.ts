@@ -51,16 +51,52 @@ test.describe("settings", () => {
       const alert = page.locator("ion-alert");
       await expect(alert).toContainText("Logout ?");
       await expect(alert).toContainText("Application settings will be kept");
-      await alert.getByText("CANCEL").click();
+      await alert.getByRole("button", { name: "CANCEL" }).click();
+      // Once dismissed the alert leaves the document: none is left behind under the next one.
+      await expect(alert).toHaveCount(0);
       await expect(page.locator(".settings-page")).toBeVisible();
 
       await page.locator(".setting-logout").click();
-      await page.locator("ion-alert").last().getByText("LOGOUT", { exact: true }).click();
+      await alert.getByRole("button", { name: "LOGOUT", exact: true }).click();
       await expect(page.getByText("OPEN LOGIN SCREEN")).toBeVisible();
       // No token left: a restart stays on the login screen instead of signing in again.
       await page.reload();
       await expect(page.getByText("OPEN LOGIN SCREEN")).toBeVisible({ timeout: 30_000 });
       await expect(page.locator("ion-menu-button")).toHaveCount(0);
+    } finally {
+      await browser.close();
+    }
+  });
+
+  test("closed dialogs leave the document and the app keeps running", async ({ baseURL }, testInfo) => {
+    const info = await sandboxInfo(baseURL!);
+    const { browser, page } = await launchWithQrCamera(baseURL!, testInfo);
+    const errors: string[] = [];
+    page.on("pageerror", (e) => errors.push(e.message));
+    try {
+      await enrol(page);
+      await signIn(page, info.users[0]!);
+      await openSettings(page);
+      const alert = page.locator("ion-alert");
+      const modal = page.locator("ion-modal");
+      for (let round = 0; round < 2; round++) {
+        await page.locator(".setting-logout").click();
+        await alert.getByRole("button", { name: "CANCEL" }).click();
+        await expect(alert).toHaveCount(0);
+        // Closed by a choice, then from outside (Escape): both animate out and unmount.
+        await page.locator(".setting-language").click();
+        await page.locator(".choice-dialog .choice-en").click();
+        await expect(modal).toHaveCount(0);
+        await page.locator(".setting-language").click();
+        await expect(page.locator(".choice-dialog")).toBeVisible();
+        await page.keyboard.press("Escape");
+        await expect(modal).toHaveCount(0);
+        await expect(page.locator(".settings-page")).toBeVisible();
+      }
+      // Long after the last dismissal, no overlay has come back.
+      await expect(page.locator("ion-alert, ion-modal")).toHaveCount(0);
+      await expect(page.locator(".corvanto-error-page")).toHaveCount(0);
+      expect(errors).toEqual([]);
     } finally {
       await browser.close();
     }

@@ -62,7 +62,7 @@ describe("the UI error handler", () => {
     await act(async () => {
       screen.getAllByText("ANNULER")[0]!.click();
     });
-    expect(dialogs.getSnapshot()).toHaveLength(1);
+    expect(dialogs.open).toHaveLength(1);
 
     // Accepting the other one writes the package, sends it and prints the answer.
     const log = vi.spyOn(console, "log").mockImplementation(() => {});
@@ -72,7 +72,7 @@ describe("the UI error handler", () => {
     await act(async () => {
       screen.getAllByText("SEND BUG REPORT").at(-1)!.click();
     });
-    expect(dialogs.getSnapshot()).toHaveLength(0);
+    expect(dialogs.open).toHaveLength(0);
     await vi.waitFor(() => expect(log).toHaveBeenCalledWith("response: "));
     // Without a stored access token nothing is sent, and the package stays.
     const packages = [...p.files.files.keys()].filter((k) => k.startsWith("/documents/crash/"));

@@ -91,15 +91,26 @@ export interface AlertSpec<T> {
   backdropDismiss?: boolean;
 }
 
-type DialogEntry =
-  | { id: number; kind: "modal"; node: ReactNode; options: DialogOptions; done: (v: unknown) => void }
-  | { id: number; kind: "alert"; spec: AlertSpec<unknown>; done: (v: unknown) => void };
+type DialogEntry = (
+  | { id: number; kind: "modal"; node: ReactNode; options: DialogOptions }
+  | { id: number; kind: "alert"; spec: AlertSpec<unknown> }
+) & {
+  /** Settles the dialog's promise (once) and closes the dialog. */
+  done: (v: unknown) => void;
+  /** Given its result and leaving: stays mounted until Ionic has finished dismissing it. */
+  closing: boolean;
+};
+
+type EntryBody =
+  { kind: "modal"; node: ReactNode; options: DialogOptions } | { kind: "alert"; spec: AlertSpec<unknown> };
 
 class DialogStore {
   private entries: DialogEntry[] = [];
   private readonly listeners = new Set<() => void>();
   private nextId = 1;
   private hosts = 0;
+  // Entries whose overlay has started presenting: only those wait for Ionic's dismissal.
+  private readonly presenting = new Set<number>();
 
   readonly subscribe = (l: () => void) => {
     this.listeners.add(l);
@@ -108,7 +119,13 @@ class DialogStore {
     };
   };
 
+  /** Every mounted dialog, the closing ones included. */
   readonly getSnapshot = (): readonly DialogEntry[] => this.entries;
+
+  /** The dialogs still waiting for an answer. */
+  get open(): readonly DialogEntry[] {
+    return this.entries.filter((e) => !e.closing);
+  }
 
   /** True while a dialog host is mounted. */
   get isReady(): boolean {
@@ -124,46 +141,67 @@ class DialogStore {
 
   /** Opens a modal dialog built with its close function. */
   show<T>(build: (close: Close<T>) => ReactNode, options: DialogOptions = {}): Promise<T | undefined> {
-    if (!this.isReady) return Promise.reject(new Error("No dialog host is mounted"));
-    return new Promise((resolve) => {
-      const id = this.nextId++;
-      let settled = false;
-      const done = (v: unknown) => {
-        if (settled) return;
-        settled = true;
-        this.remove(id);
-        resolve(v as T | undefined);
-      };
-      const node = build((r) => done(r));
-      this.entries = [...this.entries, { id, kind: "modal", node, options, done }];
-      this.notify();
-    });
+    return this.enqueue<T>((done) => ({ kind: "modal", node: build((r) => done(r)), options }));
   }
 
   /** Opens an alert whose buttons each give their value. */
   alert<T>(spec: AlertSpec<T>): Promise<T | undefined> {
-    if (!this.isReady) return Promise.reject(new Error("No dialog host is mounted"));
-    return new Promise((resolve) => {
-      const id = this.nextId++;
-      let settled = false;
-      const done = (v: unknown) => {
-        if (settled) return;
-        settled = true;
-        this.remove(id);
-        resolve(v as T | undefined);
-      };
-      this.entries = [...this.entries, { id, kind: "alert", spec: spec as AlertSpec<unknown>, done }];
-      this.notify();
-    });
+    return this.enqueue<T>(() => ({ kind: "alert", spec: spec as AlertSpec<unknown> }));
+  }
+
+  /** The overlay of this entry has started presenting. */
+  presented(id: number): void {
+    this.presenting.add(id);
+  }
+
+  /**
+   * Ionic has dismissed the overlay of this entry. Its last steps (removing the element, then
+   * putting it back where it came from) run after this event, in the same task: unmounting the
+   * entry before they are done leaves React removing a node that is not there, or Ionic putting
+   * back an element that React no longer owns.
+   */
+  dismissed(id: number): void {
+    this.entries.find((e) => e.id === id)?.done(undefined);
+    setTimeout(() => this.remove(id), 0);
   }
 
   /** Test hook: forgets every open dialog. */
   resetForTests(): void {
     this.entries = [];
+    this.presenting.clear();
+    this.notify();
+  }
+
+  private enqueue<T>(body: (done: (v: unknown) => void) => EntryBody): Promise<T | undefined> {
+    if (!this.isReady) return Promise.reject(new Error("No dialog host is mounted"));
+    return new Promise((resolve) => {
+      const id = this.nextId++;
+      let settled = false;
+      const done = (v: unknown) => {
+        if (settled) return;
+        settled = true;
+        resolve(v as T | undefined);
+        this.close(id);
+      };
+      this.entries = [...this.entries, { id, ...body(done), done, closing: false } as DialogEntry];
+      this.notify();
+    });
+  }
+
+  // An overlay that never started presenting can go at once; one on screen is dismissed by Ionic
+  // (its isOpen turns false) and leaves the list on `dismissed`.
+  private close(id: number): void {
+    if (!this.presenting.has(id)) {
+      this.remove(id);
+      return;
+    }
+    this.entries = this.entries.map((e) => (e.id === id && !e.closing ? { ...e, closing: true } : e));
     this.notify();
   }
 
   private remove(id: number): void {
+    this.presenting.delete(id);
+    if (!this.entries.some((e) => e.id === id)) return;
     this.entries = this.entries.filter((e) => e.id !== id);
     this.notify();
   }
@@ -185,17 +223,18 @@ export function DialogHost() {
         e.kind === "modal" ? (
           <IonModal
             key={e.id}
-            isOpen
+            isOpen={!e.closing}
             className={`corvanto-dialog ${e.options.cssClass ?? ""}`}
             backdropDismiss={e.options.backdropDismiss ?? true}
-            onDidDismiss={() => e.done(undefined)}
+            onWillPresent={() => dialogs.presented(e.id)}
+            onDidDismiss={() => dialogs.dismissed(e.id)}
           >
             {e.node}
           </IonModal>
         ) : (
           <IonAlert
             key={e.id}
-            isOpen
+            isOpen={!e.closing}
             cssClass="corvanto-alert"
             header={e.spec.header}
             message={e.spec.message}
@@ -205,7 +244,8 @@ export function DialogHost() {
               role: b.role,
               handler: () => e.done(b.value),
             }))}
-            onDidDismiss={() => e.done(undefined)}
+            onWillPresent={() => dialogs.presented(e.id)}
+            onDidDismiss={() => dialogs.dismissed(e.id)}
           />
         ),
       )}
