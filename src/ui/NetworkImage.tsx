@@ -2,7 +2,7 @@
 import { IonIcon, IonSpinner } from "@ionic/react";
 import { logoAndroid } from "ionicons/icons";
 import { useEffect, useState } from "react";
-import { isLoopbackHost } from "../platform/oidc";
+import { isSecureOrLoopback } from "../utils/secureUrl";
 
 const LOAD_TIMEOUT_MS = 30_000;
 const MAX_BYTES = 5 * 1024 * 1024;
@@ -12,7 +12,7 @@ type Load = { kind: "loading"; fraction: number | null } | { kind: "done"; src: 
 function allowed(url: string): boolean {
   try {
     const u = new URL(url);
-    return u.protocol === "https:" || (u.protocol === "http:" && isLoopbackHost(u.hostname));
+    return isSecureOrLoopback(u);
   } catch {
     return false;
   }

@@ -1,5 +1,5 @@
 // Plain GET of the catalogue archive (no back-end headers), capped in size and time.
-import { isLoopbackHost } from "../ws/uri";
+import { isSecureOrLoopback } from "../../utils/secureUrl";
 import { CatalogError, describeBytes } from "./catalog";
 
 /** The catalogue address as a URL: https only, plain http allowed for loopback hosts (sandbox, tests). */
@@ -10,7 +10,7 @@ export function checkCatalogUrl(address: string): URL {
   } catch {
     throw new CatalogError("Catalog address is not a valid URL");
   }
-  if (url.protocol === "https:" || (url.protocol === "http:" && isLoopbackHost(url.hostname))) return url;
+  if (isSecureOrLoopback(url)) return url;
   // The address may carry a signed token: name only its scheme and host.
   throw new CatalogError(`Catalog address refused (https required): ${url.protocol}//${url.host}`);
 }

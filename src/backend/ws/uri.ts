@@ -1,20 +1,17 @@
 // Request URIs under the project endpoint.
 
+import { isSecureOrLoopback } from "../../utils/secureUrl";
+
 export const NO_CONNECTION_SETTINGS = "Cannot create URI, connection settings are not defined";
 
-const LOOPBACK_HOSTS = new Set(["127.0.0.1", "localhost", "[::1]", "::1"]);
-
-export function isLoopbackHost(hostname: string): boolean {
-  return LOOPBACK_HOSTS.has(hostname.toLowerCase()) || /^127\.\d+\.\d+\.\d+$/.test(hostname);
-}
+export { isLoopbackHost } from "../../utils/secureUrl";
 
 /**
  * Tokens travel with every request, so the endpoint must be https; plain http is only allowed to a
  * loopback host (the sandbox and the tests).
  */
 export function checkSecureEndpoint(url: URL): void {
-  if (url.protocol === "https:") return;
-  if (url.protocol === "http:" && isLoopbackHost(url.hostname)) return;
+  if (isSecureOrLoopback(url)) return;
   throw new Error(`Refused project endpoint ${url.protocol}//${url.host}: only https addresses are allowed`);
 }
 

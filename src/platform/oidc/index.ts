@@ -2,6 +2,7 @@
 // refresh-token grant. Shells differ in how the browser comes back to the app (the Android build
 // returns through a custom-scheme redirect, the browser build through its own callback page), so the
 // redirect URI belongs to the implementation.
+import { isSecureOrLoopback } from "../../utils/secureUrl";
 
 /** Redirect URI registered for the native (Android) build. */
 export const NATIVE_REDIRECT_URI = "com.dravo.zun.native.auth://login-callback";
@@ -58,11 +59,7 @@ export interface OidcClient {
   refresh(request: OidcRefreshRequest): Promise<OidcTokenResponse>;
 }
 
-/** True for the hosts on which plain http is accepted (the local sandbox and tests). */
-export function isLoopbackHost(hostname: string): boolean {
-  const h = hostname.toLowerCase();
-  return h === "localhost" || h === "127.0.0.1" || h === "[::1]" || h === "::1";
-}
+export { isLoopbackHost } from "../../utils/secureUrl";
 
 /** Refuses URLs that are neither https nor http on a loopback host. */
 export function requireSecureUrl(url: string, what: string): URL {
@@ -72,7 +69,6 @@ export function requireSecureUrl(url: string, what: string): URL {
   } catch {
     throw new Error(`${what} is not a valid URL: ${url}`);
   }
-  if (parsed.protocol === "https:") return parsed;
-  if (parsed.protocol === "http:" && isLoopbackHost(parsed.hostname)) return parsed;
+  if (isSecureOrLoopback(parsed)) return parsed;
   throw new Error(`${what} must use https: ${url}`);
 }

@@ -10,7 +10,8 @@ import type { UserInfo } from "../../data/UserInfo";
 import { ErrorManager, errorToText, stackOf } from "../../errors/ErrorManager";
 import { tr, useI18n } from "../../i18n";
 import { platform } from "../../platform";
-import { OidcCancelledError, type OidcServiceConfiguration, isLoopbackHost } from "../../platform/oidc";
+import { OidcCancelledError, type OidcServiceConfiguration } from "../../platform/oidc";
+import { isSecureOrLoopback } from "../../utils/secureUrl";
 import { RuntimeUtil } from "../../utils/RuntimeUtil";
 import { useScreenContext } from "../../utils/runtime/context";
 import { useCurrentTitleState } from "../CurrentTitleState";
@@ -78,7 +79,7 @@ function expectedIssuer(oidcURL: URL): string | null {
 function isSecureEndpoint(url: string): boolean {
   try {
     const u = new URL(url);
-    return u.protocol === "https:" || (u.protocol === "http:" && isLoopbackHost(u.hostname));
+    return isSecureOrLoopback(u);
   } catch {
     return false;
   }

@@ -1,15 +1,10 @@
 // The initialisation QR code: a JSON object with the connection settings. Anything else, an
 // incomplete object, or an address the app must not talk to keeps the scanner going.
 import { ConnectSettings } from "../../../data/ConnectSettings";
+import { isLoopbackHost } from "../../../utils/secureUrl";
 
 const MEMBERS = ["projectID", "projectEndpoint", "oidcURL", "clientID", "appName", "appLogoUrl"] as const;
 const REQUIRED = ["projectID", "projectEndpoint", "oidcURL", "clientID", "appName"] as const;
-
-const LOOPBACK_HOSTS = new Set(["localhost", "[::1]"]);
-
-function isLoopback(hostname: string): boolean {
-  return LOOPBACK_HOSTS.has(hostname) || /^127(\.\d{1,3}){3}$/.test(hostname);
-}
 
 /**
  * An address the app may call: https without user info; plain http only on a loopback host (the
@@ -24,7 +19,7 @@ export function isAllowedServiceUrl(text: string): boolean {
   }
   if (url.username !== "" || url.password !== "") return false;
   if (url.protocol === "https:") return url.hostname !== "";
-  return url.protocol === "http:" && isLoopback(url.hostname);
+  return url.protocol === "http:" && isLoopbackHost(url.hostname);
 }
 
 /** The connection settings of a valid code, or null for any other code. */
