@@ -50,8 +50,12 @@ test("the drawer shows the technician and switches the main screens", async ({ b
 });
 
 test("the sync tile is busy while unsent work is being sent", async ({ baseURL }, testInfo) => {
+  // The upload below is held for 8 s on top of the enrolment and sign-in.
+  test.setTimeout(90_000);
   const info = await sandboxInfo(baseURL!);
   const { browser, page } = await launchWithQrCamera(baseURL!, testInfo);
+  const errors: string[] = [];
+  page.on("pageerror", (e) => errors.push(e.message));
   try {
     await enrol(page);
     await signIn(page, info.users[0]!);
@@ -61,10 +65,11 @@ test("the sync tile is busy while unsent work is being sent", async ({ baseURL }
     const id = await seedUnsentWork(page);
     expect(id).not.toBeNull();
 
-    // The back end takes its time over the status upload that the planning starts.
+    // The back end takes its time over the status upload that the planning starts: long enough
+    // for the start-up's snack bars to come and go meanwhile.
     await sandboxControl(baseURL!, "queue", {
       endpoint: "PUT intervention/status",
-      answers: [{ delayMs: 3000 }],
+      answers: [{ delayMs: 8000 }],
     });
     await page.goto("/");
     await expect(page.locator("ion-menu-button")).toBeVisible({ timeout: 30_000 });
@@ -73,16 +78,20 @@ test("the sync tile is busy while unsent work is being sent", async ({ baseURL }
     await expect(sync).toHaveAttribute("data-state", "busy", { timeout: 20_000 });
     await expect(sync).toContainText("Running sync ...");
     await expect(sync.locator("ion-spinner")).toBeVisible();
+    // A tap while busy does not switch to the sync screen.
     await sync.click({ force: true });
     await expect(drawer(page, "sync")).not.toHaveClass(/ion-color-light/);
-    await expect(sync).toHaveAttribute("data-state", "idle", { timeout: 20_000 });
+    await expect(sync).toHaveAttribute("data-state", "idle", { timeout: 30_000 });
     await expect(sync).toContainText("Sync operation");
+    await expect(sync.locator("ion-spinner")).toHaveCount(0);
     const uploads = await (await fetch(`${baseURL}/_sandbox/requests`)).json();
     expect(
       (uploads as { method: string; path: string; query: Record<string, string> }[]).some(
         (r) => r.method === "PUT" && r.path === "intervention/status" && r.query["interv-id"] === String(id),
       ),
     ).toBe(true);
+    await expect(page.locator(".corvanto-error-page")).toHaveCount(0);
+    expect(errors).toEqual([]);
   } finally {
     await browser.close();
   }
@@ -102,16 +111,19 @@ test("logout and the resets say how many interventions hold unsent work", async 
     await drawer(page, "settings").click();
     await page.locator(".setting-logout").click();
     const warning = "Warning: 1 intervention has work not yet sent, which will be lost.";
-    await expect(page.locator("ion-alert").last()).toContainText(warning);
-    await page.locator("ion-alert").last().getByText("CANCEL").click();
+    const alert = page.locator("ion-alert");
+    await expect(alert).toContainText(warning);
+    await alert.getByRole("button", { name: "CANCEL" }).click();
+    await expect(alert).toHaveCount(0);
     await page.locator(".setting-reset").click();
     await page.locator(".reset-functional").click();
-    await expect(page.locator("ion-alert").last()).toContainText("Reset functional data ?");
-    await expect(page.locator("ion-alert").last()).toContainText(warning);
-    await page.locator("ion-alert").last().getByText("CANCEL").click();
+    await expect(alert).toContainText("Reset functional data ?");
+    await expect(alert).toContainText(warning);
+    await alert.getByRole("button", { name: "CANCEL" }).click();
+    await expect(alert).toHaveCount(0);
     await page.locator(".reset-all").click();
-    await expect(page.locator("ion-alert").last()).toContainText(warning);
-    await page.locator("ion-alert").last().getByText("RESET DATA").click();
+    await expect(alert).toContainText(warning);
+    await alert.getByRole("button", { name: "RESET DATA" }).click();
     await expect(page.getByText("SCAN INITIALISATION QR CODE")).toBeVisible();
   } finally {
     await browser.close();
