@@ -1,5 +1,6 @@
 // Plain GET of the catalogue archive (no back-end headers), capped in size and time.
 import { isSecureOrLoopback } from "../../utils/secureUrl";
+import { type DownloadResult, downloadCapped as downloadWithCaps } from "../download";
 import { CatalogError, describeBytes } from "./catalog";
 
 /** The catalogue address as a URL: https only, plain http allowed for loopback hosts (sandbox, tests). */
@@ -15,64 +16,20 @@ export function checkCatalogUrl(address: string): URL {
   throw new CatalogError(`Catalog address refused (https required): ${url.protocol}//${url.host}`);
 }
 
-export interface DownloadResult {
-  status: number;
-  /** The whole body, only for a 200 answer. */
-  body?: Uint8Array;
-}
+export type { DownloadResult };
 
 export interface DownloadOptions {
   maxBytes: number;
   timeoutMs: number;
 }
 
-/** GETs the URL; a 200 answer's body is read whole, refused past `maxBytes`. Transport errors are raised. */
-export async function downloadCapped(url: URL, options: DownloadOptions): Promise<DownloadResult> {
-  const controller = new AbortController();
-  const timer = setTimeout(() => controller.abort(), options.timeoutMs);
-  try {
-    const response = await fetch(url, { method: "GET", signal: controller.signal });
+/** GETs the archive; a 200 answer's body is read whole, refused past `maxBytes`. Transport errors are raised. */
+export function downloadCapped(url: URL, options: DownloadOptions): Promise<DownloadResult> {
+  return downloadWithCaps(url, {
+    ...options,
     // A redirect must not land the archive on a plain-http host.
-    if (response.redirected && response.url) checkCatalogUrl(response.url);
-    if (response.status !== 200) {
-      await response.body?.cancel().catch(() => {});
-      return { status: response.status };
-    }
-    const declared = Number(response.headers.get("content-length") ?? Number.NaN);
-    if (declared > options.maxBytes) {
-      await response.body?.cancel().catch(() => {});
-      throw tooLarge(options.maxBytes);
-    }
-    const chunks: Uint8Array[] = [];
-    let total = 0;
-    const reader = response.body?.getReader();
-    if (reader) {
-      for (;;) {
-        const { done, value } = await reader.read();
-        if (done) break;
-        total += value.length;
-        if (total > options.maxBytes) {
-          await reader.cancel().catch(() => {});
-          throw tooLarge(options.maxBytes);
-        }
-        chunks.push(value);
-      }
-    }
-    const body = new Uint8Array(total);
-    let at = 0;
-    for (const c of chunks) {
-      body.set(c, at);
-      at += c.length;
-    }
-    return { status: 200, body };
-  } catch (e) {
-    if (controller.signal.aborted) throw new CatalogError("Catalog download timed out");
-    throw e;
-  } finally {
-    clearTimeout(timer);
-  }
-}
-
-function tooLarge(max: number): CatalogError {
-  return new CatalogError(`Catalog archive is too large (more than ${describeBytes(max)})`);
+    checkRedirect: (to) => checkCatalogUrl(to.href),
+    timedOut: () => new CatalogError("Catalog download timed out"),
+    tooLarge: (max) => new CatalogError(`Catalog archive is too large (more than ${describeBytes(max)})`),
+  });
 }
