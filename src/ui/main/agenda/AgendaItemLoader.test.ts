@@ -433,6 +433,24 @@ describe("one intervention and today", () => {
     expect(await query("select * from tb_interv")).toEqual([]);
   });
 
+  it("stores no row for a refreshed intervention without its planned times and says why", async () => {
+    fixture.setDay(day, [interv(1, 8, 9), interv(2, 9, 10)]);
+    const loader = new AgendaItemLoader();
+    await loader._loadDateFuture(day, false);
+    const bad = interv(2, 9, 10);
+    delete (bad as Partial<InterventionJson>).intervDate;
+    fixture.setDay(day, [interv(1, 8, 9), bad]);
+    expect(await loader.loadIntervFuture(day, 2)).toBe(false);
+    expect(snackTexts()).toEqual([
+      "Cannot load intervention for 05/03/2024: intervention 2 has no planned date, start or end",
+    ]);
+    const rows = await query("select interv_id, interv_date from tb_interv order by interv_id");
+    expect(rows.map((r) => [r.interv_id, r.interv_date])).toEqual([
+      [1, dayKey],
+      [2, dayKey],
+    ]);
+  });
+
   it("writes a day entry under its own date and caches its boxes under the day asked for", async () => {
     const other = new Date(2024, 2, 6);
     fixture.setDay(day, [interv(1, 8, 9, { intervDate: other.getTime() })]);

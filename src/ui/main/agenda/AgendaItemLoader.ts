@@ -75,6 +75,12 @@ function groupOf(info: InterventionInfo): AgendaGroup | null {
 
 class MalformedInterventionError extends Error {}
 
+/** Why an intervention cannot be placed on the planning, or null when it can. */
+function missingPlanText(info: InterventionInfo): string | null {
+  if (info.intervDate != null && info.intervStart != null && info.intervEnd != null) return null;
+  return `: intervention ${info.intervID ?? "?"} has no planned date, start or end`;
+}
+
 /** A pending wait that can be told to publish nothing when it ends. */
 class CancelableOperation {
   cancelled = false;
@@ -351,11 +357,8 @@ export class AgendaItemLoader {
         let info: InterventionInfo;
         try {
           info = InterventionInfo.fromJson(element);
-          if (info.intervDate == null || info.intervStart == null || info.intervEnd == null) {
-            throw new MalformedInterventionError(
-              `: intervention ${info.intervID ?? "?"} has no planned date, start or end`,
-            );
-          }
+          const missing = missingPlanText(info);
+          if (missing !== null) throw new MalformedInterventionError(missing);
         } catch (error) {
           // One bad record must not hide the rest of the day: it is reported and left out.
           const id = isJsonObject(element) ? Number(element.intervID) : Number.NaN;
@@ -493,6 +496,12 @@ export class AgendaItemLoader {
         for (const element of list) {
           const info = InterventionInfo.fromJson(element);
           if (info.intervID == null) continue;
+          // A row without its day or times would be stored under no day and never read again.
+          const missing = missingPlanText(info);
+          if (missing !== null) {
+            RuntimeUtil.showSnackBarMessage(RuntimeUtil.redactSecrets(loadFailureText(day) + missing));
+            continue;
+          }
           await this._deleteAssetsForInterv(day, info.intervID);
           const row = await interventionRow(info);
           await this.database().transaction("exclusive", async (txn) => {
