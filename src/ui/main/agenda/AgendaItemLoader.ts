@@ -75,9 +75,14 @@ function groupOf(info: InterventionInfo): AgendaGroup | null {
 
 class MalformedInterventionError extends Error {}
 
-/** Why an intervention cannot be placed on the planning, or null when it can. */
-function missingPlanText(info: InterventionInfo): string | null {
-  if (info.intervDate != null && info.intervStart != null && info.intervEnd != null) return null;
+type PlannedIntervention = InterventionInfo & { intervDate: number; intervStart: number; intervEnd: number };
+
+/** Only an intervention with its day and times can be placed on the planning. */
+function isPlanned(info: InterventionInfo): info is PlannedIntervention {
+  return info.intervDate != null && info.intervStart != null && info.intervEnd != null;
+}
+
+function missingPlanText(info: InterventionInfo): string {
   return `: intervention ${info.intervID ?? "?"} has no planned date, start or end`;
 }
 
@@ -153,10 +158,14 @@ export class AgendaItemLoader {
 
   async waitPageEventLoading(): Promise<void> {
     for (const pending of [...this.pageEvents.values()]) await pending;
-    if (this.pageErrors.length > 0) {
-      RuntimeUtil.showSnackBarMessage(this.pageErrors.join("\n"));
-      this.pageErrors = [];
-    }
+    this.showPageErrors();
+  }
+
+  /** The page's failure texts in one snack bar, once. */
+  private showPageErrors(): void {
+    if (this.pageErrors.length === 0) return;
+    RuntimeUtil.showSnackBarMessage(this.pageErrors.join("\n"));
+    this.pageErrors = [];
   }
 
   clear(): void {
@@ -182,10 +191,7 @@ export class AgendaItemLoader {
     this.pageLoadingController.add(false);
     await op.done;
     if (op.cancelled) return;
-    if (this.pageErrors.length > 0) {
-      RuntimeUtil.showSnackBarMessage(this.pageErrors.join("\n"));
-      this.pageErrors = [];
-    }
+    this.showPageErrors();
     this.pageLoadingController.add(true);
   }
 
@@ -354,11 +360,11 @@ export class AgendaItemLoader {
       const skipped: number[] = [];
       const list = Array.isArray(entryObject.data) ? entryObject.data : [];
       for (const element of list) {
-        let info: InterventionInfo;
+        let info: PlannedIntervention;
         try {
-          info = InterventionInfo.fromJson(element);
-          const missing = missingPlanText(info);
-          if (missing !== null) throw new MalformedInterventionError(missing);
+          const read = InterventionInfo.fromJson(element);
+          if (!isPlanned(read)) throw new MalformedInterventionError(missingPlanText(read));
+          info = read;
         } catch (error) {
           // One bad record must not hide the rest of the day: it is reported and left out.
           const id = isJsonObject(element) ? Number(element.intervID) : Number.NaN;
@@ -497,9 +503,10 @@ export class AgendaItemLoader {
           const info = InterventionInfo.fromJson(element);
           if (info.intervID == null) continue;
           // A row without its day or times would be stored under no day and never read again.
-          const missing = missingPlanText(info);
-          if (missing !== null) {
-            RuntimeUtil.showSnackBarMessage(RuntimeUtil.redactSecrets(loadFailureText(day) + missing));
+          if (!isPlanned(info)) {
+            RuntimeUtil.showSnackBarMessage(
+              RuntimeUtil.redactSecrets(loadFailureText(day) + missingPlanText(info)),
+            );
             continue;
           }
           await this._deleteAssetsForInterv(day, info.intervID);
