@@ -17,8 +17,8 @@ import {
   HEADER_HEIGHT,
   HOUR_COLUMN_WIDTH,
   HOUR_HEIGHT,
+  getTimeDurationHeight,
   HOUR_MARKS,
-  MINUTES_PER_DAY,
 } from "./agendaGeometry";
 import { type EventColors, getEventColor, NOW_MARKER_COLOR, sameDate } from "./EventColors";
 
@@ -225,11 +225,6 @@ const DayEvents = memo(function DayEvents({
   );
 });
 
-function boxHeightMinutes(start: TimeOfDay, end: TimeOfDay): number {
-  const m = minutesOf(end) - minutesOf(start);
-  return m < 0 ? MINUTES_PER_DAY - minutesOf(start) : m;
-}
-
 interface EventBoxProps {
   item: AgendaViewItem;
   left: number;
@@ -256,7 +251,7 @@ function EventBox({ item, left, width, colors, nowDate, i18n }: EventBoxProps) {
         left,
         width: Math.max(0, width),
         top: zoomed(minutesToPx(minutesOf(item.start)), HEADER_HEIGHT),
-        height: zoomed(minutesToPx(boxHeightMinutes(item.start, item.end))),
+        height: zoomed(getTimeDurationHeight(item.start, item.end, 1)),
         background: fill,
         color: text,
         borderRadius: EVENT_BORDER_RADIUS,
