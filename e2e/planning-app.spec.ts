@@ -1,7 +1,7 @@
 // The planning in the whole app against the sandbox: sign in, today's boxes where and as the back end
 // planned them, a swipe to the next day, the week view, Refresh while the back end fails, and the
 // stored days when the Online switch is off.
-import { expect, type Page, test } from "@playwright/test";
+import { expect, type Page, type TestInfo, test } from "@playwright/test";
 import { PlanningFixture } from "../sandbox/fixtures/planning";
 import { InterventionInfo } from "../src/data/functional/InterventionInfo";
 import { AgendaViewItem, minutesOf, timeOfDayOf } from "../src/ui/main/agenda/AgendaViewItem";
@@ -94,6 +94,24 @@ async function expectToast(page: Page, text: string | RegExp): Promise<void> {
     .toContainEqual(typeof text === "string" ? text : expect.stringMatching(text));
 }
 
+/** Enrols, signs in with toasts recorded, and waits for today's boxes. */
+async function signedInOnToday(baseURL: string, testInfo: TestInfo) {
+  const info = await sandboxInfo(baseURL);
+  const { browser, page } = await launchWithQrCamera(baseURL, testInfo);
+  await page.addInitScript(RECORD_TOASTS);
+  try {
+    await enrol(page);
+    await signIn(page, info.users[0]!);
+    await pageLoaded(page);
+    const today = expectedBoxes(dayPlus(0));
+    await waitForBoxes(page, today);
+    return { browser, page, today };
+  } catch (e) {
+    await browser.close();
+    throw e;
+  }
+}
+
 test.describe("planning", () => {
   test.describe.configure({ timeout: 120_000 });
   test("signed in, the day view shows today as planned; a swipe shows tomorrow; the week view opens on Monday", async ({
@@ -142,16 +160,8 @@ test.describe("planning", () => {
   test("Refresh while the back end fails shows the failure and leaves the day empty", async ({
     baseURL,
   }, testInfo) => {
-    const info = await sandboxInfo(baseURL!);
-    const { browser, page } = await launchWithQrCamera(baseURL!, testInfo);
-    await page.addInitScript(RECORD_TOASTS);
+    const { browser, page } = await signedInOnToday(baseURL!, testInfo);
     try {
-      await enrol(page);
-      await signIn(page, info.users[0]!);
-      await pageLoaded(page);
-      const today = expectedBoxes(dayPlus(0));
-      await waitForBoxes(page, today);
-
       await sandboxControl(baseURL!, "queue", { endpoint: "GET intervention", answers: [{ status: 500 }] });
       await page.locator(".agenda-menu").click();
       await page.locator(".agenda-refresh").click();
@@ -166,16 +176,8 @@ test.describe("planning", () => {
   test("offline, a new planning screen shows the stored day, and a day never downloaded stays empty", async ({
     baseURL,
   }, testInfo) => {
-    const info = await sandboxInfo(baseURL!);
-    const { browser, page } = await launchWithQrCamera(baseURL!, testInfo);
-    await page.addInitScript(RECORD_TOASTS);
+    const { browser, page, today } = await signedInOnToday(baseURL!, testInfo);
     try {
-      await enrol(page);
-      await signIn(page, info.users[0]!);
-      await pageLoaded(page);
-      const today = expectedBoxes(dayPlus(0));
-      await waitForBoxes(page, today);
-
       // Online switch off: a new planning screen reads today from the database.
       await openDrawer(page);
       await page.locator("ion-menu .drawer-settings").click();
