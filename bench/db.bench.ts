@@ -4,7 +4,7 @@
 // - storeInterventionWork + loadInterventionInfo of a work record carrying a 3 MB validation image,
 //   against writing and reading the same JSON text in plain SQL;
 // - getPartCatalogCount + getPartCatalog pages (offsets 0 and 50,000) of a 100,000-part catalogue with
-//   a filter, against the 16 ms of one frame and against the specified LIKE queries run alone.
+//   a filter, against the 16 ms of one frame and against the plain LIKE queries run alone.
 import { randomBytes } from "node:crypto";
 import { readFileSync } from "node:fs";
 import { generateCatalogParts } from "../sandbox/fixtures/catalog";
@@ -191,7 +191,7 @@ async function catalogFigures(): Promise<BenchFigure[]> {
   ];
   for (const pattern of ["%pompe%", "%Pompe 12%", "%0%"]) {
     for (const offset of [0, 50_000]) {
-      // The specified queries alone: the scan the index replaces.
+      // The plain LIKE queries alone: the scan the index replaces.
       const plain: BenchFigure = {
         name: `plain LIKE count + page "${pattern}" at offset ${offset}`,
         ms: await measure(async () => {
