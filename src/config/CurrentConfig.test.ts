@@ -170,10 +170,14 @@ describe("tokens", () => {
     ["another technician logs in", "tech-1", idToken("tech-2"), 0],
     ["nobody was logged in", null, idToken("tech-1"), 0],
     ["the new id token has no three parts", "tech-1", "not-a-jwt", 0],
+    ["the new id token's claims are not JSON", "tech-1", "a.bm90LWpzb24.c", 0],
+    ["the stored id token's claims are not JSON", "a.bm90LWpzb24.c", idToken("tech-1"), 0],
   ])(
     "when %s, keeps the functional data only for the same subject",
     async (_name, storedSub, token, left) => {
-      if (storedSub) p.storage.entries.set("auth.idToken", idToken(storedSub));
+      if (storedSub) {
+        p.storage.entries.set("auth.idToken", storedSub.includes(".") ? storedSub : idToken(storedSub));
+      }
       await addIntervention();
       const writes: [string, number][] = [];
       const write = p.storage.write.bind(p.storage);

@@ -5,12 +5,11 @@ import { SqlLiteDriver } from "../backend/db/SqlLiteDriver";
 import { AppSettings } from "../data/AppSettings";
 import { ConnectSettings } from "../data/ConnectSettings";
 import { DataHooks } from "../data/hooks";
-import type { UserInfo } from "../data/UserInfo";
 import { platform } from "../platform";
 import { SecureStorageError } from "../platform/secureStorage";
 import { DataUtils } from "../utils/DataUtils";
 import { EncryptionUtils } from "../utils/EncryptionUtils";
-import { parseIdToken } from "../utils/runtime/idToken";
+import { readIdToken } from "../utils/runtime/idToken";
 import { registerSecret } from "../utils/runtime/redact";
 import { truncateTime } from "../utils/runtime/text";
 import { AuthInfo } from "./AuthInfo";
@@ -24,15 +23,6 @@ import {
 
 const APP_SETTINGS_KEY = "app.settings";
 const CONNECTION_KEY = "connection";
-
-/** The user of the stored id token; one that cannot be decoded counts as no user (a first login). */
-function currentUserOf(stored: string | null): UserInfo | null {
-  try {
-    return parseIdToken(stored);
-  } catch {
-    return null;
-  }
-}
 
 function logBackgroundFailure(what: string): (error: unknown) => void {
   return (error) => console.error(`${what} failed`, error);
@@ -139,8 +129,9 @@ export class CurrentConfig {
   ): Promise<void> {
     const storage = platform.secureStorage;
     for (const secret of [idToken, accessToken, refreshToken]) registerSecret(secret);
-    const current = currentUserOf(await storage.read(ID_TOKEN_ENTRY));
-    const next = parseIdToken(idToken);
+    // A stored or new id token that cannot be read counts as no user (a first login).
+    const current = readIdToken(await storage.read(ID_TOKEN_ENTRY));
+    const next = readIdToken(idToken);
     if (current === null || next === null || next.userID !== current.userID) {
       await DataUtils.resetFunctional();
     }

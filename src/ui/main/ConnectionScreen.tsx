@@ -11,6 +11,7 @@ import { ErrorManager, errorToText, stackOf } from "../../errors/ErrorManager";
 import { tr, useI18n } from "../../i18n";
 import { platform } from "../../platform";
 import { OidcCancelledError, type OidcServiceConfiguration } from "../../platform/oidc";
+import { readIdToken } from "../../utils/runtime/idToken";
 import { isSecureOrLoopback } from "../../utils/secureUrl";
 import { RuntimeUtil } from "../../utils/RuntimeUtil";
 import { useScreenContext } from "../../utils/runtime/context";
@@ -48,16 +49,6 @@ class DiscoveryError extends Error {
 
 function audienceOf(settings: ConnectSettings): Record<string, string> {
   return { audience: settings.projectEndpoint ?? "" };
-}
-
-/** Reads an id token's claims; null when it is absent or cannot be read. */
-function readIdToken(token: string | null | undefined): UserInfo | null {
-  if (!token) return null;
-  try {
-    return RuntimeUtil.parseIdToken(token);
-  } catch {
-    return null;
-  }
 }
 
 /** An id token is only taken when it was issued by our provider, for our client, with an expiry. */

@@ -16,3 +16,12 @@ export function parseIdToken(token: string | null | undefined): UserInfo | null 
   }
   return UserInfo.fromJson(claims);
 }
+
+/** The claims of an id token, or null when there is none or it cannot be read (any decoding failure). */
+export function readIdToken(token: string | null | undefined): UserInfo | null {
+  try {
+    return parseIdToken(token);
+  } catch {
+    return null;
+  }
+}
