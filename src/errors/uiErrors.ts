@@ -35,8 +35,39 @@ export function printError(error: unknown): void {
   if (error instanceof Error && error.stack) console.error(error.stack);
 }
 
-/** The guarded zone: errors escaping everywhere else are printed and nothing else is done. */
+/** The technician's input events whose handlers count as the UI's own callbacks. */
+const UI_EVENTS = ["click", "input", "change", "keydown", "keyup", "submit", "pointerdown", "pointerup"];
+
+/**
+ * The guarded zone: errors escaping everywhere else are printed and nothing else is done. A
+ * synchronous throw from an input event's handler is an error of the UI (React rethrows it to the
+ * window once the dispatch ends), so it goes to the UI error handler like a rendering error.
+ */
 export function installGuardedZone(target: Window = window): void {
-  target.addEventListener("error", (event) => printError(event.error ?? event.message));
+  let dispatching = false;
+  const markDispatch = () => {
+    if (dispatching) return;
+    dispatching = true;
+    // Cleared once the task that dispatches the event has ended; later tasks are not the handler's.
+    target.setTimeout(() => {
+      dispatching = false;
+    }, 0);
+  };
+  for (const type of UI_EVENTS) target.addEventListener(type, markDispatch, { capture: true });
+  target.addEventListener("error", (event) => {
+    if (dispatching && event.error !== undefined && event.error !== null) {
+      try {
+        handler({ error: event.error, stack: stackText(event.error), context: "in an event handler" });
+      } catch (e) {
+        console.error("The UI error handler failed", e);
+      }
+      return;
+    }
+    printError(event.error ?? event.message);
+  });
   target.addEventListener("unhandledrejection", (event) => printError(event.reason));
+}
+
+function stackText(error: unknown): string | null {
+  return error instanceof Error && typeof error.stack === "string" ? error.stack : null;
 }
