@@ -1,6 +1,6 @@
 // @vitest-environment jsdom
 import { act, cleanup, render, screen } from "@testing-library/react";
-import { afterEach, beforeEach, describe, expect, it } from "vitest";
+import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { openTestDatabase } from "./backend/db/testing";
 import { CurrentConfig } from "./config/CurrentConfig";
 import { ConnectSettings } from "./data/ConnectSettings";
@@ -10,6 +10,7 @@ import { RootView } from "./RootView";
 import { CurrentScreenState, CurrentScreenStateContext } from "./ui/CurrentScreenState";
 import { CurrentTitleState, CurrentTitleStateContext } from "./ui/CurrentTitleState";
 import { DrawerScreenType } from "./ui/DrawerScreenType";
+import { shellPages } from "./ui/shellPages";
 import { ThemeState, ThemeStateContext } from "./ui/ThemeState";
 import { ZunConnectionState } from "./ui/ZunConnectionState";
 
@@ -65,6 +66,26 @@ describe("root view", () => {
     const actions = container.querySelector(".corvanto-app-actions")!;
     expect(actions.querySelectorAll('[aria-label="application icon"]')).toHaveLength(1);
     expect(actions.children).toHaveLength(1);
+  });
+
+  it("keeps the app bar and the main screen when the drawer fails to build", async () => {
+    const drawer = shellPages.Drawer;
+    shellPages.Drawer = () => {
+      throw new Error("drawer broken");
+    };
+    vi.spyOn(console, "error").mockImplementation(() => {});
+    try {
+      const { container } = renderRoot(settings, user);
+      await nextFrame();
+      expect(screen.getByText("DrawerScreenType.PLANNING_DAY_VIEW")).toBeTruthy();
+      expect(container.querySelector(".corvanto-app-actions")).not.toBeNull();
+      expect(container.querySelector("ion-menu .corvanto-error-page")?.textContent).toBe(
+        "Error: drawer broken",
+      );
+    } finally {
+      shellPages.Drawer = drawer;
+      vi.restoreAllMocks();
+    }
   });
 });
 

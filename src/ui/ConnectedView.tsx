@@ -64,10 +64,15 @@ export function ConnectedView() {
   return (
     <>
       <IonMenu menuId="corvanto-drawer" contentId={MAIN_CONTENT_ID} type="overlay">
-        <IonContent>{Drawer ? <Drawer /> : null}</IonContent>
+        <IonContent>
+          {/* A drawer or app bar that fails to build shows its error in its own place only. */}
+          <ErrorBoundary>{Drawer ? <Drawer /> : null}</ErrorBoundary>
+        </IonContent>
       </IonMenu>
       <IonPage id={MAIN_CONTENT_ID} className="corvanto-connected">
-        <AppBar logo={logo} />
+        <ErrorBoundary>
+          <AppBar logo={logo} />
+        </ErrorBoundary>
         <IonContent>
           <div style={{ height: "100%" }} className="corvanto-main-screen">
             <MainScreenHost />
