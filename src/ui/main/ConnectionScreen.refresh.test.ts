@@ -1,7 +1,7 @@
 import { createServer, type Server } from "node:http";
 import type { AddressInfo } from "node:net";
 import { gunzipSync, strFromU8 } from "fflate";
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from "vitest";
+import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from "vitest";
 import { openTestDatabase, type DatabaseTestPlatform } from "../../backend/db/testing";
 import {
   ACCESS_TOKEN_ENTRY,
@@ -72,7 +72,10 @@ beforeEach(async () => {
   snackBarStore.resetForTests();
   detachSnack = snackBarStore.attachHost();
 });
-afterEach(() => detachSnack());
+afterEach(() => {
+  detachSnack();
+  vi.restoreAllMocks();
+});
 
 function storeTokens(t: { id?: string; access?: string; expiryMs?: number; refresh?: string }) {
   const e = p.storage.entries;
@@ -296,5 +299,27 @@ describe("the interactive login", () => {
     const packages = await crashPackages();
     const report = JSON.parse(strFromU8(gunzipSync(p.files.files.get(packages[0]!)!)));
     expect(report.message).toMatch(/^Error: access_denied\n----\nError: access_denied\n\s+at /);
+  });
+});
+
+describe("the login button's action", () => {
+  const shown = () =>
+    [snackBarStore.getSnapshot(), ...snackBarStore.pending].filter((s) => s !== null).map((s) => s!.text);
+
+  it("shows a discovery failure once, by the discovery's own snack bar, and gives no user", async () => {
+    const unreachable = ConnectSettings.fromJson({
+      ...settings.toJson(),
+      oidcURL: "http://127.0.0.1:1/realm/.well-known/openid-configuration",
+    });
+    vi.spyOn(console, "error").mockImplementation(() => {});
+    expect(await ConnectionScreen.login(unreachable)).toBeNull();
+    expect(shown()).toEqual(["Failed to connect to auth-server.\nCause: Socket Error"]);
+  });
+
+  it("shows any other failure once, with its message only", async () => {
+    oidc.queueLogin(answer({ idToken: "not-a-token" }));
+    vi.spyOn(console, "error").mockImplementation(() => {});
+    expect(await ConnectionScreen.login(settings)).toBeNull();
+    expect(shown()).toEqual(["Invalid response from auth-server."]);
   });
 });

@@ -175,6 +175,22 @@ export class ConnectionScreen {
     return user;
   }
 
+  /**
+   * The login button's action. A failure leaves no user and is shown once: the discovery failures
+   * already showed their own snack bar, any other failure shows its message in red.
+   */
+  static async login(settings: ConnectSettings): Promise<UserInfo | null> {
+    try {
+      return await ConnectionScreen.refreshUserInfo(settings, true, false);
+    } catch (e) {
+      console.error(errorToText(e), stackOf(e) ?? "");
+      if (!(e instanceof DiscoveryError)) {
+        RuntimeUtil.showSnackBarMessage(errorToText(e instanceof Error ? e.message : e), { color: RED });
+      }
+      return null;
+    }
+  }
+
   /** The interactive login; a user only once its tokens are stored. */
   static async _openConnectionScreen(settings: ConnectSettings): Promise<UserInfo | null> {
     const clientId = settings.clientID;
@@ -332,13 +348,8 @@ export function ConnectionScreenView() {
   if (!settings) return <div className="ion-padding">Error: connectSettings were not set.</div>;
 
   const login = async () => {
-    try {
-      const user = await ConnectionScreen.refreshUserInfo(settings, true, false);
-      if (user && screen.mounted && connection.connectSettings === settings) connection.userInfo = user;
-    } catch (e) {
-      console.error(errorToText(e), stackOf(e) ?? "");
-      RuntimeUtil.showSnackBarMessage(errorToText(e instanceof Error ? e.message : e), { color: RED });
-    }
+    const user = await ConnectionScreen.login(settings);
+    if (user && screen.mounted && connection.connectSettings === settings) connection.userInfo = user;
   };
 
   const reset = async () => {
