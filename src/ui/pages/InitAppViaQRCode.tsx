@@ -1,17 +1,7 @@
 // The enrolment page: the camera preview limited to a square scan window, a mask around it, and the
 // torch and camera buttons. The first valid code closes the page with its connection settings.
-import {
-  IonButton,
-  IonButtons,
-  IonContent,
-  IonFooter,
-  IonHeader,
-  IonIcon,
-  IonPage,
-  IonTitle,
-  IonToolbar,
-} from "@ionic/react";
-import { alertCircle, arrowBack, cameraOutline, cameraReverseOutline, flash, flashOff } from "ionicons/icons";
+import { IonButton, IonContent, IonFooter, IonIcon, IonPage, IonToolbar } from "@ionic/react";
+import { alertCircle, cameraOutline, cameraReverseOutline, flash, flashOff } from "ionicons/icons";
 import { useEffect, useMemo, useRef, useState, useSyncExternalStore } from "react";
 import type { ConnectSettings } from "../../data/ConnectSettings";
 import { tr, useI18n } from "../../i18n";
@@ -20,6 +10,7 @@ import type { ScannerController, ScannerState, ScanRect } from "../../platform/s
 import type { Close } from "../navigation";
 import { readInitQrPayload } from "./qrcode/qrPayload";
 import { overlayPaths, scanWindowFor } from "./qrcode/scanWindow";
+import { PageHeader } from "../widgets/PageHeader";
 
 // No "auto flash" icon in the set: a bolt with an "A" badge stands for it.
 function TorchIcon({ state }: { state: ScannerState["torchState"] }) {
@@ -133,22 +124,11 @@ export function InitAppViaQRCode({ close }: { close: Close<ConnectSettings> }) {
 
   return (
     <IonPage className="init-qr-page">
-      <IonHeader>
-        <IonToolbar>
-          <IonButtons slot="start">
-            <IonButton className="page-back" onClick={() => close()} aria-label="back">
-              <IonIcon slot="icon-only" icon={arrowBack} />
-            </IonButton>
-          </IonButtons>
-          <IonTitle style={{ textAlign: "left" }}>
-            <span
-              style={{ display: "block", overflow: "hidden", textOverflow: "ellipsis", whiteSpace: "nowrap" }}
-            >
-              {tr(i18n, "Scannez votre QR code d'initialisation", "Scan yours initialisation QR code")}
-            </span>
-          </IonTitle>
-        </IonToolbar>
-      </IonHeader>
+      <PageHeader
+        clipTitle
+        title={tr(i18n, "Scannez votre QR code d'initialisation", "Scan yours initialisation QR code")}
+        onBack={() => close()}
+      />
       <IonContent scrollY={false}>
         <div
           className="scanner-area"

@@ -1,24 +1,13 @@
 // The reset options: "Reset functional data" and "Reset everything", each after a confirmation that
 // says how many interventions still hold unsent work. The page deletes nothing itself.
-import {
-  IonButton,
-  IonButtons,
-  IonContent,
-  IonHeader,
-  IonIcon,
-  IonItem,
-  IonLabel,
-  IonList,
-  IonPage,
-  IonTitle,
-  IonToolbar,
-} from "@ionic/react";
-import { arrowBack, trashOutline, warningOutline } from "ionicons/icons";
+import { IonContent, IonIcon, IonItem, IonLabel, IonList, IonPage } from "@ionic/react";
+import { trashOutline, warningOutline } from "ionicons/icons";
 import { tr, useI18n } from "../../i18n";
 import { useScreenContext } from "../../utils/runtime/context";
 import { type Close, dialogs } from "../navigation";
 import { tryCountUnsentWork, unsentWorkWarning } from "./settings/unsentWork";
 import { SettingsResultAction } from "./SettingsResultAction";
+import { PageHeader } from "../widgets/PageHeader";
 
 export function ReInitAppPage({ close }: { close: Close<SettingsResultAction> }) {
   const i18n = useI18n();
@@ -43,22 +32,11 @@ export function ReInitAppPage({ close }: { close: Close<SettingsResultAction> })
 
   return (
     <IonPage className="reinit-page">
-      <IonHeader>
-        <IonToolbar>
-          <IonButtons slot="start">
-            <IonButton className="page-back" onClick={() => close()} aria-label="back">
-              <IonIcon slot="icon-only" icon={arrowBack} />
-            </IonButton>
-          </IonButtons>
-          <IonTitle style={{ textAlign: "left" }}>
-            <span
-              style={{ display: "block", overflow: "hidden", textOverflow: "ellipsis", whiteSpace: "nowrap" }}
-            >
-              {tr(i18n, "Options de réinitialisation", "Reset options")}
-            </span>
-          </IonTitle>
-        </IonToolbar>
-      </IonHeader>
+      <PageHeader
+        clipTitle
+        title={tr(i18n, "Options de réinitialisation", "Reset options")}
+        onBack={() => close()}
+      />
       <IonContent>
         <IonList>
           <IonItem

@@ -4,18 +4,14 @@ import {
   IonButton,
   IonButtons,
   IonContent,
-  IonHeader,
   IonIcon,
   IonItem,
   IonLabel,
   IonList,
   IonPage,
-  IonTitle,
   IonToggle,
-  IonToolbar,
 } from "@ionic/react";
 import {
-  arrowBack,
   cloudDone,
   cloudDoneOutline,
   colorPalette,
@@ -48,6 +44,7 @@ import { showChoiceDialog } from "./settings/choiceDialog";
 import { languageDisplayName } from "./settings/languageNames";
 import { tryCountUnsentWork, unsentWorkWarning } from "./settings/unsentWork";
 import { UpgradeApplicationPage } from "./UpgradeApplicationPage";
+import { PageHeader } from "../widgets/PageHeader";
 
 const SUPPORTED_LANGUAGES = ["en", "fr"] as const;
 
@@ -173,16 +170,7 @@ export function SettingsPage({ connection, screenState, close }: SettingsPagePro
 
   return (
     <IonPage className="settings-page">
-      <IonHeader>
-        <IonToolbar>
-          <IonButtons slot="start">
-            <IonButton className="page-back" onClick={() => close()} aria-label="back">
-              <IonIcon slot="icon-only" icon={arrowBack} />
-            </IonButton>
-          </IonButtons>
-          <IonTitle>{tr(i18n, "Paramètres", "Settings")}</IonTitle>
-        </IonToolbar>
-      </IonHeader>
+      <PageHeader title={tr(i18n, "Paramètres", "Settings")} onBack={() => close()} />
       <IonContent>
         <IonList>
           <IonItem className="setting-online">

@@ -1,20 +1,6 @@
 // Whether the application store offers a newer version, and the way to it. When the store cannot
 // be asked (the browser build has none), the page says so rather than claiming the app is current.
-import {
-  IonButton,
-  IonButtons,
-  IonCard,
-  IonContent,
-  IonHeader,
-  IonIcon,
-  IonItem,
-  IonLabel,
-  IonPage,
-  IonProgressBar,
-  IonTitle,
-  IonToolbar,
-} from "@ionic/react";
-import { arrowBack } from "ionicons/icons";
+import { IonButton, IonCard, IonContent, IonItem, IonLabel, IonPage, IonProgressBar } from "@ionic/react";
 import { useEffect, useState } from "react";
 import { CurrentConfig } from "../../config/CurrentConfig";
 import { DataHooks } from "../../data/hooks";
@@ -23,6 +9,7 @@ import { platform } from "../../platform";
 import type { AppStoreChecker, PackageInfo, StoreCheckState } from "../../platform/appInfo";
 import type { Close } from "../navigation";
 import { useOptionalThemeState } from "../ThemeState";
+import { PageHeader } from "../widgets/PageHeader";
 
 /** The store country: the device locale's region, else its language in upper case. */
 export function storeCountryCode(localeName: string | null | undefined): string {
@@ -203,16 +190,10 @@ export function UpgradeApplicationPage({ close }: { close: Close<never> }) {
 
   return (
     <IonPage className="upgrade-page">
-      <IonHeader>
-        <IonToolbar>
-          <IonButtons slot="start">
-            <IonButton className="page-back" onClick={() => close()} aria-label="back">
-              <IonIcon slot="icon-only" icon={arrowBack} />
-            </IonButton>
-          </IonButtons>
-          <IonTitle>{tr(i18n, "Mettre à jour l'application", "Update application")}</IonTitle>
-        </IonToolbar>
-      </IonHeader>
+      <PageHeader
+        title={tr(i18n, "Mettre à jour l'application", "Update application")}
+        onBack={() => close()}
+      />
       <IonContent>
         {info === null ? (
           <IonProgressBar type="indeterminate" aria-label={checkingText} />
