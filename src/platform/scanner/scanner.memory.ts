@@ -1,5 +1,5 @@
 // Scanner for tests: no camera; the test hands it captures and chooses whether a torch exists.
-import { EventStream, type Subscription } from "../../utils/stream";
+import { EventStream, LastValueStream, type Subscription } from "../../utils/stream";
 import {
   type BarcodeCapture,
   type BarcodeScanner,
@@ -12,8 +12,12 @@ import {
 } from "./index";
 
 export class MemoryScannerController implements ScannerController {
-  private current: ScannerState = { ...INITIAL_SCANNER_STATE };
-  private readonly stateStream = new EventStream<ScannerState>();
+  // The current state is the stream's last value; a new listener gets it at once.
+  private readonly stateStream = new LastValueStream<ScannerState>({ ...INITIAL_SCANNER_STATE });
+
+  private get current(): ScannerState {
+    return this.stateStream.value!;
+  }
   private readonly detectStream = new EventStream<BarcodeCapture>();
   readonly calls: string[] = [];
   scanWindow: ScanRect | null = null;
@@ -30,9 +34,7 @@ export class MemoryScannerController implements ScannerController {
   }
 
   onStateChanged(listener: (state: ScannerState) => void): Subscription {
-    const sub = this.stateStream.listen(listener);
-    listener(this.current);
-    return sub;
+    return this.stateStream.listen(listener);
   }
 
   onDetect(listener: (capture: BarcodeCapture) => void): Subscription {
@@ -89,8 +91,7 @@ export class MemoryScannerController implements ScannerController {
   }
 
   private update(patch: Partial<ScannerState>): void {
-    this.current = { ...this.current, ...patch };
-    this.stateStream.add(this.current);
+    this.stateStream.add({ ...this.current, ...patch });
   }
 }
 

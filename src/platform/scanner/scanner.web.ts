@@ -2,7 +2,7 @@
 // WebAssembly build that ships with the app (never fetched from a CDN).
 import { BarcodeDetector, prepareZXingModule } from "barcode-detector/ponyfill";
 import zxingWasmUrl from "zxing-wasm/reader/zxing_reader.wasm?url";
-import { EventStream, type Subscription } from "../../utils/stream";
+import { EventStream, LastValueStream, type Subscription } from "../../utils/stream";
 import {
   type BarcodeCapture,
   type BarcodeScanner,
@@ -51,8 +51,12 @@ function facingOf(mode: string | undefined): CameraFacing | null {
 }
 
 class WebScannerController implements ScannerController {
-  private current: ScannerState = { ...INITIAL_SCANNER_STATE };
-  private readonly stateStream = new EventStream<ScannerState>();
+  // The current state is the stream's last value; a new listener gets it at once.
+  private readonly stateStream = new LastValueStream<ScannerState>({ ...INITIAL_SCANNER_STATE });
+
+  private get current(): ScannerState {
+    return this.stateStream.value!;
+  }
   private readonly detectStream = new EventStream<BarcodeCapture>();
   private readonly video: HTMLVideoElement;
   private host: HTMLElement | null = null;
@@ -85,9 +89,7 @@ class WebScannerController implements ScannerController {
   }
 
   onStateChanged(listener: (state: ScannerState) => void): Subscription {
-    const sub = this.stateStream.listen(listener);
-    listener(this.current);
-    return sub;
+    return this.stateStream.listen(listener);
   }
 
   onDetect(listener: (capture: BarcodeCapture) => void): Subscription {
@@ -153,8 +155,7 @@ class WebScannerController implements ScannerController {
   }
 
   private update(patch: Partial<ScannerState>): void {
-    this.current = { ...this.current, ...patch };
-    this.stateStream.add(this.current);
+    this.stateStream.add({ ...this.current, ...patch });
   }
 
   private async open(facing: "front" | "back", torch: boolean): Promise<void> {
