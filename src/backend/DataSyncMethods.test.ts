@@ -1,5 +1,6 @@
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from "vitest";
 import type { InterventionInfo } from "../data/functional/InterventionInfo";
+import { Status } from "../data/functional/Status";
 import { DataUtils } from "../utils/DataUtils";
 import { snackBarStore } from "../utils/runtime/snackbar";
 import { DataSyncEventStream } from "./DataSyncEventStream";
@@ -110,6 +111,32 @@ describe("status upload", () => {
     interv.work!.statusSyncQueue.push(late);
     await upload;
     expect(interv.work!.statusSyncQueue.map((s) => s.id)).toEqual([9]);
+  });
+
+  it("keeps what another copy stored during the request: its queued status and serial number", async () => {
+    await storeIntervention(DAY, 5, { dossierNo: "F-5" }, { statusSyncQueue: [status(1, "En route")] });
+    sandbox.control.queue("PUT intervention/status", { status: 200, data: null, delayMs: 400 });
+    const upload = methods().sendIntervStatusAction(false, await load(DAY, 5));
+    // A second copy, read while the request waits, adds a status and a serial number and stores.
+    await new Promise((resolve) => setTimeout(resolve, 100));
+    const other = await load(DAY, 5);
+    other.work!.statusSyncQueue.push(Status.fromJson(status(3, "Arrivé")));
+    other.work!.sn01 = "sn01";
+    await DataUtils.storeInterventionWork(DAY, 5, other.work!);
+    await upload;
+    const stored = (await load(DAY, 5)).work!;
+    expect(stored.statusSyncQueue.map((s) => s.id)).toEqual([3]);
+    expect(stored.sn01).toBe("sn01");
+  });
+
+  it("removes one queued entry per status sent, even when two are alike", async () => {
+    await storeIntervention(DAY, 5, {}, { statusSyncQueue: [status(1, "a"), status(1, "a")] });
+    sandbox.control.queue("PUT intervention/status", { status: 200, data: null, delayMs: 300 });
+    const interv = await load(DAY, 5);
+    interv.work!.statusSyncQueue.pop();
+    const upload = methods().sendIntervStatusAction(false, interv);
+    await upload;
+    expect((await load(DAY, 5)).work!.statusSyncQueue.map((s) => s.id)).toEqual([1]);
   });
 
   it.each([

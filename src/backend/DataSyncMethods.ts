@@ -2,7 +2,9 @@
 // unsent work, and transfers of parts between depots.
 import type { DepotPartInfo } from "../data/functional/DepotPartInfo";
 import type { InterventionInfo } from "../data/functional/InterventionInfo";
+import type { Status } from "../data/functional/Status";
 import { TransferPartsData } from "../data/functional/StockRequests";
+import { encodeJson } from "../data/json";
 import { DataUtils } from "../utils/DataUtils";
 import { RuntimeUtil } from "../utils/RuntimeUtil";
 import type { ScreenContext } from "../utils/runtime/context";
@@ -22,6 +24,17 @@ function requireDay(interv: InterventionInfo): Date {
   const day = interv.intervDateTime;
   if (day == null) throw new Error(`The intervention ${String(interv.intervID)} has no day`);
   return day;
+}
+
+/** The queue less one entry equal (as JSON) to each sent status. */
+function withoutSent(queue: readonly Status[], sent: readonly Status[]): Status[] {
+  const pending = sent.map((s) => encodeJson(s));
+  return queue.filter((s) => {
+    const at = pending.indexOf(encodeJson(s));
+    if (at < 0) return true;
+    pending.splice(at, 1);
+    return false;
+  });
 }
 
 function logRejection(what: string) {
@@ -62,9 +75,12 @@ export class DataSyncMethods {
       const sent = [...work.statusSyncQueue];
       const res = await WsDriver.instance.sendInterventionStatuses(id, sent);
       if (res?.isAccepted) {
-        // Only what was sent leaves the queue: a status the work page queued meanwhile stays.
-        work.statusSyncQueue = work.statusSyncQueue.filter((s) => !sent.includes(s));
-        await DataUtils.storeInterventionWork(requireDay(interv), id, work);
+        // Only what was sent leaves the queue, in the stored record (another copy may have queued a
+        // status or typed a serial number meanwhile) and in the caller's copy.
+        await DataUtils.updateInterventionWork(requireDay(interv), id, (stored) => {
+          stored.statusSyncQueue = withoutSent(stored.statusSyncQueue, sent);
+        });
+        work.statusSyncQueue = withoutSent(work.statusSyncQueue, sent);
         DataSyncEventStream.instance.setStatusQueueSent(id, true);
         const warnings = RuntimeUtil.getAcceptedWarnings(res);
         if (warnings != null) RuntimeUtil.showSnackBarMessage(folder + warnings);

@@ -13,6 +13,7 @@ import {
   loadWorkedInterventions,
   markIntervSynced,
   storeInterventionWork,
+  updateInterventionWork,
 } from "./data/interventions";
 import {
   getPrices,
@@ -43,6 +44,7 @@ export class DataUtils {
   static loadInterventionWork = loadInterventionWork;
   static ensureInterventionWorkable = ensureInterventionWorkable;
   static storeInterventionWork = storeInterventionWork;
+  static updateInterventionWork = updateInterventionWork;
   static markIntervSynced = markIntervSynced;
   static loadWorkedInterventions = loadWorkedInterventions;
   static loadInterventionsWithUnsentWork = loadInterventionsWithUnsentWork;

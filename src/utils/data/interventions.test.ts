@@ -157,6 +157,38 @@ describe("work records", () => {
     expect(await DataUtils.getStockR(5)).toBe(8);
   });
 
+  it("updates the stored record in one transaction: writers queued at once both keep their change", async () => {
+    const first = new InterventionWork(3);
+    first.sn01 = "kept";
+    await DataUtils.storeInterventionWork(DAY, 3, first);
+    const a = DataUtils.updateInterventionWork(DAY, 3, async (work) => {
+      await new Promise((resolve) => setTimeout(resolve, 50));
+      work.sn02 = "A";
+    });
+    const b = DataUtils.updateInterventionWork(DAY, 3, (work) => {
+      work.needControl = true;
+    });
+    await Promise.all([a, b]);
+    const read = await db().transaction("exclusive", (txn) => DataUtils.loadInterventionWork(DAY, 3, txn));
+    expect([read.sn01, read.sn02, read.needControl]).toEqual(["kept", "A", true]);
+    expect((await b).sn02).toBe("A");
+  });
+
+  it("stores nothing when the change says false or throws", async () => {
+    const stored = await DataUtils.updateInterventionWork(DAY, 4, (work) => {
+      work.sn01 = "not stored";
+      return false;
+    });
+    expect(stored.sn01).toBe("not stored");
+    expect(await workRows()).toHaveLength(0);
+    await expect(
+      DataUtils.updateInterventionWork(DAY, 4, () => {
+        throw new Error("refused");
+      }),
+    ).rejects.toThrow("refused");
+    expect(await workRows()).toHaveLength(0);
+  });
+
   it("groups worked interventions by day in row order, skipping rows without integers", async () => {
     expect((await DataUtils.loadWorkedInterventions()).size).toBe(0);
     await db().batch(

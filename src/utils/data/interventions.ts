@@ -100,6 +100,25 @@ export function storeInterventionWork(
   return SqlLiteDriver.instance.database.transaction("exclusive", write);
 }
 
+/**
+ * The one way to change a stored work record: reads the stored row (or a new empty record), hands it
+ * to `change`, and stores what `change` left, all in one exclusive transaction, so no writer's copy
+ * overwrites what another stored meanwhile. `change` returning false stores nothing; a throw stores
+ * nothing and rejects. Gives the record as stored (or as read when nothing was stored).
+ */
+export function updateInterventionWork(
+  day: Date,
+  intervId: number,
+  change: (work: InterventionWork, txn: SqlExecutor) => void | boolean | Promise<void | boolean>,
+): Promise<InterventionWork> {
+  return SqlLiteDriver.instance.database.transaction("exclusive", async (txn) => {
+    const work = await loadInterventionWork(day, intervId, txn);
+    if ((await change(work, txn)) === false) return work;
+    await storeInterventionWork(day, intervId, work, { txn });
+    return work;
+  });
+}
+
 /** Marks the intervention's row as uploaded; a row the planning has since removed is no error. */
 export async function markIntervSynced(day: Date, intervId: number, checksum: string): Promise<void> {
   await SqlLiteDriver.instance.database.transaction("exclusive", (txn) =>
