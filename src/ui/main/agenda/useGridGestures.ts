@@ -1,0 +1,153 @@
+// The pointer and wheel handlers of the planning: scroll with fling, pinch zoom, a swipe between
+// pages and taps, through the gesture reducer. They only write the grid view's style.
+import {
+  type PointerEvent as ReactPointerEvent,
+  type RefObject,
+  type WheelEvent as ReactWheelEvent,
+  useCallback,
+  useEffect,
+  useRef,
+} from "react";
+import { clamp, getInitialOffset, getScrollRange, HEADER_HEIGHT, rescaleOffset } from "./agendaGeometry";
+import { type GestureEffect, type GestureEvent, initialGestureState, reduceGesture } from "./gestureReducer";
+import { PointerTracker } from "./pointerTracker";
+import type { Pager } from "./usePager";
+import type { GridView } from "./useGridView";
+
+const FLING_MS = 1000;
+
+function easeOutQuad(t: number): number {
+  return t * (2 - t);
+}
+
+export interface GridGestureOptions {
+  rootRef: RefObject<HTMLDivElement | null>;
+  view: RefObject<GridView>;
+  applyView: (commit?: boolean) => void;
+  pager: Pager;
+  swipeEnabled: boolean;
+  /** A tap at a point of the grid (the scroll taken into account), while the pager rests. */
+  onTap: (x: number, y: number) => void;
+}
+
+export function useGridGestures({
+  rootRef,
+  view,
+  applyView,
+  pager,
+  swipeEnabled,
+  onTap,
+}: GridGestureOptions) {
+  const { changePage, pageRef, animRef } = pager;
+  const wheelCommit = useRef<number | null>(null);
+  const gesture = useRef(initialGestureState);
+  const tracker = useRef(new PointerTracker());
+  const fling = useRef<number | null>(null);
+
+  const stopFling = useCallback(() => {
+    if (fling.current !== null) cancelAnimationFrame(fling.current);
+    fling.current = null;
+  }, []);
+
+  const apply = useCallback(
+    (effects: GestureEffect[]) => {
+      const v = view.current;
+      for (const e of effects) {
+        switch (e.kind) {
+          case "stopAnimation":
+            stopFling();
+            break;
+          case "changePage":
+            changePage(pageRef.current + e.delta);
+            break;
+          case "zoom": {
+            const oldRange = getScrollRange(v.height, v.zoom);
+            const newRange = getScrollRange(v.height, e.zoom);
+            v.offset =
+              oldRange > 0
+                ? rescaleOffset(v.offset, oldRange, newRange)
+                : getInitialOffset(v.height, e.zoom, new Date());
+            v.zoom = e.zoom;
+            applyView(false);
+            break;
+          }
+          case "offset":
+            v.offset = e.offset;
+            applyView(false);
+            break;
+          case "fling": {
+            const from = v.offset;
+            const target = e.target;
+            const t0 = performance.now();
+            const step = (now: number) => {
+              const t = Math.min(1, (now - t0) / FLING_MS);
+              v.offset = clamp(from + (target - from) * easeOutQuad(t), -getScrollRange(v.height, v.zoom), 0);
+              applyView();
+              fling.current = t < 1 ? requestAnimationFrame(step) : null;
+            };
+            stopFling();
+            fling.current = requestAnimationFrame(step);
+            break;
+          }
+          case "tap":
+            if (!animRef.current) onTap(e.x, e.y);
+            break;
+        }
+      }
+    },
+    [view, applyView, changePage, pageRef, animRef, stopFling, onTap],
+  );
+
+  const dispatch = useCallback(
+    (event: GestureEvent | null) => {
+      if (!event) return;
+      const v = view.current;
+      const result = reduceGesture(gesture.current, event, {
+        swipeEnabled,
+        offset: v.offset,
+        zoom: v.zoom,
+        minZoom: v.minZoom,
+        lowerBound: -getScrollRange(v.height, v.zoom),
+        headerHeight: HEADER_HEIGHT,
+      });
+      gesture.current = result.state;
+      apply(result.effects);
+      if (event.type === "end") applyView();
+    },
+    [view, swipeEnabled, apply, applyView],
+  );
+
+  useEffect(() => () => stopFling(), [stopFling]);
+
+  const local = (e: ReactPointerEvent) => {
+    const r = rootRef.current!.getBoundingClientRect();
+    return { x: e.clientX - r.left, y: e.clientY - r.top };
+  };
+  const onPointerDown = (e: ReactPointerEvent<HTMLDivElement>) => {
+    if (e.pointerType === "mouse" && e.button !== 0) return;
+    const p = local(e);
+    e.currentTarget.setPointerCapture?.(e.pointerId);
+    dispatch(tracker.current.down(e.pointerId, p.x, p.y, e.timeStamp));
+  };
+  const onPointerMove = (e: ReactPointerEvent<HTMLDivElement>) => {
+    const p = local(e);
+    dispatch(tracker.current.move(e.pointerId, p.x, p.y, e.timeStamp));
+  };
+  const onPointerUp = (e: ReactPointerEvent<HTMLDivElement>) => {
+    dispatch(tracker.current.up(e.pointerId, e.timeStamp));
+  };
+  const onWheel = (e: ReactWheelEvent<HTMLDivElement>) => {
+    // Desktop browsers: the wheel scrolls, and with Ctrl it zooms, as a pinch would.
+    const v = view.current;
+    if (e.ctrlKey) {
+      const z = v.zoom * Math.exp(-e.deltaY / 300);
+      if (z > v.minZoom) apply([{ kind: "zoom", zoom: z }]);
+      if (wheelCommit.current !== null) clearTimeout(wheelCommit.current);
+      wheelCommit.current = window.setTimeout(() => applyView(), 150);
+    } else {
+      apply([{ kind: "offset", offset: clamp(v.offset - e.deltaY, -getScrollRange(v.height, v.zoom), 0) }]);
+    }
+  };
+
+  return { onPointerDown, onPointerMove, onPointerUp, onPointerCancel: onPointerUp, onWheel };
+}

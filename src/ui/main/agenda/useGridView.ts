@@ -1,0 +1,67 @@
+// The grid's vertical offset and zoom. They live in a ref and are written to the grid's style only:
+// changing them must not render. During a pinch only the transform changes (the grid laid out at
+// `layoutZoom` is stretched to `zoom`, the header band kept at its height); the layout follows once
+// the fingers lift.
+import { type RefObject, useCallback, useLayoutEffect, useRef } from "react";
+import {
+  getGridHeight,
+  getInitialOffset,
+  getMinZoom,
+  getScrollRange,
+  getZoomToForTimeWindow,
+  HEADER_HEIGHT,
+  rescaleOffset,
+} from "./agendaGeometry";
+import { ZOOM_VAR } from "./AgendaViewWidget";
+
+export interface GridView {
+  offset: number;
+  zoom: number;
+  layoutZoom: number;
+  minZoom: number;
+  height: number;
+  ready: boolean;
+}
+
+export function useGridView(gridRef: RefObject<HTMLDivElement | null>, height: number) {
+  const view = useRef<GridView>({ offset: 0, zoom: 1, layoutZoom: 0, minZoom: 1, height: 0, ready: false });
+
+  const applyView = useCallback(
+    (commit = true) => {
+      const el = gridRef.current;
+      if (!el) return;
+      const v = view.current;
+      if (commit && v.layoutZoom !== v.zoom) {
+        v.layoutZoom = v.zoom;
+        el.style.setProperty(ZOOM_VAR, String(v.zoom));
+        el.style.height = `${getGridHeight(v.zoom)}px`;
+      }
+      const s = v.zoom / v.layoutZoom;
+      el.style.transform =
+        s === 1
+          ? `translate3d(0, ${v.offset}px, 0)`
+          : `translate3d(0, ${v.offset + HEADER_HEIGHT - HEADER_HEIGHT * s}px, 0) scale(1, ${s})`;
+      el.dataset.offset = String(Math.round(v.offset));
+      el.dataset.zoom = v.zoom.toFixed(4);
+    },
+    [gridRef],
+  );
+
+  // The zoom for nine hours at the first layout and after every change of the available size.
+  useLayoutEffect(() => {
+    if (height <= 0) return;
+    const v = view.current;
+    const zoom = Math.max(getZoomToForTimeWindow(height), getMinZoom(height));
+    const oldRange = v.ready ? getScrollRange(v.height, v.zoom) : 0;
+    const newRange = getScrollRange(height, zoom);
+    v.offset =
+      oldRange > 0 ? rescaleOffset(v.offset, oldRange, newRange) : getInitialOffset(height, zoom, new Date());
+    v.zoom = zoom;
+    v.minZoom = getMinZoom(height);
+    v.height = height;
+    v.ready = true;
+    applyView();
+  }, [height, applyView]);
+
+  return { view, applyView };
+}
