@@ -8,6 +8,7 @@ import { ErrorManager } from "./errors/ErrorManager";
 import { printError, setUiErrorHandler } from "./errors/uiErrors";
 import { ConnectionScreen } from "./ui/main/ConnectionScreen";
 import { RuntimeUtil } from "./utils/RuntimeUtil";
+import { startDetached } from "./utils/runtime/log";
 
 export interface InitInfo {
   message: string | null;
@@ -87,9 +88,7 @@ export function loadApp01(stream = new StartupStream()): StartupStream {
       let user: UserInfo | null = null;
       if (settings) {
         stream.set(progress("ensuring authorisations"));
-        WsDriver.instance
-          .ensureAccessTokenValidity(false)
-          .catch((e: unknown) => console.error("Background token check failed", e));
+        startDetached("Background token check failed", WsDriver.instance.ensureAccessTokenValidity(false));
         user = await ConnectionScreen.getCurrentUser();
       }
       stream.set(progress("Entering application"));

@@ -4,6 +4,7 @@ import { RuntimeUtil } from "../utils/RuntimeUtil";
 import { sanitizeError } from "../utils/runtime/redact";
 import { EventStream } from "../utils/stream";
 import { backendHooks } from "./hooks";
+import { log, startDetached } from "../utils/runtime/log";
 
 export type IntervAction = () => unknown;
 
@@ -109,11 +110,9 @@ export class DataSyncEventStream {
     try {
       RuntimeUtil.showSnackBarMessage("Error " + RuntimeUtil.errorText(error));
       const clean = sanitizeError(error);
-      backendHooks
-        .generateBugReport(clean.error, clean.stack)
-        .catch((e: unknown) => console.error("Cannot write the bug report", e));
+      startDetached("Cannot write the bug report", backendHooks.generateBugReport(clean.error, clean.stack));
     } catch (e) {
-      console.error("Cannot report a failed action", e);
+      log.error("Cannot report a failed action:", e);
     }
   }
 }

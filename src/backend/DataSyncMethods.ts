@@ -12,6 +12,7 @@ import { sanitizeError } from "../utils/runtime/redact";
 import { DataSyncEventStream } from "./DataSyncEventStream";
 import { backendHooks } from "./hooks";
 import { WsDriver } from "./ws/WsDriver";
+import { log, startDetached } from "../utils/runtime/log";
 
 export const NO_VALID_TOKEN_TEXT = "No valid auth token. You have to be re-authorized again";
 
@@ -37,10 +38,6 @@ function withoutSent(queue: readonly Status[], sent: readonly Status[]): Status[
   });
 }
 
-function logRejection(what: string) {
-  return (e: unknown) => console.error(what, RuntimeUtil.errorText(e));
-}
-
 export class DataSyncMethods {
   private static _instance: DataSyncMethods | null = null;
 
@@ -56,7 +53,7 @@ export class DataSyncMethods {
     RuntimeUtil.showSnackBarMessage(NO_VALID_TOKEN_TEXT, {
       actionLabel: "Authorized",
       action: () => {
-        WsDriver.instance.ensureAccessTokenValidity(true).catch(logRejection("Token check failed"));
+        startDetached("Token check failed", WsDriver.instance.ensureAccessTokenValidity(true));
       },
     });
   }
@@ -91,7 +88,7 @@ export class DataSyncMethods {
       const clean = sanitizeError(error);
       await backendHooks
         .generateBugReport(clean.error, clean.stack)
-        .catch(logRejection("Cannot write the bug report"));
+        .catch((e: unknown) => log.error("Cannot write the bug report:", e));
       RuntimeUtil.showSnackBarMessage("Cannot send data", { actionLabel: "Send bug report" });
     }
   }
@@ -113,11 +110,14 @@ export class DataSyncMethods {
       if (data != null) {
         const checksum =
           typeof data === "object" && !Array.isArray(data) ? (data as { checksum?: unknown }).checksum : null;
-        DataUtils.markIntervSynced(
-          requireDay(interv),
-          requireId(interv),
-          checksum == null ? "--" : String(checksum),
-        ).catch(logRejection("Cannot mark the intervention synced"));
+        startDetached(
+          "Cannot mark the intervention synced",
+          DataUtils.markIntervSynced(
+            requireDay(interv),
+            requireId(interv),
+            checksum == null ? "--" : String(checksum),
+          ),
+        );
       }
       const warnings = RuntimeUtil.getAcceptedWarnings(res);
       if (warnings != null) RuntimeUtil.showSnackBarMessage(folder + warnings);

@@ -26,6 +26,7 @@ import type {
   StockServices,
   WorkLike,
 } from "./stock/services";
+import { startDetached } from "../utils/runtime/log";
 
 export const CATALOG_ZIP_FILE = "part-catalog.txt.zip";
 export const CATALOG_TEXT_FILE = "part-catalog.txt";
@@ -138,9 +139,7 @@ export class StockAndPriceLoader {
         this.addProgress("Processing catalog ...");
         processed = await this._processCatalog(url);
         if (processed && update != null) {
-          this.s.data
-            .writeCatalogStamp(update)
-            .catch((e) => console.error("Cannot store the catalog stamp", e));
+          startDetached("Cannot store the catalog stamp", this.s.data.writeCatalogStamp(update));
         }
       }
       this.s.messages.showWarnings(answer);

@@ -1,6 +1,7 @@
 // Services of other layers that the back-end services call, wired by the shell at start-up:
 // the login refresh, the bug-report writer and the language of the screens.
 import type { ScreenContext } from "../utils/runtime/context";
+import { log } from "../utils/runtime/log";
 
 export type RefreshUserInfo<Settings, User> = (
   settings: Settings,
@@ -23,7 +24,7 @@ const defaults: BackendHooks = {
     throw new Error("The login service is not wired");
   },
   generateBugReport: async (error, stackTrace) => {
-    console.error("Unreported failure", error, stackTrace ?? "");
+    log.error("Unreported failure:", error, stackTrace ?? "");
   },
   isFrench: () => false,
 };

@@ -93,7 +93,7 @@ describe("loadConfig", () => {
     await addIntervention();
     const oldKey = p.storage.entries.get(KEY_ENTRY)!;
     p.storage.failingReads.add(KEY_ENTRY);
-    const log = vi.spyOn(console, "log").mockImplementation(() => {});
+    const log = vi.spyOn(console, "info").mockImplementation(() => {});
 
     await SqlLiteDriver.instance.closeDatabase();
     SqlLiteDriver.resetInstanceForTests();

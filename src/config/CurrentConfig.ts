@@ -20,13 +20,10 @@ import {
   REFRESH_TOKEN_ENTRY,
   TOKEN_EXPIRY_ENTRY,
 } from "./secureKeys";
+import { log, startDetached } from "../utils/runtime/log";
 
 const APP_SETTINGS_KEY = "app.settings";
 const CONNECTION_KEY = "connection";
-
-function logBackgroundFailure(what: string): (error: unknown) => void {
-  return (error) => console.error(`${what} failed`, error);
-}
 
 export class CurrentConfig {
   private static _instance: CurrentConfig | undefined;
@@ -79,17 +76,19 @@ export class CurrentConfig {
   /** Keeps the settings and starts their write without waiting for it. */
   async storeAppSettings(settings: AppSettings): Promise<void> {
     this.appSettings = settings;
-    SqlLiteDriver.instance
-      .storeInGenericStorage(APP_SETTINGS_KEY, settings)
-      .catch(logBackgroundFailure("Storing the app settings"));
+    startDetached(
+      "Storing the app settings failed",
+      SqlLiteDriver.instance.storeInGenericStorage(APP_SETTINGS_KEY, settings),
+    );
   }
 
   /** Keeps the settings (none deletes them) and starts their write without waiting for it. */
   async storeConnectionSettings(settings: ConnectSettings | null): Promise<void> {
     this.connectSettings = settings;
-    SqlLiteDriver.instance
-      .storeInGenericStorage(CONNECTION_KEY, settings)
-      .catch(logBackgroundFailure("Storing the connection settings"));
+    startDetached(
+      "Storing the connection settings failed",
+      SqlLiteDriver.instance.storeInGenericStorage(CONNECTION_KEY, settings),
+    );
   }
 
   async resetAppSettings(): Promise<void> {
@@ -178,7 +177,7 @@ export class CurrentConfig {
     } catch (error) {
       if (!(error instanceof SecureStorageError)) throw error;
       const stack = error.stack ?? "";
-      console.log(`Invalid enc-key. We will regenerate it and re-init data-storage.\n---\nCause:\n${stack}`);
+      log.info(`Invalid enc-key. We will regenerate it and re-init data-storage.\n---\nCause:\n${stack}`);
       stored = null;
       unreadable = true;
     }
@@ -189,7 +188,7 @@ export class CurrentConfig {
     if (created === null) throw new Error("The new data encryption key could not be read back");
     if (unreadable) {
       const kept = await SqlLiteDriver.instance.keepDatabaseAside(new Date());
-      if (kept !== null) console.log(`The database of the unreadable data key was kept as "${kept}".`);
+      if (kept !== null) log.info(`The database of the unreadable data key was kept as "${kept}".`);
     }
     await SqlLiteDriver.instance.resetStorageWithNewKey(created);
     return created;

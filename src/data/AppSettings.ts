@@ -1,5 +1,6 @@
 import { DataHooks } from "./hooks";
 import { JsonEnum, type JsonObject, JsonReader, JsonRecord, JsonWriter } from "./json";
+import { log } from "../utils/runtime/log";
 
 /** The navigation application an address opens in. */
 export const Maps = {
@@ -70,7 +71,7 @@ export class AppSettings extends JsonRecord {
     try {
       DataHooks.current.setDefaultDateLocale(lang);
     } catch (e) {
-      console.error("Cannot set the default date locale", e);
+      log.error("Cannot set the default date locale:", e);
     }
     return new AppSettings(lang, "dark", true, false, null);
   }

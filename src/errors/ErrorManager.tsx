@@ -13,6 +13,7 @@ import { ConnectionScreen } from "../ui/main/ConnectionScreen";
 import { appNavigator, dialogs } from "../ui/navigation";
 import { useOptionalThemeState } from "../ui/ThemeState";
 import { RuntimeUtil } from "../utils/RuntimeUtil";
+import { log, startDetached } from "../utils/runtime/log";
 
 export const CRASH_FOLDER = "crash";
 
@@ -66,12 +67,12 @@ export class ErrorManager {
           .show<void>((close) => <UnexpectedErrorDialog details={details} close={close} />, {
             backdropDismiss: false,
           })
-          .catch((e: unknown) => console.error("Cannot show error dialog box due", e));
+          .catch((e: unknown) => log.error("Cannot show error dialog box due:", e));
       } catch (e) {
-        console.error("Cannot show error dialog box due", errorToText(e));
+        log.error("Cannot show error dialog box due:", e);
       }
     }
-    console.error(detailsText(details));
+    log.error(detailsText(details));
   }
 
   /** Writes a package with the message of these two, without waiting; nothing when both are absent. */
@@ -80,9 +81,7 @@ export class ErrorManager {
       return Promise.resolve();
     }
     const message = bugReportMessage(error, stackTrace);
-    ErrorManager.createBugReportPackage(message).catch((e: unknown) =>
-      console.error("Writing a bug-report package failed", e),
-    );
+    startDetached("Writing a bug-report package failed", ErrorManager.createBugReportPackage(message));
     return Promise.resolve();
   }
 
@@ -94,7 +93,7 @@ export class ErrorManager {
       user = await ConnectionScreen.getCurrentUser();
     } catch (e) {
       // An unreadable stored token must not stop the report itself.
-      console.error("Bug report without user:", errorToText(e));
+      log.error("Bug report without user:", e);
     }
     const report = new BugReport();
     report.userID = user?.userID ?? null;
@@ -115,7 +114,7 @@ export class ErrorManager {
   static async sendUiErrorReport(details: ErrorDetails): Promise<void> {
     const path = await ErrorManager.createBugReportPackage(detailsText(details).trimEnd());
     const response = await WsDriver.instance.sendBugReport(path);
-    console.log(`response: ${response?.reasonPhrase ?? ""}`);
+    log.info(`response: ${response?.reasonPhrase ?? ""}`);
   }
 }
 
@@ -152,9 +151,7 @@ function UnexpectedErrorDialog({ details, close }: { details: ErrorDetails; clos
             <IonButton
               fill="clear"
               onClick={() => {
-                ErrorManager.sendUiErrorReport(details).catch((e: unknown) =>
-                  console.error("Sending the bug report failed", e),
-                );
+                startDetached("Sending the bug report failed", ErrorManager.sendUiErrorReport(details));
                 close();
               }}
             >

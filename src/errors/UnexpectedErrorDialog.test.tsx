@@ -65,7 +65,7 @@ describe("the UI error handler", () => {
     expect(dialogs.open).toHaveLength(1);
 
     // Accepting the other one writes the package, sends it and prints the answer.
-    const log = vi.spyOn(console, "log").mockImplementation(() => {});
+    const log = vi.spyOn(console, "info").mockImplementation(() => {});
     CurrentConfig.instance.connectSettings = ConnectSettings.fromJson({
       projectEndpoint: "http://127.0.0.1:9/p",
     });

@@ -1,11 +1,12 @@
 // Where the errors that the UI reports go: printed until the start-up installs the error manager's
 // handler; every other uncaught error is only printed.
 import type { ErrorDetails } from "./ErrorManager";
+import { log } from "../utils/runtime/log";
 
 export type UiErrorHandler = (details: ErrorDetails) => void;
 
 function printDetails(details: ErrorDetails): void {
-  console.error(details.context ?? "UI error", details.error, details.stack ?? "");
+  log.error(`${details.context ?? "UI error"}:`, details.error, details.stack ?? "");
 }
 
 let handler: UiErrorHandler = printDetails;
@@ -25,14 +26,14 @@ export function reportUiError(error: unknown, componentStack: string | null | un
   try {
     handler({ error, stack: stack || null, context: "while building the screen" });
   } catch (e) {
-    console.error("The UI error handler failed", e);
+    log.error("The UI error handler failed:", e);
   }
 }
 
 /** Prints an error's text, then its stack trace. */
 export function printError(error: unknown): void {
-  console.error(String(error));
-  if (error instanceof Error && error.stack) console.error(error.stack);
+  log.error(String(error));
+  if (error instanceof Error && error.stack) log.error(error.stack);
 }
 
 /** The technician's input events whose handlers count as the UI's own callbacks. */
@@ -59,7 +60,7 @@ export function installGuardedZone(target: Window = window): void {
       try {
         handler({ error: event.error, stack: stackText(event.error), context: "in an event handler" });
       } catch (e) {
-        console.error("The UI error handler failed", e);
+        log.error("The UI error handler failed:", e);
       }
       return;
     }

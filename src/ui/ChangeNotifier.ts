@@ -1,6 +1,7 @@
 // Observable state objects: observers are told on `notify`, and views that read an object with a
 // subscription render again (through useSyncExternalStore on a change counter).
 import { type Context, createContext, useContext, useSyncExternalStore } from "react";
+import { log } from "../utils/runtime/log";
 
 export class ChangeNotifier {
   private readonly listeners = new Set<() => void>();
@@ -21,7 +22,7 @@ export class ChangeNotifier {
       try {
         l();
       } catch (e) {
-        console.error("State listener failed", e);
+        log.error("State listener failed:", e);
       }
     }
   }

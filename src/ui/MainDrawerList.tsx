@@ -21,6 +21,7 @@ import { DrawerScreenType } from "./DrawerScreenType";
 import { openSettingsPage } from "./pages/SettingsPage";
 import { SettingsResultAction } from "./pages/SettingsResultAction";
 import { useZunConnectionState } from "./ZunConnectionState";
+import { startDetached } from "../utils/runtime/log";
 
 /** The first character of each space-separated word of the name, in order. */
 export function initialsOf(user: Pick<UserInfo, "name"> | null | undefined): string {
@@ -146,7 +147,7 @@ export function MainDrawerList() {
             className="drawer-intervention"
             color={current === DrawerScreenType.INTERVENTION_WORK_VIEW ? "light" : undefined}
             onClick={() => {
-              openIntervention().catch((e: unknown) => console.error("Cannot open the intervention", e));
+              startDetached("Cannot open the intervention", openIntervention());
             }}
           >
             <IonIcon slot="start" icon={buildOutline} />
@@ -217,7 +218,7 @@ export function MainDrawerList() {
         detail={false}
         className="drawer-settings"
         onClick={() => {
-          openSettings().catch((e: unknown) => console.error("The settings page failed", e));
+          startDetached("The settings page failed", openSettings());
         }}
       >
         <IonIcon slot="start" icon={settingsOutline} />

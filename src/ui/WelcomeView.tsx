@@ -6,6 +6,7 @@ import { RuntimeUtil } from "../utils/RuntimeUtil";
 import { shellPages } from "./shellPages";
 import { useThemeState } from "./ThemeState";
 import { useZunConnectionState } from "./ZunConnectionState";
+import { startDetached } from "../utils/runtime/log";
 
 export function WelcomeView() {
   const i18n = useI18n();
@@ -50,7 +51,7 @@ export function WelcomeView() {
           <IonButton
             expand="block"
             style={{ "--background": "#FFAB40", "--color": "#000000" } as React.CSSProperties}
-            onClick={() => void scan().catch((e: unknown) => console.error("QR initialisation failed", e))}
+            onClick={() => startDetached("QR initialisation failed", scan())}
           >
             {tr(i18n, "SCANNER VOTRE QR CODE D'INITIALISATION", "SCAN INITIALISATION QR CODE")}
           </IonButton>

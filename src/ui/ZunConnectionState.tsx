@@ -5,6 +5,7 @@ import { CurrentConfig } from "../config/CurrentConfig";
 import type { ConnectSettings } from "../data/ConnectSettings";
 import type { UserInfo } from "../data/UserInfo";
 import { ChangeNotifier, createStateContext, useStateObject } from "./ChangeNotifier";
+import { startDetached } from "../utils/runtime/log";
 
 export type ConnectionView = "welcome" | "login" | "connected";
 
@@ -26,9 +27,10 @@ export class ZunConnectionState extends ChangeNotifier {
   set connectSettings(value: ConnectSettings | null) {
     this._connectSettings = value;
     if (value === null) this._userInfo = null;
-    CurrentConfig.instance
-      .storeConnectionSettings(value)
-      .catch((e: unknown) => console.error("Storing the connection settings failed", e));
+    startDetached(
+      "Storing the connection settings failed",
+      CurrentConfig.instance.storeConnectionSettings(value),
+    );
     this.notify();
   }
 

@@ -3,6 +3,7 @@
 // or a dialog dismissed from outside gives undefined.
 import { IonAlert, IonModal } from "@ionic/react";
 import { type ReactElement, type ReactNode, useEffect, useSyncExternalStore } from "react";
+import { startDetached } from "../utils/runtime/log";
 
 export type Close<T> = (result?: T) => void;
 export type PageBuilder<T> = (close: Close<T>) => ReactElement;
@@ -45,7 +46,7 @@ class AppNavigator {
         if (closing) return;
         closing = true;
         settle(result);
-        nav.pop().catch((e: unknown) => console.error("Cannot close page", e));
+        startDetached("Cannot close page", nav.pop());
       };
       const gone = () => settle(undefined);
       const component = () => <PageFrame onGone={gone}>{this.wrap(build(close))}</PageFrame>;

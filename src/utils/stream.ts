@@ -1,3 +1,4 @@
+import { log } from "./runtime/log";
 // Small typed event streams: a broadcast emitter and a variant that remembers its last value.
 
 export type Listener<T> = (value: T) => void;
@@ -10,7 +11,7 @@ function deliver<T>(listener: Listener<T>, value: T): void {
   try {
     listener(value);
   } catch (e) {
-    console.error("Stream listener failed", e);
+    log.error("Stream listener failed:", e);
   }
 }
 

@@ -16,6 +16,7 @@ import {
   type ScanRect,
   type TorchState,
 } from "./index";
+import { log } from "../../utils/runtime/log";
 
 let zxingPrepared = false;
 
@@ -125,7 +126,7 @@ class WebScannerController implements ScannerController {
         this.torchOn = next;
         this.update({ torchState: next ? "on" : "off" });
       } catch (error) {
-        console.error("Cannot switch the torch", error);
+        log.error("Cannot switch the torch:", error);
       }
     });
   }
@@ -190,7 +191,7 @@ class WebScannerController implements ScannerController {
         this.torchOn = true;
         torchState = "on";
       } catch (error) {
-        console.error("Cannot switch the torch on", error);
+        log.error("Cannot switch the torch on:", error);
       }
     }
     const actual = facingOf(track?.getSettings?.().facingMode);
@@ -233,7 +234,7 @@ class WebScannerController implements ScannerController {
         if (barcodes.length > 0) this.detectStream.add({ barcodes });
       }
     } catch (error) {
-      console.error("Frame decoding failed", error);
+      log.error("Frame decoding failed:", error);
     }
     if (generation === this.generation) this.schedule(generation);
   }

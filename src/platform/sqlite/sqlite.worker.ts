@@ -3,6 +3,7 @@
 import sqlite3InitModule from "@sqlite.org/sqlite-wasm";
 import type { WorkerMessage, WorkerReply, WorkerResponse } from "./sqliteWorkerProtocol";
 import { type Sqlite3Static, type WasmDatabase, WasmStatementRunner } from "./wasmCore";
+import { log } from "../../utils/runtime/log";
 
 type PoolUtil = Awaited<ReturnType<Sqlite3Static["installOpfsSAHPoolVfs"]>>;
 
@@ -18,7 +19,10 @@ let nextHandle = 1;
 
 function start(): Promise<{ sqlite3: Sqlite3Static; pool: PoolUtil }> {
   ready ??= (async () => {
-    const sqlite3 = await sqlite3InitModule({ print: () => {}, printErr: console.error } as never);
+    const sqlite3 = await sqlite3InitModule({
+      print: () => {},
+      printErr: (text: string) => log.error(text),
+    } as never);
     const pool = await sqlite3.installOpfsSAHPoolVfs({ directory: ".corvanto-sqlite", initialCapacity: 8 });
     // Each database needs room for its journal too, and a rename briefly holds two copies.
     await pool.reserveMinimumCapacity(8);

@@ -316,6 +316,20 @@ describe("the login button's action", () => {
     expect(shown()).toEqual(["Failed to connect to auth-server.\nCause: Socket Error"]);
   });
 
+  it("prints a failed login's error and stack with the tokens masked", async () => {
+    const access = idToken("tech-1");
+    const failure = new Error(`token endpoint answered {"access_token":"${access}"}`);
+    failure.stack = `${failure.message}\n    at exchange (Authorization: Bearer opaque-0123456789)`;
+    oidc.queueLogin(failure);
+    const printed = vi.spyOn(console, "error").mockImplementation(() => {});
+    expect(await ConnectionScreen.login(settings)).toBeNull();
+    const text = printed.mock.calls.flat().map(String).join("\n");
+    expect(text).toContain("token endpoint answered");
+    expect(text).toContain("at exchange (Authorization: [redacted]");
+    expect(text).not.toContain(access.split(".")[1]!);
+    expect(text).not.toContain("opaque-0123456789");
+  });
+
   it("shows any other failure once, with its message only", async () => {
     oidc.queueLogin(answer({ idToken: "not-a-token" }));
     vi.spyOn(console, "error").mockImplementation(() => {});

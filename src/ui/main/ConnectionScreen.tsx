@@ -20,6 +20,7 @@ import { dialogs } from "../navigation";
 import { NetworkImage } from "../NetworkImage";
 import { useThemeState } from "../ThemeState";
 import { useZunConnectionState } from "../ZunConnectionState";
+import { log } from "../../utils/runtime/log";
 
 /** A token counts as due this long before it expires. */
 export const REFRESH_MARGIN_MS = 600_000;
@@ -120,7 +121,7 @@ export class ConnectionScreen {
     const auth = await CurrentConfig.instance.getAuthData();
     if (!auth.idToken) return null;
     const user = readIdToken(auth.idToken);
-    if (user === null) console.error("The stored id token cannot be read; signing in again is needed");
+    if (user === null) log.error("The stored id token cannot be read; signing in again is needed");
     return user;
   }
 
@@ -183,7 +184,7 @@ export class ConnectionScreen {
     try {
       return await ConnectionScreen.refreshUserInfo(settings, true, false);
     } catch (e) {
-      console.error(errorToText(e), stackOf(e) ?? "");
+      log.error("Login failed:", e);
       if (!(e instanceof DiscoveryError)) {
         RuntimeUtil.showSnackBarMessage(errorToText(e instanceof Error ? e.message : e), { color: RED });
       }
@@ -211,7 +212,7 @@ export class ConnectionScreen {
       });
     } catch (e) {
       const stack = stackOf(e);
-      console.error(errorToText(e), stack ?? "");
+      log.error("Sign-in failed:", e);
       // The technician sees the message; the stack goes to the log and the bug report.
       RuntimeUtil.showSnackBarMessage(errorToText(e instanceof Error ? e.message : e), { color: RED });
       if (!(e instanceof OidcCancelledError)) void ErrorManager.generateBugReport(e, stack);
@@ -257,7 +258,7 @@ export class ConnectionScreen {
     if (user === null) return null;
     const problem = idTokenProblem(user, discovery, clientId);
     if (problem) {
-      console.error(`Token refresh refused: ${problem}`);
+      log.error(`Token refresh refused: ${problem}`);
       return null;
     }
     await CurrentConfig.instance.setAuthData(

@@ -11,6 +11,7 @@ import type { Close } from "../navigation";
 import { readInitQrPayload } from "./qrcode/qrPayload";
 import { overlayPaths, scanWindowFor } from "./qrcode/scanWindow";
 import { PageHeader } from "../widgets/PageHeader";
+import { startDetached } from "../../utils/runtime/log";
 
 // No "auto flash" icon in the set: a bolt with an "A" badge stands for it.
 function TorchIcon({ state }: { state: ScannerState["torchState"] }) {
@@ -101,7 +102,7 @@ export function InitAppViaQRCode({ close }: { close: Close<ConnectSettings> }) {
           return;
         }
         done = true;
-        controller.dispose().catch((e: unknown) => console.error("Cannot release the scanner", e));
+        startDetached("Cannot release the scanner", controller.dispose());
         if (mounted) close(settings);
       } finally {
         handling = false;
@@ -110,15 +111,15 @@ export function InitAppViaQRCode({ close }: { close: Close<ConnectSettings> }) {
     const detectSub = controller.onDetect((capture) => {
       const first = capture.barcodes[0];
       if (!first) return;
-      onDataDetected(first.rawValue).catch((e: unknown) => console.error("Cannot handle the QR code", e));
+      startDetached("Cannot handle the QR code", onDataDetected(first.rawValue));
     });
     controller.attachPreview(previewRef.current);
-    controller.start().catch((e: unknown) => console.error("Cannot start the scanner", e));
+    startDetached("Cannot start the scanner", controller.start());
     return () => {
       mounted = false;
       stateSub.cancel();
       detectSub.cancel();
-      controller.dispose().catch((e: unknown) => console.error("Cannot release the scanner", e));
+      startDetached("Cannot release the scanner", controller.dispose());
     };
   }, [controller, close]);
 
@@ -163,14 +164,14 @@ export function InitAppViaQRCode({ close }: { close: Close<ConnectSettings> }) {
             <IonButton
               fill="clear"
               className="scanner-torch"
-              onClick={() => void controller.toggleTorch().catch((e: unknown) => console.error(e))}
+              onClick={() => startDetached("Cannot switch the torch", controller.toggleTorch())}
             >
               <TorchIcon state={state.torchState} />
             </IonButton>
             <IonButton
               fill="clear"
               className="scanner-camera"
-              onClick={() => void controller.switchCamera().catch((e: unknown) => console.error(e))}
+              onClick={() => startDetached("Cannot switch the camera", controller.switchCamera())}
             >
               <IonIcon
                 icon={state.cameraFacing === "front" ? cameraReverseOutline : cameraOutline}

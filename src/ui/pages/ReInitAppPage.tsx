@@ -8,6 +8,7 @@ import { type Close, dialogs } from "../navigation";
 import { tryCountUnsentWork, unsentWorkWarning } from "./settings/unsentWork";
 import { SettingsResultAction } from "./SettingsResultAction";
 import { PageHeader } from "../widgets/PageHeader";
+import { startDetached } from "../../utils/runtime/log";
 
 export function ReInitAppPage({ close }: { close: Close<SettingsResultAction> }) {
   const i18n = useI18n();
@@ -28,7 +29,7 @@ export function ReInitAppPage({ close }: { close: Close<SettingsResultAction> })
     if (yes === true && screen.mounted) close(result);
   };
 
-  const run = (p: Promise<void>) => p.catch((e: unknown) => console.error("Reset confirmation failed", e));
+  const run = (p: Promise<void>) => startDetached("Reset confirmation failed", p);
 
   return (
     <IonPage className="reinit-page">

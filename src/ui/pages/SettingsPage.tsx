@@ -45,15 +45,12 @@ import { languageDisplayName } from "./settings/languageNames";
 import { tryCountUnsentWork, unsentWorkWarning } from "./settings/unsentWork";
 import { UpgradeApplicationPage } from "./UpgradeApplicationPage";
 import { PageHeader } from "../widgets/PageHeader";
+import { startDetached } from "../../utils/runtime/log";
 
 const SUPPORTED_LANGUAGES = ["en", "fr"] as const;
 
 function themeSwitchOf(settings: AppSettings): [boolean, boolean] {
   return [settings.theme === "light", settings.theme === "dark"];
-}
-
-function logged(what: string) {
-  return (error: unknown) => console.error(what, error);
 }
 
 export interface SettingsPageProps {
@@ -73,7 +70,7 @@ export function SettingsPage({ connection, screenState, close }: SettingsPagePro
   const redraw = () => setRedraws((n) => n + 1);
   const uiLanguage = i18n?.languageCode ?? "en";
   const store = () => {
-    CurrentConfig.instance.storeAppSettings(appSettings).catch(logged("Storing the settings failed"));
+    startDetached("Storing the settings failed", CurrentConfig.instance.storeAppSettings(appSettings));
   };
   const themed = (filled: string, outlined: string) => (themeSwitch[0] ? filled : outlined);
   const maps = appSettings.maps ?? Maps.UNDEFINED;
@@ -165,7 +162,7 @@ export function SettingsPage({ connection, screenState, close }: SettingsPagePro
   };
 
   const start = (p: Promise<unknown>, what: string) => {
-    p.catch(logged(what));
+    startDetached(what, p);
   };
 
   return (

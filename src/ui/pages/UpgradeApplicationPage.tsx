@@ -10,6 +10,7 @@ import type { AppStoreChecker, PackageInfo, StoreCheckState } from "../../platfo
 import type { Close } from "../navigation";
 import { useOptionalThemeState } from "../ThemeState";
 import { PageHeader } from "../widgets/PageHeader";
+import { log, startDetached } from "../../utils/runtime/log";
 
 /** The store country: the device locale's region, else its language in upper case. */
 export function storeCountryCode(localeName: string | null | undefined): string {
@@ -73,7 +74,7 @@ function useStoreChecker(languageCode: string): AppStoreChecker {
       languageCode,
     });
     setChecker(created);
-    created.initialize().catch((e: unknown) => console.error("The store check failed", e));
+    startDetached("The store check failed", created.initialize());
     return () => created.dispose();
   }, [languageCode]);
   return checker ?? placeholderChecker;
@@ -110,7 +111,7 @@ export function UpgradeApplicationPage({ close }: { close: Close<never> }) {
       .then((p) => {
         if (live) setInfo(p);
       })
-      .catch((e: unknown) => console.error("Cannot read the application information", e));
+      .catch((e: unknown) => log.error("Cannot read the application information:", e));
     return () => {
       live = false;
     };
@@ -121,7 +122,7 @@ export function UpgradeApplicationPage({ close }: { close: Close<never> }) {
   const checkingText = tr(i18n, "Recherche de mises à jour", "Checking for new version");
   const form = upgradeCardForm(state);
   const redirectToStore = () => {
-    checker.sendUserToAppStore().catch((e: unknown) => console.error("Cannot open the store", e));
+    startDetached("Cannot open the store", checker.sendUserToAppStore());
   };
 
   let card: React.ReactNode = null;

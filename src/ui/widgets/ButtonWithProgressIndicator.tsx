@@ -3,6 +3,7 @@
 // action (a payment, a posting) twice.
 import { IonButton, IonSpinner } from "@ionic/react";
 import { useCallback, useEffect, useLayoutEffect, useRef, useState } from "react";
+import { log } from "../../utils/runtime/log";
 
 export interface ButtonWithProgressIndicatorProps {
   /** Called at every build; the button is disabled until the returned future completes. */
@@ -62,7 +63,7 @@ export function ButtonWithProgressIndicator({ waitFor, onPressed, label }: Butto
     }
     setBuild((b) => b + 1);
     Promise.resolve(result)
-      .catch((error: unknown) => console.error("The button's action failed", error))
+      .catch((error: unknown) => log.error("The button's action failed:", error))
       .finally(() => {
         actingRef.current = false;
         if (!mounted.current) return;

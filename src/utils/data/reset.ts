@@ -3,15 +3,17 @@ import { SqlLiteDriver } from "../../backend/db/SqlLiteDriver";
 import { CurrentConfig } from "../../config/CurrentConfig";
 import { platform } from "../../platform";
 import { getInterventionAssetsRootDir } from "./assets";
+import { startDetached } from "../runtime/log";
 
 /** Purges the functional data, then starts deleting the intervention files without waiting. */
 export async function resetFunctional(): Promise<void> {
   await SqlLiteDriver.instance.resetFunctionalData();
   const root = await getInterventionAssetsRootDir();
   if (await platform.files.exists(root)) {
-    platform.files
-      .deleteDirectory(root, { recursive: true })
-      .catch((error: unknown) => console.error("Deleting the intervention files failed", error));
+    startDetached(
+      "Deleting the intervention files failed",
+      platform.files.deleteDirectory(root, { recursive: true }),
+    );
   }
 }
 

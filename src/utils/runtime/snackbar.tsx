@@ -5,6 +5,7 @@ import { type CSSProperties, useEffect, useRef, useState, useSyncExternalStore }
 import { type Color, getEventTextColor } from "./color";
 import type { ScreenContext } from "./context";
 import { redactSecrets } from "./redact";
+import { log } from "./log";
 
 export interface SnackBarOptions {
   /** Run when the action button is pressed; the snack bar closes either way. */
@@ -93,7 +94,7 @@ export class SnackBarStore {
     try {
       entry.action?.();
     } catch (e) {
-      console.error("Snack bar action failed", e);
+      log.error("Snack bar action failed:", e);
     }
     this.dismiss(id);
   }

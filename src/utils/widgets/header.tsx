@@ -10,6 +10,7 @@ import { dialogs } from "../../ui/navigation";
 import { type ScreenContext, useScreenContext } from "../runtime/context";
 import { formatDate, formatDistance, formatDuration } from "../runtime/text";
 import { isInterventionTransferable } from "./transferable";
+import { startDetached } from "../runtime/log";
 
 export const REFUSED_CHANGE_TEXT = {
   fr: "Impossible d'effectuer cette action sur l'intervention car elle a déjà été mise à jour, veuillez rafraichir votre planning",
@@ -82,7 +83,7 @@ function IntervHeader({
     const id = intervention.intervID;
     if (id === null) return;
     if (await isInterventionTransferable(id)) {
-      Promise.resolve(headerAction?.()).catch((e: unknown) => console.error("The header action failed", e));
+      startDetached("The header action failed", Promise.resolve(headerAction?.()));
       return;
     }
     if (!screen.mounted) return;
@@ -139,7 +140,7 @@ function IntervHeader({
               className="interv-work-button"
               aria-label={tr(i18n, "Travailler", "Work")}
               onClick={() => {
-                onWork().catch((e: unknown) => console.error("The transferability check failed", e));
+                startDetached("The transferability check failed", onWork());
               }}
             >
               <IonIcon slot="icon-only" icon={buildOutline} />

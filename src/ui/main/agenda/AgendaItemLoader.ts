@@ -23,6 +23,7 @@ import { attachmentFileName } from "./attachmentFileName";
 import { deleteAssetFolder, downloadAttachment } from "./attachmentDownload";
 import { applyGroups, groupEvents } from "./groupEvents";
 import { planningServices } from "./planningServices";
+import { startDetached } from "../../../utils/runtime/log";
 
 function dayKeyOf(date: Date): number {
   return new Date(date.getFullYear(), date.getMonth(), date.getDate()).getTime();
@@ -139,12 +140,12 @@ export class AgendaItemLoader {
     const events = new Map<number, Promise<AgendaViewItem[]>>();
     for (const day of days) events.set(day.getTime(), this._loadDateFuture(day, this.forceReload));
     if (!planningServices.hasActiveActions()) {
-      started(planningServices.retryToSendAllCachedInterventions(), "Resending unsent work failed");
+      startDetached("Resending unsent work failed", planningServices.retryToSendAllCachedInterventions());
     }
     this.forceReload = false;
     this.pageEvents = events;
     this.currentPage = page;
-    started(this._runPageEventLoadingStream(), "Page loading failed");
+    startDetached("Page loading failed", this._runPageEventLoadingStream());
   }
 
   getEvents(day: Date): Promise<AgendaViewItem[]> {
@@ -237,9 +238,9 @@ export class AgendaItemLoader {
       return result;
     } catch (error) {
       this.pageErrors.push(RuntimeUtil.redactSecrets(loadFailureText(day) + errorMessage(error)));
-      started(
-        backendHooks.generateBugReport(error, error instanceof Error ? (error.stack ?? null) : null),
+      startDetached(
         "Bug report failed",
+        backendHooks.generateBugReport(error, error instanceof Error ? (error.stack ?? null) : null),
       );
       return finish();
     }
@@ -394,7 +395,7 @@ export class AgendaItemLoader {
       }
       await this._writeDay(entryKey, checksum, interventions, skipped);
     }
-    started(this._refreshCurrentScreenInterv(), "Refreshing the open intervention failed");
+    startDetached("Refreshing the open intervention failed", this._refreshCurrentScreenInterv());
   }
 
   /** One transaction, one batch of statements: the day's checksum, its rows, and the obsolete work. */
@@ -523,7 +524,7 @@ export class AgendaItemLoader {
     }
     if (rewritten) {
       await this._loadDateFuture(day, true);
-      started(this._refreshCurrentScreenInterv(), "Refreshing the open intervention failed");
+      startDetached("Refreshing the open intervention failed", this._refreshCurrentScreenInterv());
     }
     return rewritten;
   }
@@ -602,9 +603,4 @@ async function showNoTokenSnackBar(): Promise<void> {
         )
       : tr(i18n, "L'application est en mode déconnecté", "Application is in offline mode"),
   );
-}
-
-/** Keeps the rejection of a call started without waiting handled (and logged). */
-function started(promise: Promise<unknown>, what: string): void {
-  promise.catch((error: unknown) => console.error(what, RuntimeUtil.errorText(error)));
 }

@@ -5,6 +5,7 @@ import { type CSSProperties, useCallback, useMemo, useRef, useState } from "reac
 import { InterventionInfo } from "../../../data/functional/InterventionInfo";
 import { useI18n } from "../../../i18n/I18n";
 import { RuntimeUtil } from "../../../utils/RuntimeUtil";
+import { startDetached } from "../../../utils/runtime/log";
 import { addDays } from "../../DateTimeExtensions";
 import { DrawerScreenType } from "../../DrawerScreenType";
 import { navigator } from "../../navigation";
@@ -103,9 +104,7 @@ export function WeekViewScreen(props: WeekViewScreenProps) {
         loader.dayCache,
       );
       if (hit) {
-        openBox(hit).catch((err: unknown) =>
-          console.error("Cannot open the box", RuntimeUtil.errorText(err)),
-        );
+        startDetached("Cannot open the box", openBox(hit));
       }
     },
     [pager.pageRef, startDate, daysPerPage, view, loader, openBox],

@@ -3,6 +3,7 @@
 import type { I18n } from "../../../i18n";
 import { isFr } from "../../../i18n";
 import { DataUtils } from "../../../utils/DataUtils";
+import { log } from "../../../utils/runtime/log";
 
 /** Interventions whose status queue or finished validation waits to be sent (the rule of the resend). */
 export async function countInterventionsWithUnsentWork(): Promise<number> {
@@ -14,7 +15,7 @@ export async function tryCountUnsentWork(): Promise<number | null> {
   try {
     return await countInterventionsWithUnsentWork();
   } catch (error) {
-    console.error("Cannot count the unsent work", error);
+    log.error("Cannot count the unsent work:", error);
     return null;
   }
 }
