@@ -52,7 +52,8 @@ describe("the UI error handler", () => {
       ErrorManager.onErrorHandler(details);
     });
     expect(dialogs.getSnapshot()).toHaveLength(2);
-    expect(screen.getAllByText("Erreur")).toHaveLength(2);
+    // Ionic presents each modal on a later animation frame.
+    await vi.waitFor(() => expect(screen.getAllByText("Erreur")).toHaveLength(2));
     expect(screen.getAllByText("ANNULER")).toHaveLength(2);
     expect(screen.getAllByText("SEND BUG REPORT")).toHaveLength(2);
     expect(screen.getAllByText(/^Unexpected error occurred in application\./)).toHaveLength(2);
