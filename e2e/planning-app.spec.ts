@@ -1,43 +1,43 @@
 // The planning in the whole app against the sandbox: sign in, today's boxes where and as the back end
 // planned them, a swipe to the next day, the week view, Refresh while the back end fails, and the
 // stored days when the Online switch is off.
-import { expect, type Page, type TestInfo, test } from "@playwright/test";
-import { PlanningFixture } from "../sandbox/fixtures/planning";
-import { InterventionInfo } from "../src/data/functional/InterventionInfo";
-import { AgendaViewItem, minutesOf, timeOfDayOf } from "../src/ui/main/agenda/AgendaViewItem";
-import { applyGroups, groupEvents } from "../src/ui/main/agenda/groupEvents";
+import type { Page, TestInfo } from "@playwright/test";
+import { expect, test } from "./fixtures";
+import type { PlayedClock } from "./support/clock";
 import { enrol, launchWithQrCamera, openDrawer, sandboxControl, sandboxInfo, signIn } from "./shell2/helpers";
 
-// The sandbox plans from seed 1 (its default); the same generator tells what each day should show.
-const planned = new PlanningFixture({ seed: 1 });
+// What the sandbox (seed 1, its default) plans n days from its today, as the screen must draw it:
+// `id@start-end` in minutes of the day, a group's interventions that follow each other in one box
+// under the group's id, from its first start to its last end. The same on every date.
+const PLANNED = new Map<number, string[]>([
+  [-6, ["994001@420-480", "994004@615-705", "G994@495-600"]],
+  [-5, ["995001@420-495", "995004@645-690", "G995@510-630"]],
+  [-4, ["996001@420-480", "996002@495-570", "996003@585-675"]],
+  [-3, ["997001@420-465", "997004@615-690", "997005@705-765", "G997@480-600"]],
+  [-2, ["998001@420-465", "998004@645-735", "998005@750-810", "G998@480-630"]],
+  [-1, ["999001@420-510", "999004@705-795", "G999@525-690"]],
+  [0, ["1000001@420-465", "1000004@660-735", "G1000@480-645"]],
+  [1, ["1001001@420-510", "1001004@675-720", "1001005@735-825", "G1001@525-660"]],
+  [2, ["1002001@420-510", "1002004@645-690", "1002005@705-750", "G1002@525-630"]],
+  [3, ["1003001@420-465", "1003004@615-690", "1003005@705-765", "G1003@480-600"]],
+  [4, ["1004001@420-480", "1004004@630-690", "G1004@495-615"]],
+  [5, ["1005001@420-510", "1005002@525-600", "1005003@615-690"]],
+  [6, ["1006001@420-510", "1006004@690-735", "G1006@525-675"]],
+]);
 
-function expectedBoxes(day: Date): string[] {
-  const groups = new Map<string, { id: string; title: string; desc: string }>();
-  const members = new Map<string, string[]>();
-  let boxes = planned.day(day).data.map((json) => {
-    const info = InterventionInfo.fromJson(json);
-    const g = info.intervGroup;
-    if (g?.id) {
-      groups.set(g.id, { id: g.id, title: g.title ?? "", desc: g.desc ?? "" });
-      members.set(g.id, [...(members.get(g.id) ?? []), String(info.intervID)]);
-    }
-    return new AgendaViewItem({
-      id: String(info.intervID),
-      day,
-      start: timeOfDayOf(info.intervStart!),
-      end: timeOfDayOf(info.intervEnd!),
-    });
-  });
-  if (groups.size > 0) {
-    applyGroups(boxes, groups, members);
-    boxes = groupEvents(boxes);
-  }
-  return boxes.map((b) => `${b.id}@${minutesOf(b.start)}-${minutesOf(b.end)}`).sort();
+function planned(n: number): string[] {
+  const boxes = PLANNED.get(n);
+  if (!boxes) throw new Error(`No planned boxes written out for day ${n}`);
+  return boxes;
 }
 
-function dayPlus(n: number): Date {
-  const d = new Date();
-  return new Date(d.getFullYear(), d.getMonth(), d.getDate() + n);
+const WEEKDAYS = ["Sunday", "Monday", "Tuesday", "Wednesday", "Thursday", "Friday", "Saturday"];
+const MONTHS = "January February March April May June July August September October November December";
+
+/** The day view's header: "Saturday, 02 January 2027". */
+function longDate(d: Date): string {
+  const month = MONTHS.split(" ")[d.getMonth()];
+  return `${WEEKDAYS[d.getDay()]}, ${String(d.getDate()).padStart(2, "0")} ${month} ${d.getFullYear()}`;
 }
 
 function ddmmyyyy(d: Date): string {
@@ -95,15 +95,15 @@ async function expectToast(page: Page, text: string | RegExp): Promise<void> {
 }
 
 /** Enrols, signs in with toasts recorded, and waits for today's boxes. */
-async function signedInOnToday(baseURL: string, testInfo: TestInfo) {
+async function signedInOnToday(baseURL: string, testInfo: TestInfo, clock: PlayedClock | null) {
   const info = await sandboxInfo(baseURL);
-  const { browser, page } = await launchWithQrCamera(baseURL, testInfo);
+  const { browser, page } = await launchWithQrCamera(baseURL, testInfo, undefined, { clock });
   await page.addInitScript(RECORD_TOASTS);
   try {
     await enrol(page);
     await signIn(page, info.users[0]!);
     await pageLoaded(page);
-    const today = expectedBoxes(dayPlus(0));
+    const today = planned(0);
     await waitForBoxes(page, today);
     return { browser, page, today };
   } catch (e) {
@@ -112,19 +112,21 @@ async function signedInOnToday(baseURL: string, testInfo: TestInfo) {
   }
 }
 
-test.describe("planning", () => {
+test.describe("planning", { tag: "@clock" }, () => {
   test.describe.configure({ timeout: 120_000 });
   test("signed in, the day view shows today as planned; a swipe shows tomorrow; the week view opens on Monday", async ({
     baseURL,
+    clock,
   }, testInfo) => {
     const info = await sandboxInfo(baseURL!);
-    const { browser, page } = await launchWithQrCamera(baseURL!, testInfo);
+    const { browser, page } = await launchWithQrCamera(baseURL!, testInfo, undefined, { clock });
     try {
       await enrol(page);
       await signIn(page, info.users[0]!);
       await expect(screen(page)).toHaveAttribute("data-days-per-page", "1");
       await pageLoaded(page);
-      await waitForBoxes(page, expectedBoxes(dayPlus(0)));
+      await expect(screen(page).locator(".agenda-header-date")).toHaveText(longDate(clock!.dayPlus(0)));
+      await waitForBoxes(page, planned(0));
 
       // Colours of today: orange before the minute the screen was made, blue from it on.
       const created = new Date(Number(await screen(page).getAttribute("data-created")));
@@ -141,17 +143,20 @@ test.describe("planning", () => {
       await swipe(page, -150);
       await expect(screen(page)).toHaveAttribute("data-page", "54");
       await pageLoaded(page);
-      await waitForBoxes(page, expectedBoxes(dayPlus(1)));
+      await expect(screen(page).locator(".agenda-header-date")).toHaveText(longDate(clock!.dayPlus(1)));
+      await waitForBoxes(page, planned(1));
 
       await openDrawer(page);
       await page.locator("ion-menu .drawer-week").click();
       await expect(screen(page)).toHaveAttribute("data-days-per-page", "7");
       await pageLoaded(page);
-      const monday = dayPlus(-((dayPlus(0).getDay() + 6) % 7));
-      const week = Array.from({ length: 7 }, (_, i) =>
-        expectedBoxes(new Date(monday.getFullYear(), monday.getMonth(), monday.getDate() + i)),
-      );
+      // Monday to Sunday of today's week, every day planned.
+      const monday = -((clock!.dayPlus(0).getDay() + 6) % 7);
+      const week = Array.from({ length: 7 }, (_, i) => planned(monday + i));
       await waitForBoxes(page, week.flat().sort());
+      await expect(screen(page).locator(".agenda-header-day").first()).toHaveText(
+        String(clock!.dayPlus(monday).getDate()).padStart(2, "0"),
+      );
     } finally {
       await browser.close();
     }
@@ -159,15 +164,19 @@ test.describe("planning", () => {
 
   test("Refresh while the back end fails shows the failure and leaves the day empty", async ({
     baseURL,
+    clock,
   }, testInfo) => {
-    const { browser, page } = await signedInOnToday(baseURL!, testInfo);
+    const { browser, page } = await signedInOnToday(baseURL!, testInfo, clock);
     try {
       await sandboxControl(baseURL!, "queue", { endpoint: "GET intervention", answers: [{ status: 500 }] });
       await page.locator(".agenda-menu").click();
       await page.locator(".agenda-refresh").click();
       // The failed forced load leaves the screen's day empty until the next successful load.
       await expect.poll(() => shownBoxes(page)).toEqual([]);
-      await expectToast(page, `Cannot load intervention for ${ddmmyyyy(dayPlus(0))}. Server return 500 code`);
+      await expectToast(
+        page,
+        `Cannot load intervention for ${ddmmyyyy(clock!.dayPlus(0))}. Server return 500 code`,
+      );
     } finally {
       await browser.close();
     }
@@ -175,8 +184,9 @@ test.describe("planning", () => {
 
   test("offline, a new planning screen shows the stored day, and a day never downloaded stays empty", async ({
     baseURL,
+    clock,
   }, testInfo) => {
-    const { browser, page, today } = await signedInOnToday(baseURL!, testInfo);
+    const { browser, page, today } = await signedInOnToday(baseURL!, testInfo, clock);
     try {
       // Online switch off: a new planning screen reads today from the database.
       await openDrawer(page);

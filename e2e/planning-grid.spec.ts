@@ -1,6 +1,7 @@
 // The planning screen alone in Chromium (the harness page: the real screen and loader over generated
 // days): box geometry and colours, swipes, the week view and taps.
-import { expect, type Page, test } from "@playwright/test";
+import type { Page } from "@playwright/test";
+import { expect, test } from "./fixtures";
 
 const W = 410;
 const H = 800;
@@ -69,7 +70,9 @@ async function boxesOf(
   });
 }
 
-test("the day view shows today's boxes at their times, coloured past or future", async ({ page }) => {
+test("the day view shows today's boxes at their times, coloured past or future", { tag: "@clock" }, async ({
+  page,
+}) => {
   await open(page, 1);
   const { boxes, offset, zoom, created } = await boxesOf(page);
   expect(boxes.length).toBeGreaterThan(0);
@@ -88,7 +91,9 @@ test("the day view shows today's boxes at their times, coloured past or future",
   await expect(page.locator(".agenda-header-date")).toHaveCount(1);
 });
 
-test("a swipe to the left shows the next day, one to the right the previous", async ({ page }) => {
+test("a swipe to the left shows the next day, one to the right the previous", { tag: "@clock" }, async ({
+  page,
+}) => {
   await open(page, 1);
   const today = await page.locator(".agenda-header-date").innerText();
   await drag(page, 300, 400, -120, 8);
@@ -108,7 +113,9 @@ test("a mostly vertical move scrolls instead of changing the page", async ({ pag
   expect((await boxesOf(page)).offset).not.toBe(before);
 });
 
-test("the week view starts on Monday, with a column per day and boxes in each", async ({ page }) => {
+test("the week view starts on Monday, with a column per day and boxes in each", { tag: "@clock" }, async ({
+  page,
+}) => {
   await open(page, 7);
   const cells = page.locator(".agenda-header-cell");
   await expect(cells).toHaveCount(8);

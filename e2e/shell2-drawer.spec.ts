@@ -1,4 +1,5 @@
-import { expect, type Page, test } from "@playwright/test";
+import type { Page } from "@playwright/test";
+import { expect, test } from "./fixtures";
 import { enrol, launchWithQrCamera, openDrawer, sandboxControl, sandboxInfo, signIn } from "./shell2/helpers";
 
 const drawer = (page: Page, tile: string) => page.locator(`ion-menu .drawer-${tile}`);
@@ -49,83 +50,92 @@ test("the drawer shows the technician and switches the main screens", async ({ b
   }
 });
 
-test("the sync tile is busy while unsent work is being sent", async ({ baseURL }, testInfo) => {
-  // The upload below is held for 8 s on top of the enrolment and sign-in.
-  test.setTimeout(90_000);
-  const info = await sandboxInfo(baseURL!);
-  const { browser, page } = await launchWithQrCamera(baseURL!, testInfo);
-  const errors: string[] = [];
-  page.on("pageerror", (e) => errors.push(e.message));
-  try {
-    await enrol(page);
-    await signIn(page, info.users[0]!);
-    // Wait until today's planning is drawn (it is stored by then).
-    await expect(page.locator(".agenda-box").first()).toBeVisible({ timeout: 30_000 });
-    // Today's planning is stored: leave an unsent status step on one of its interventions.
-    const id = await seedUnsentWork(page);
-    expect(id).not.toBeNull();
+test(
+  "the sync tile is busy while unsent work is being sent",
+  { tag: "@clock" },
+  async ({ baseURL, clock }, testInfo) => {
+    // The upload below is held for 8 s on top of the enrolment and sign-in.
+    test.setTimeout(90_000);
+    const info = await sandboxInfo(baseURL!);
+    const { browser, page } = await launchWithQrCamera(baseURL!, testInfo, undefined, { clock });
+    const errors: string[] = [];
+    page.on("pageerror", (e) => errors.push(e.message));
+    try {
+      await enrol(page);
+      await signIn(page, info.users[0]!);
+      // Wait until today's planning is drawn (it is stored by then).
+      await expect(page.locator(".agenda-box").first()).toBeVisible({ timeout: 30_000 });
+      // Today's planning is stored: leave an unsent status step on one of its interventions.
+      const id = await seedUnsentWork(page);
+      expect(id).not.toBeNull();
 
-    // The back end takes its time over the status upload that the planning starts: long enough
-    // for the start-up's snack bars to come and go meanwhile.
-    await sandboxControl(baseURL!, "queue", {
-      endpoint: "PUT intervention/status",
-      answers: [{ delayMs: 8000 }],
-    });
-    await page.goto("/");
-    await expect(page.locator("ion-menu-button")).toBeVisible({ timeout: 30_000 });
-    await openDrawer(page);
-    const sync = drawer(page, "sync");
-    await expect(sync).toHaveAttribute("data-state", "busy", { timeout: 20_000 });
-    await expect(sync).toContainText("Running sync ...");
-    await expect(sync.locator("ion-spinner")).toBeVisible();
-    // A tap while busy does not switch to the sync screen.
-    await sync.click({ force: true });
-    await expect(drawer(page, "sync")).not.toHaveClass(/ion-color-light/);
-    await expect(sync).toHaveAttribute("data-state", "idle", { timeout: 30_000 });
-    await expect(sync).toContainText("Sync operation");
-    await expect(sync.locator("ion-spinner")).toHaveCount(0);
-    const uploads = await (await fetch(`${baseURL}/_sandbox/requests`)).json();
-    expect(
-      (uploads as { method: string; path: string; query: Record<string, string> }[]).some(
-        (r) => r.method === "PUT" && r.path === "intervention/status" && r.query["interv-id"] === String(id),
-      ),
-    ).toBe(true);
-    await expect(page.locator(".corvanto-error-page")).toHaveCount(0);
-    expect(errors).toEqual([]);
-  } finally {
-    await browser.close();
-  }
-});
+      // The back end takes its time over the status upload that the planning starts: long enough
+      // for the start-up's snack bars to come and go meanwhile.
+      await sandboxControl(baseURL!, "queue", {
+        endpoint: "PUT intervention/status",
+        answers: [{ delayMs: 8000 }],
+      });
+      await page.goto("/");
+      await expect(page.locator("ion-menu-button")).toBeVisible({ timeout: 30_000 });
+      await openDrawer(page);
+      const sync = drawer(page, "sync");
+      await expect(sync).toHaveAttribute("data-state", "busy", { timeout: 20_000 });
+      await expect(sync).toContainText("Running sync ...");
+      await expect(sync.locator("ion-spinner")).toBeVisible();
+      // A tap while busy does not switch to the sync screen.
+      await sync.click({ force: true });
+      await expect(drawer(page, "sync")).not.toHaveClass(/ion-color-light/);
+      await expect(sync).toHaveAttribute("data-state", "idle", { timeout: 30_000 });
+      await expect(sync).toContainText("Sync operation");
+      await expect(sync.locator("ion-spinner")).toHaveCount(0);
+      const uploads = await (await fetch(`${baseURL}/_sandbox/requests`)).json();
+      expect(
+        (uploads as { method: string; path: string; query: Record<string, string> }[]).some(
+          (r) =>
+            r.method === "PUT" && r.path === "intervention/status" && r.query["interv-id"] === String(id),
+        ),
+      ).toBe(true);
+      await expect(page.locator(".corvanto-error-page")).toHaveCount(0);
+      expect(errors).toEqual([]);
+    } finally {
+      await browser.close();
+    }
+  },
+);
 
-test("logout and the resets say how many interventions hold unsent work", async ({ baseURL }, testInfo) => {
-  const info = await sandboxInfo(baseURL!);
-  const { browser, page } = await launchWithQrCamera(baseURL!, testInfo);
-  try {
-    await enrol(page);
-    await signIn(page, info.users[0]!);
-    await expect(page.locator(".agenda-box").first()).toBeVisible({ timeout: 30_000 });
-    expect(await seedUnsentWork(page, true)).not.toBeNull();
-    await page.goto("/");
-    await expect(page.locator("ion-menu-button")).toBeVisible({ timeout: 30_000 });
-    await openDrawer(page);
-    await drawer(page, "settings").click();
-    await page.locator(".setting-logout").click();
-    const warning = "Warning: 1 intervention has work not yet sent, which will be lost.";
-    const alert = page.locator("ion-alert");
-    await expect(alert).toContainText(warning);
-    await alert.getByRole("button", { name: "CANCEL" }).click();
-    await expect(alert).toHaveCount(0);
-    await page.locator(".setting-reset").click();
-    await page.locator(".reset-functional").click();
-    await expect(alert).toContainText("Reset functional data ?");
-    await expect(alert).toContainText(warning);
-    await alert.getByRole("button", { name: "CANCEL" }).click();
-    await expect(alert).toHaveCount(0);
-    await page.locator(".reset-all").click();
-    await expect(alert).toContainText(warning);
-    await alert.getByRole("button", { name: "RESET DATA" }).click();
-    await expect(page.getByText("SCAN INITIALISATION QR CODE")).toBeVisible();
-  } finally {
-    await browser.close();
-  }
-});
+test(
+  "logout and the resets say how many interventions hold unsent work",
+  { tag: "@clock" },
+  async ({ baseURL, clock }, testInfo) => {
+    const info = await sandboxInfo(baseURL!);
+    const { browser, page } = await launchWithQrCamera(baseURL!, testInfo, undefined, { clock });
+    try {
+      await enrol(page);
+      await signIn(page, info.users[0]!);
+      await expect(page.locator(".agenda-box").first()).toBeVisible({ timeout: 30_000 });
+      expect(await seedUnsentWork(page, true)).not.toBeNull();
+      await page.goto("/");
+      await expect(page.locator("ion-menu-button")).toBeVisible({ timeout: 30_000 });
+      await openDrawer(page);
+      await drawer(page, "settings").click();
+      await page.locator(".setting-logout").click();
+      const warning = "Warning: 1 intervention has work not yet sent, which will be lost.";
+      const alert = page.locator("ion-alert");
+      await expect(alert).toContainText(warning);
+      await alert.getByRole("button", { name: "CANCEL" }).click();
+      await expect(alert).toHaveCount(0);
+      await page.locator(".setting-reset").click();
+      await page.locator(".reset-functional").click();
+      await expect(alert).toContainText("Reset functional data ?");
+      await expect(alert).toContainText(warning);
+      await alert.getByRole("button", { name: "CANCEL" }).click();
+      await expect(alert).toHaveCount(0);
+      await page.locator(".reset-all").click();
+      await expect(alert).toContainText(warning);
+      await alert.getByRole("button", { name: "RESET DATA" }).click();
+      await expect(page.getByText("SCAN INITIALISATION QR CODE")).toBeVisible();
+    } finally {
+      await browser.close();
+    }
+  },
+);

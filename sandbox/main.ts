@@ -1,4 +1,5 @@
 // `npm run sandbox`: starts the sandbox on fixed ports and prints where everything is.
+import { followWithProcessDate, SandboxClock } from "./clock";
 import { DEFAULT_USERS, startSandbox } from "./server";
 
 function arg(name: string): string | undefined {
@@ -19,7 +20,12 @@ const users = DEFAULT_USERS.map((u, i) =>
       }
     : u,
 );
+// The whole process keeps the sandbox's time, so that a test moving the clock moves the provider's
+// token times with it.
+const clock = new SandboxClock();
+followWithProcessDate(clock);
 const sandbox = await startSandbox({
+  clock,
   port,
   sntpPort,
   seed: Number(arg("seed") ?? 1),

@@ -164,3 +164,36 @@ describe("static files and pages", () => {
     expect((await pre("https://evil.example")).headers.get("access-control-allow-origin")).toBeNull();
   });
 });
+
+describe("the sandbox clock", () => {
+  const setClock = (body: unknown) =>
+    fetch(`${sandbox.origin}/_sandbox/clock`, { method: "POST", body: JSON.stringify(body) });
+  const epochOfTime = async () =>
+    ((await (await fetch(sandbox.timeUrl)).json()) as { epochMs: number }).epochMs;
+
+  it("is set to an instant and runs on; the time answer and the planning's today follow it", async () => {
+    const sunday = new Date(2027, 0, 3, 23, 58).getTime();
+    expect((await setClock({ epochMs: sunday })).status).toBe(200);
+    const answered = await epochOfTime();
+    expect(answered).toBeGreaterThanOrEqual(sunday);
+    expect(answered - sunday).toBeLessThan(5_000);
+    const day = await call("intervention?day-range=03/01/2027-04/01/2027");
+    const [today, monday] = (await day.json()).data as { date: number; data: { intervID: number }[] }[];
+    expect(today!.date).toBe(new Date(2027, 0, 3).getTime());
+    expect(today!.data.every((i) => Math.floor(i.intervID / 1000) === 1000)).toBe(true);
+    expect(monday!.data.every((i) => Math.floor(i.intervID / 1000) === 1001)).toBe(true);
+
+    sandbox.control.reset();
+    expect(Math.abs((await epochOfTime()) - Date.now())).toBeLessThan(5_000);
+    expect(sandbox.state.planning.today.getTime()).toBe(
+      new Date(new Date().getFullYear(), new Date().getMonth(), new Date().getDate()).getTime(),
+    );
+  });
+
+  it("takes a skew, and refuses what is not a number", async () => {
+    expect((await setClock({ skewMs: 600_000 })).status).toBe(200);
+    expect((await epochOfTime()) - Date.now()).toBeGreaterThan(590_000);
+    expect((await setClock({ epochMs: "soon" })).status).toBe(400);
+    expect((await setClock({ skewMs: null })).status).toBe(400);
+  });
+});

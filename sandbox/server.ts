@@ -7,6 +7,7 @@ import type { AddressInfo } from "node:net";
 import { join, normalize, resolve, sep } from "node:path";
 import { NATIVE_REDIRECT_URI } from "../src/platform/oidc";
 import { type EnrolmentPayload, enrolmentPage } from "./enrol";
+import { SandboxClock } from "./clock";
 import { createSandboxState, type SandboxState } from "./fixtures/state";
 import { applyCors, headersOf, mimeOf, queryOf, readBody, send, sendJson } from "./http";
 import { logoPng } from "./logo";
@@ -44,6 +45,8 @@ export interface SandboxOptions {
   accessTokenTtlS?: number;
   /** Start offset of the sandbox clock against the real one, in ms. */
   clockSkewMs?: number;
+  /** The clock to answer with (a process of its own hands in the one its Date follows). */
+  clock?: SandboxClock;
   /** A built app (dist/) served at the root, with index.html for unknown paths. */
   appDir?: string;
   catalogParts?: number;
@@ -57,6 +60,8 @@ export interface SandboxControl {
   requests(): LoggedRequest[];
   clearRequests(): void;
   setClockSkew(ms: number): void;
+  /** Sets the sandbox clock to this instant (it runs on from there); the planning's today follows. */
+  setClockTime(epochMs: number): void;
   /** A bearer token the REST side accepts without a login (for tests of the REST client alone). */
   issueAccessToken(): string;
   /** Clears queued answers, the request log and issued test tokens, and puts the clock back. */
@@ -102,8 +107,8 @@ function sleep(ms: number): Promise<void> {
 }
 
 export async function startSandbox(options: SandboxOptions = {}): Promise<Sandbox> {
-  let skewMs = options.clockSkewMs ?? 0;
-  const now = () => Date.now() + skewMs;
+  const clock = options.clock ?? new SandboxClock(options.clockSkewMs ?? 0);
+  const now = () => clock.now();
   const projectID = options.projectID ?? DEFAULT_PROJECT_ID;
   const clientID = options.clientID ?? DEFAULT_CLIENT_ID;
   const users = options.users ?? DEFAULT_USERS;
@@ -148,7 +153,9 @@ export async function startSandbox(options: SandboxOptions = {}): Promise<Sandbo
     origin,
     catalogParts: options.catalogParts,
     planningPerDay: options.planningPerDay,
+    now,
   });
+  const clockMoved = () => state.planning.moveToday(new Date(now()));
   const routes = new RestRoutes();
   for (const register of ROUTE_MODULES) register(routes, state);
 
@@ -159,7 +166,12 @@ export async function startSandbox(options: SandboxOptions = {}): Promise<Sandbo
       log.length = 0;
     },
     setClockSkew: (ms) => {
-      skewMs = ms;
+      clock.setSkew(ms);
+      clockMoved();
+    },
+    setClockTime: (epochMs) => {
+      clock.setTime(epochMs);
+      clockMoved();
     },
     issueAccessToken: () => {
       const t = `sbx-${randomBytes(24).toString("base64url")}`;
@@ -170,7 +182,8 @@ export async function startSandbox(options: SandboxOptions = {}): Promise<Sandbo
       answers.clear();
       log.length = 0;
       testTokens.clear();
-      skewMs = options.clockSkewMs ?? 0;
+      clock.reset();
+      clockMoved();
     },
   };
 
@@ -264,8 +277,16 @@ export async function startSandbox(options: SandboxOptions = {}): Promise<Sandbo
         control.clearRequests();
         return sendJson(res, 200, { ok: true });
       case "POST /_sandbox/clock":
-        control.setClockSkew(Number(json.skewMs ?? 0));
-        return sendJson(res, 200, { ok: true });
+        // {"epochMs": n} sets the clock to that instant, {"skewMs": n} puts it n ms off the real time.
+        if (json.epochMs !== undefined) {
+          if (!Number.isFinite(json.epochMs)) return send(res, 400, "epochMs must be a number");
+          control.setClockTime(json.epochMs as number);
+        } else {
+          const skew = json.skewMs === undefined ? 0 : json.skewMs;
+          if (!Number.isFinite(skew)) return send(res, 400, "skewMs must be a number");
+          control.setClockSkew(skew as number);
+        }
+        return sendJson(res, 200, { ok: true, epochMs: now() });
       case "POST /_sandbox/token":
         return sendJson(res, 200, { accessToken: control.issueAccessToken() });
       case "POST /_sandbox/reset":

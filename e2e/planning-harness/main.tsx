@@ -20,7 +20,7 @@ import { SnackBarHost } from "../../src/utils/runtime/snackbar";
 const params = new URLSearchParams(location.search);
 const days = Number(params.get("days") ?? 7);
 const perDay = Number(params.get("perDay") ?? 0);
-const fixture = new PlanningFixture({ seed: 5, perDay, origin: location.origin, weekends: true });
+const fixture = new PlanningFixture({ seed: 5, perDay, origin: location.origin });
 
 setPlanningServices({ loadPrices: async () => {}, hasActiveActions: () => true });
 

@@ -9,6 +9,7 @@ import {
   type TestInfo,
 } from "@playwright/test";
 import { type QrVideoOptions, writeQrVideo } from "../../scripts/qrVideo";
+import { E2E_TIME_ZONE, type PlayedClock } from "../support/clock";
 
 export const VIEWPORT = { width: 480, height: 800 };
 
@@ -48,7 +49,12 @@ export async function launchWithQrCamera(
   baseURL: string,
   testInfo: TestInfo,
   text?: string,
-  options: { video?: QrVideoOptions; viewport?: { width: number; height: number } } = {},
+  options: {
+    video?: QrVideoOptions;
+    viewport?: { width: number; height: number };
+    /** The clock of an "@clock" test. */
+    clock?: PlayedClock | null;
+  } = {},
 ): Promise<{ browser: Browser; context: BrowserContext; page: Page }> {
   const payload = text ?? (await (await fetch(`${baseURL}/enrol.json`)).text());
   const file = testInfo.outputPath("qr-camera.y4m");
@@ -77,7 +83,9 @@ export async function launchWithQrCamera(
     baseURL,
     viewport: options.viewport ?? VIEWPORT,
     locale: "en-US",
+    timezoneId: E2E_TIME_ZONE,
   });
+  if (options.clock) await options.clock.install(context);
   const page = await context.newPage();
   return { browser, context, page };
 }
