@@ -1,5 +1,6 @@
 import { afterEach, describe, expect, it } from "vitest";
 import { AppSettings } from "./AppSettings";
+import { ConnectSettings } from "./ConnectSettings";
 import { PartInfo } from "./functional/PartInfo";
 import { Status } from "./functional/Status";
 import { BaseEntity } from "./functional/BaseEntity";
@@ -48,6 +49,33 @@ describe("decimal text", () => {
     const p = PartInfo.fromJson(decodeJson('{"id": 12.0, "qty": 2}'));
     expect(p.qty).toBe(2);
     expect(encodeJson(p)).toBe('{"id":12,"qty":2.0}');
+  });
+});
+
+describe("plain values", () => {
+  const date = new Date(Date.UTC(2026, 11, 26, 9, 30));
+  it.each([
+    ["nested values", { a: [1, "x", null, true, { b: [] }], c: {}, "": -0, 'é\n"q\\': 1.5e-7 }],
+    [
+      "what JSON.stringify leaves out or writes null",
+      { u: undefined, f: () => 1, s: Symbol("s"), l: [undefined, () => 1] },
+    ],
+    ["toJSON methods, a date among them", { d: date, t: { toJSON: (key: string) => `key ${key}` } }],
+    ["boxed primitives", [Object(1), Object("s"), Object(false)]],
+    ["a lone surrogate and control characters", ["\uD800", "\u0000\u001f\u007f", "\u2028"]],
+    ["a top-level text", "texte « cité »"],
+  ])("writes %s as JSON.stringify does, compact and indented", (_name, value) => {
+    expect(encodeJson(value)).toBe(JSON.stringify(value));
+    for (const indent of [1, 2, 4])
+      expect(encodeJson(value, indent)).toBe(JSON.stringify(value, null, indent));
+  });
+
+  it("refuses what JSON cannot carry", () => {
+    expect(() => encodeJson(undefined)).toThrow(TypeError);
+    expect(() => encodeJson({ n: 1n })).toThrow(TypeError);
+    const loop: Record<string, unknown> = {};
+    loop.self = loop;
+    expect(() => encodeJson(loop)).toThrow(TypeError);
   });
 });
 
@@ -191,5 +219,56 @@ describe("integer-keyed maps", () => {
         1,
       ),
     ).toBe('{\n "3": 1,\n "-1": 2.0,\n "1": null\n}');
+  });
+});
+
+describe("texts that look like the codec's own markers", () => {
+  // Lone surrogates, the U+0001 that marks integer keys while decoding, and their escapes as plain text.
+  const crafted = [
+    "\uDBFE\uDBFE1",
+    '\uDBFE\uDBFE1,"x":2',
+    "\uDBFF\uDBFFabc",
+    "\uDBFF\uDBFF5",
+    "\u00015",
+    "\u0001\u0001",
+    "\\udbfe\\udbfe1",
+    "\\u00015",
+    "\uDBFE",
+  ];
+
+  it.each(crafted)("a back-end desc %j is stored and read back as that text", (desc) => {
+    const text = JSON.stringify({ desc });
+    const stored = encodeJson(BaseEntity.fromJson(decodeJson(text)));
+    expect(stored).toBe(text);
+    expect(BaseEntity.fromJson(decodeJson(stored)).desc).toBe(desc);
+  });
+
+  it.each(crafted)("a QR appName %j survives the settings store, so later starts read it", (appName) => {
+    const settings = ConnectSettings.fromJson({ projectID: "p", appName });
+    const stored = encodeJson(settings);
+    expect(stored).toBe(JSON.stringify({ projectID: "p", appName }));
+    expect(ConnectSettings.fromJson(decodeJson(stored)).appName).toBe(appName);
+  });
+
+  it.each(crafted)("a map key %j keeps its text and its place", (key) => {
+    const text = `{"i18nDesc":{"7":"a",${JSON.stringify(key)}:"b","5":"c"}}`;
+    const e = BaseEntity.fromJson(decodeJson(text));
+    expect([...e.i18nDesc!.keys()]).toEqual(["7", key, "5"]);
+    expect(encodeJson(e)).toBe(text);
+    expect(encodeJson(decodeJson(text))).toBe(text);
+  });
+
+  it("leaves array elements that look like keys alone", () => {
+    expect(decodeJson('["a", "\\u00015", "5" ,"6"]')).toEqual(["a", "\u00015", "5", "6"]);
+    const text = '{"5":["\\u00017",{"\\u00018":1,"9":2}]}';
+    const decoded = decodeJson(text);
+    const [[key, list]] = jsonEntries(decoded)!;
+    expect(key).toBe("5");
+    expect((list as unknown[])[0]).toBe("\u00017");
+    expect(jsonEntries((list as unknown[])[1])).toEqual([
+      ["\u00018", 1],
+      ["9", 2],
+    ]);
+    expect(encodeJson(decoded)).toBe(text);
   });
 });

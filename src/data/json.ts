@@ -72,40 +72,120 @@ export abstract class JsonRecord implements JsonWritable {
   }
 }
 
-// Markers used inside the text while encoding and decoding: pairs of lone surrogates, which never
-// occur in text decoded from UTF-8 and which JSON.stringify always writes as escapes.
-const KEY_MARK = "\uDBFF\uDBFF";
-const DEC_MARK = "\uDBFE\uDBFE";
-const MARKS = /"(?:\\udbff\\udbff|\\udbfe\\udbfe([^"]*)")/g;
-const MAYBE_INDEX_KEY = /"(?:0|[1-9]\d*)"\s*:/;
-// A quote right after "{" or "," (blanks between) cannot be escaped, so it opens a real key: inside a
-// string every quote is preceded by a backslash.
-const INDEX_KEY = /([{,]\s*)"(0|[1-9]\d*)"(?=\s*:)/g;
+// Integer-like keys are marked while decoding (a U+0001 in front, written as an escape) so that
+// JSON.parse keeps them in text order; the escape keeps a Latin-1 text in one byte per character. A key
+// that already starts with the marker gets a second one, so unmarking gives every key back whole.
+const KEY_MARK = "\u0001";
+const MAYBE_MARKED_KEY = /"(?:0|[1-9]\d*)"\s*:|\\u0001/;
+// A quote right after "{" or "," (blanks between) cannot be escaped, so it opens a real key or array
+// element: inside a string every quote is preceded by a backslash, and a closing quote is never
+// followed by a digit or a backslash. The colon after the key tells keys from array elements.
+const KEY_TO_MARK = /([{,]\s*)"((?:0|[1-9]\d*)|\\u0001(?:[^"\\]|\\.)*)"(?=\s*:)/g;
 const INT_KEY = /^(?:0|-?[1-9]\d*)$/;
+
+// Texts JSON.stringify would escape (quote, backslash, control characters, surrogates); the others
+// are written between quotes as they are.
+// biome-ignore lint/suspicious/noControlCharactersInRegex: the control characters are what it looks for
+const NEEDS_ESCAPE = /["\\\u0000-\u001f\ud800-\udfff]/;
+
+function quote(text: string): string {
+  return NEEDS_ESCAPE.test(text) ? JSON.stringify(text) : `"${text}"`;
+}
+
+// Past this depth each object written is looked for on the path that leads to it (a circular value).
+const CHECKED_DEPTH = 32;
+
+/**
+ * The JSON text of a value as JSON.stringify writes it (`gap`: its indentation), decimals with their
+ * fraction, maps in their given order; undefined where JSON.stringify gives undefined. Nothing is
+ * marked in the text, so no text value can turn into another JSON value.
+ */
+function write(value: unknown, key: string, gap: string, indent: string, path: object[]): string | undefined {
+  switch (typeof value) {
+    case "string":
+      return quote(value);
+    case "number":
+      if (!Number.isFinite(value)) throw new RangeError(`Cannot encode ${value} in JSON`);
+      return `${value}`;
+    case "boolean":
+      return value ? "true" : "false";
+    case "bigint":
+      throw new TypeError("Cannot encode a BigInt in JSON");
+    case "object":
+      break;
+    default:
+      return undefined;
+  }
+  if (value === null) return "null";
+  if (value instanceof JsonDecimal) return formatDecimal(value.value);
+  const toJSON = (value as { toJSON?: unknown }).toJSON;
+  if (typeof toJSON === "function" && !(value instanceof JsonMap)) {
+    return write(toJSON.call(value, key), key, gap, indent, path);
+  }
+  if (value instanceof Number || value instanceof String || value instanceof Boolean) {
+    return write(value.valueOf(), key, gap, indent, path);
+  }
+  if (path.length >= CHECKED_DEPTH && path.includes(value)) {
+    throw new TypeError("Cannot encode a circular value in JSON");
+  }
+  path.push(value);
+  try {
+    return writeContainer(value, gap, indent, path);
+  } finally {
+    path.pop();
+  }
+}
+
+function writeContainer(value: object, gap: string, indent: string, path: object[]): string {
+  const inner = indent + gap;
+  if (Array.isArray(value)) {
+    if (value.length === 0) return "[]";
+    const sep = gap === "" ? "," : `,\n${inner}`;
+    let out = gap === "" ? "[" : `[\n${inner}`;
+    for (let i = 0; i < value.length; i++) {
+      if (i > 0) out += sep;
+      out += write(value[i], String(i), gap, inner, path) ?? "null";
+    }
+    return gap === "" ? `${out}]` : `${out}\n${indent}]`;
+  }
+  if (value instanceof JsonMap) return writeMembers(value.entries, gap, indent, path);
+  // The keys `decodeJson` marked are written back plain.
+  const o = value as Record<string, unknown>;
+  return writeMembers(
+    Object.keys(o).map((k) => [unmark(k), o[k]]),
+    gap,
+    indent,
+    path,
+  );
+}
+
+function writeMembers(
+  entries: readonly [string, unknown][],
+  gap: string,
+  indent: string,
+  path: object[],
+): string {
+  const inner = indent + gap;
+  const colon = gap === "" ? ":" : ": ";
+  const sep = gap === "" ? "," : `,\n${inner}`;
+  let out = "";
+  let first = true;
+  for (const [k, v] of entries) {
+    const text = write(v, k, gap, inner, path);
+    if (text === undefined) continue;
+    out += (first ? "" : sep) + quote(k) + colon + text;
+    first = false;
+  }
+  if (first) return "{}";
+  return gap === "" ? `{${out}}` : `{\n${inner}${out}\n${indent}}`;
+}
 
 /** Encodes a JSON value or a record (through its writer) to text; `indent` as JSON.stringify's. */
 export function encodeJson(value: unknown, indent?: number): string {
-  const text = JSON.stringify(
-    value,
-    function (this: Record<string, unknown>, key: string, v: unknown) {
-      const raw = this[key];
-      if (raw instanceof JsonDecimal) {
-        return DEC_MARK + formatDecimal(raw.value);
-      }
-      if (raw instanceof JsonMap) {
-        const o: Record<string, JsonValue> = Object.create(null);
-        for (const [k, x] of raw.entries) o[KEY_MARK + k] = x;
-        return o;
-      }
-      if (typeof v === "number" && !Number.isFinite(v)) throw new RangeError(`Cannot encode ${v} in JSON`);
-      return v;
-    },
-    indent,
-  );
+  const gap = indent === undefined ? "" : " ".repeat(Math.max(0, Math.min(10, Math.trunc(indent))));
+  const text = write(value, "", gap, "", []);
   if (text === undefined) throw new TypeError("Value cannot be encoded in JSON");
-  return text.includes("\\udbf")
-    ? text.replace(MARKS, (_m, dec: string | undefined) => (dec !== undefined ? dec : '"'))
-    : text;
+  return text;
 }
 
 /**
@@ -114,8 +194,8 @@ export function encodeJson(value: unknown, indent?: number): string {
  * (`jsonEntries`), and `encodeJson` writes them back plain.
  */
 export function decodeJson(text: string): unknown {
-  if (!MAYBE_INDEX_KEY.test(text)) return JSON.parse(text);
-  return JSON.parse(text.replace(INDEX_KEY, `$1"${KEY_MARK}$2"`));
+  if (!MAYBE_MARKED_KEY.test(text)) return JSON.parse(text);
+  return JSON.parse(text.replace(KEY_TO_MARK, '$1"\\u0001$2"'));
 }
 
 function unmark(key: string): string {
