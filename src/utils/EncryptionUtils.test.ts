@@ -1,4 +1,4 @@
-import { createCipheriv, randomBytes } from "node:crypto";
+import { createCipheriv, createDecipheriv, createHash, randomBytes } from "node:crypto";
 import { beforeEach, describe, expect, it, vi } from "vitest";
 import { CurrentConfig } from "../config/CurrentConfig";
 import { EncryptionUtils } from "./EncryptionUtils";
@@ -63,7 +63,7 @@ describe("EncryptionUtils", () => {
     expect(await EncryptionUtils.decryptText("a|b|c")).toBeNull();
   });
 
-  it("raises on bad Base64, a partial block or bad padding, and replaces malformed UTF-8", async () => {
+  it("raises on bad Base64, a partial block, bad padding or malformed UTF-8", async () => {
     const iv = Buffer.alloc(8, 7);
     const enc = (data: Buffer) => {
       const c = createCipheriv("aes-256-ctr", keyBytes, Buffer.concat([iv, Buffer.alloc(8)]));
@@ -75,8 +75,30 @@ describe("EncryptionUtils", () => {
     await expect(
       EncryptionUtils.decryptText(enc(Buffer.from([...Buffer.alloc(14, 65), 1, 2]))),
     ).rejects.toThrow(/padding/);
-    const malformed = enc(pkcs7(Buffer.from([0x41, 0xff, 0x42])));
-    expect(await EncryptionUtils.decryptText(malformed)).toBe("A\uFFFDB");
+    for (const bytes of [[0x41, 0xff, 0x42], [0xc3], [0xed, 0xa0, 0x80], [0xe2, 0x82]]) {
+      await expect(EncryptionUtils.decryptText(enc(pkcs7(Buffer.from(bytes))))).rejects.toThrow(/UTF-8/);
+    }
+  });
+
+  it("refuses every text decrypted with a wrong key, the ones whose padding looks right included", async () => {
+    const right = createHash("sha256").update("right key").digest();
+    const wrong = createHash("sha256").update("wrong key").digest();
+    CurrentConfig.instance.setDataEncryptionKeyForTests(wrong.toString("base64"));
+    let paddingLooksRight = 0;
+    for (let i = 0; i < 3000; i++) {
+      const iv = createHash("sha256").update(`iv ${i}`).digest().subarray(0, 8);
+      const counter = Buffer.concat([iv, Buffer.alloc(8)]);
+      const c = createCipheriv("aes-256-ctr", right, counter);
+      const body = Buffer.concat([c.update(pkcs7(Buffer.from(`Réparation chaudière n° ${i}`))), c.final()]);
+      // What the wrong key gives, and whether PKCS#7 alone would have let it through.
+      const clear = createDecipheriv("aes-256-ctr", wrong, counter).update(body);
+      const n = clear[clear.length - 1]!;
+      const padded = n >= 1 && n <= 16 && clear.subarray(clear.length - n).every((b) => b === n);
+      if (padded) paddingLooksRight++;
+      const stored = `${iv.toString("base64")}|${body.toString("base64")}`;
+      await expect(EncryptionUtils.decryptText(stored)).rejects.toThrow(padded ? /UTF-8/ : /padding/);
+    }
+    expect(paddingLooksRight).toBeGreaterThan(3);
   });
 
   it("makes 44-character keys of 32 random bytes", () => {

@@ -7,8 +7,10 @@ import { isBlank } from "./runtime/text";
 
 const BLOCK = 16;
 const encoder = new TextEncoder();
-// ignoreBOM: a text that starts with U+FEFF must come back with it.
-const decoder = new TextDecoder("utf-8", { fatal: false, ignoreBOM: true });
+// ignoreBOM: a text that starts with U+FEFF must come back with it. Strict: every text we encrypt is
+// valid UTF-8, and the stored form has no integrity check, so bytes that are not (a wrong key whose
+// padding happened to look right) are refused rather than read as garbage.
+const decoder = new TextDecoder("utf-8", { fatal: true, ignoreBOM: true });
 
 type NodeAsciiBuffer = {
   from(
@@ -33,7 +35,13 @@ const nodeAscii = (() => {
 })();
 
 function utf8Text(bytes: Uint8Array): string {
-  return nodeAscii?.(bytes) ?? decoder.decode(bytes);
+  const ascii = nodeAscii?.(bytes);
+  if (ascii !== undefined) return ascii;
+  try {
+    return decoder.decode(bytes);
+  } catch {
+    throw new Error("The decrypted text is not valid UTF-8 (wrong data key?)");
+  }
 }
 
 let cachedKey: { text: string; key: Promise<CryptoKey> } | undefined;
@@ -112,8 +120,8 @@ export class EncryptionUtils {
 
   /**
    * The clear text of an encrypted form. None and blank texts come back unchanged; a text that is not
-   * two parts around one "|" gives null; bad Base64, a length that is not whole blocks or bad padding
-   * is an error. Malformed UTF-8 decodes to U+FFFD.
+   * two parts around one "|" gives null; bad Base64, a length that is not whole blocks, bad padding
+   * or clear bytes that are not valid UTF-8 is an error.
    */
   static async decryptText<T extends string | null | undefined>(text: T): Promise<T | null> {
     if (text === null || text === undefined || isBlank(text)) return text;
