@@ -1,5 +1,6 @@
 import { defineConfig } from "@playwright/test";
 import type { E2eOptions } from "./e2e/fixtures";
+import { CHROMIUM_FLAGS, CHROMIUM_PATH } from "./scripts/chromium";
 import { CLOCK_MOMENTS, E2E_TIME_ZONE } from "./e2e/support/clock";
 
 // The browser tests run the production build served by the sandbox (one origin for the app, the
@@ -26,15 +27,8 @@ export default defineConfig<E2eOptions>({
     timezoneId: E2E_TIME_ZONE,
     trace: "retain-on-failure",
     launchOptions: {
-      executablePath: process.env.CHROMIUM_PATH ?? "/usr/bin/chromium",
-      args: [
-        "--disable-gpu",
-        "--disable-quic",
-        "--no-first-run",
-        "--disable-background-networking",
-        "--disable-component-update",
-        "--disable-sync",
-      ],
+      executablePath: CHROMIUM_PATH,
+      args: [...CHROMIUM_FLAGS],
     },
   },
   // Every test once, the date-sensitive ones ("@clock") on a weekday morning; then those again at

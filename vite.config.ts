@@ -3,11 +3,11 @@ import { resolve } from "node:path";
 import react from "@vitejs/plugin-react";
 import { defineConfig } from "vite";
 
-// Browser test pages (e2e/<name>/index.html) are built only for the browser tests, never into the
-// production build.
+// Browser test pages (e2e/pages/<name>/index.html) are built only for the browser tests, never into
+// the production build.
 function e2ePages(): Record<string, string> {
   if (process.env.CORVANTO_E2E_PAGES !== "1") return {};
-  const root = resolve(import.meta.dirname, "e2e");
+  const root = resolve(import.meta.dirname, "e2e", "pages");
   const pages: Record<string, string> = {};
   for (const d of readdirSync(root, { withFileTypes: true })) {
     const page = resolve(root, d.name, "index.html");

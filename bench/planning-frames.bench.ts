@@ -3,6 +3,7 @@
 // The goal on this machine: no frame over 16 ms.
 import { chromium } from "@playwright/test";
 import { createServer } from "vite";
+import { CHROMIUM_FLAGS, CHROMIUM_PATH } from "../scripts/chromium";
 
 export interface BenchFigure {
   name: string;
@@ -11,15 +12,6 @@ export interface BenchFigure {
   baseline?: string;
   ratio?: number;
 }
-
-const CHROMIUM_FLAGS = [
-  "--disable-gpu",
-  "--disable-quic",
-  "--no-first-run",
-  "--disable-background-networking",
-  "--disable-component-update",
-  "--disable-sync",
-];
 
 type Point = { x: number; y: number };
 
@@ -40,13 +32,13 @@ export async function run(): Promise<BenchFigure[]> {
   const address = server.httpServer?.address();
   const port = typeof address === "object" && address ? address.port : 0;
   const browser = await chromium.launch({
-    executablePath: process.env.CHROMIUM_PATH ?? "/usr/bin/chromium",
-    args: CHROMIUM_FLAGS,
+    executablePath: CHROMIUM_PATH,
+    args: [...CHROMIUM_FLAGS],
   });
   try {
     const context = await browser.newContext({ viewport: { width: 410, height: 800 }, hasTouch: true });
     const page = await context.newPage();
-    await page.goto(`http://127.0.0.1:${port}/e2e/planning-harness/index.html?days=7&perDay=13`);
+    await page.goto(`http://127.0.0.1:${port}/e2e/pages/planning-harness/index.html?days=7&perDay=13`);
     await page.waitForSelector(".agenda-header[data-loading=done]", { timeout: 60_000 });
     const boxes = await page.locator(".agenda-box").count();
     const cdp = await context.newCDPSession(page);

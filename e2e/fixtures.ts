@@ -1,22 +1,43 @@
 // Fixtures of the browser tests: import `test` and `expect` from here, not from "@playwright/test".
 //
+// `signedIn` is a device enrolled and signed in with the planning shown: a Chromium of its own
+// (its fake camera films the sandbox's enrolment code), the enrolment, the provider's login as the
+// sandbox's first user, then today's planning page loaded. The browser is closed after the test.
+//   test("the drawer opens", async ({ signedIn }) => {
+//     const { page, user } = signedIn;
+//     await openDrawer(page); // steps in ./support/app.ts
+//   });
+// `sandbox` is what the sandbox says about itself (its enrolment code, its users).
+//
 // A test whose result depends on the date carries the tag "@clock":
-//   test("today's boxes", { tag: "@clock" }, async ({ page, clock }) => { ... clock.dayPlus(1) ... });
+//   test("today's boxes", { tag: "@clock" }, async ({ signedIn, clock }) => { ... clock.dayPlus(1) ... });
 // It runs with the sandbox's clock and the page's clock set to the project's moment (a weekday
 // morning by default; `npm test` plays it again on a Saturday, on Sunday 23:58, a minute before the
-// clocks change in March and on 31 December 23:59). `page` and `context` get that clock; a browser
-// the test launches itself gets it through `clock.install(context)`. Untagged tests see the real
-// time and `clock` is null.
-import { test as base, expect } from "@playwright/test";
+// clocks change in March and on 31 December 23:59). `signedIn`, `page` and `context` get that clock;
+// a browser the test launches itself gets it through `clock.install(context)`. Untagged tests see
+// the real time and `clock` is null.
+import { type Browser, test as base, type BrowserContext, expect, type Page } from "@playwright/test";
+import { enrol, planningShown, signIn } from "./support/app";
+import { launchWithQrCamera } from "./support/camera";
 import { type ClockMoment, type PlayedClock, playClockAt, restoreSandboxClock } from "./support/clock";
+import { type SandboxInfo, sandboxInfo } from "./support/sandbox";
 
 export interface E2eOptions {
   /** The moment "@clock" tests are played at (set per project in playwright.config.ts). */
   clockAt: ClockMoment;
 }
 
+export interface SignedIn {
+  browser: Browser;
+  context: BrowserContext;
+  page: Page;
+  user: SandboxInfo["users"][number];
+}
+
 interface E2eFixtures {
   clock: PlayedClock | null;
+  sandbox: SandboxInfo;
+  signedIn: SignedIn;
 }
 
 export const test = base.extend<E2eFixtures & E2eOptions>({
@@ -34,6 +55,21 @@ export const test = base.extend<E2eFixtures & E2eOptions>({
   context: async ({ context, clock }, use) => {
     if (clock) await clock.install(context);
     await use(context);
+  },
+  sandbox: async ({ baseURL }, use) => {
+    await use(await sandboxInfo(baseURL!));
+  },
+  signedIn: async ({ baseURL, clock, sandbox }, use, testInfo) => {
+    const user = sandbox.users[0]!;
+    const { browser, context, page } = await launchWithQrCamera(baseURL!, testInfo, undefined, { clock });
+    try {
+      await enrol(page);
+      await signIn(page, user);
+      await planningShown(page);
+      await use({ browser, context, page, user });
+    } finally {
+      await browser.close();
+    }
   },
 });
 

@@ -9,7 +9,7 @@ const H = 800;
 test.use({ viewport: { width: W, height: H }, hasTouch: false });
 
 async function open(page: Page, days: 1 | 7): Promise<void> {
-  await page.goto(`/e2e/planning-harness/index.html?days=${days}`);
+  await page.goto(`/e2e/pages/planning-harness/index.html?days=${days}`);
   await loaded(page);
 }
 

@@ -1,4 +1,5 @@
-import { expect, type Page, test } from "@playwright/test";
+import type { Page } from "@playwright/test";
+import { expect, test } from "./fixtures";
 
 interface Probe {
   sql(name: string, statements: { sql: string; args?: (string | number | null)[] }[]): Promise<unknown[][]>;
@@ -18,7 +19,7 @@ declare global {
 }
 
 async function openProbe(page: Page): Promise<void> {
-  await page.goto("/e2e/platform-probe/index.html");
+  await page.goto("/e2e/pages/platform-probe/index.html");
   await expect(page.locator("#status")).toHaveText("ready");
 }
 

@@ -1,5 +1,5 @@
 import { createHash, randomBytes } from "node:crypto";
-import { expect, test } from "@playwright/test";
+import { expect, test } from "./fixtures";
 
 test("the enrolment page shows the QR code and the payload pointing at the sandbox", async ({
   page,
@@ -19,9 +19,9 @@ test("the enrolment page shows the QR code and the payload pointing at the sandb
 test("the provider's login form signs in from Chromium and returns a code to the app's callback", async ({
   page,
   baseURL,
+  sandbox: info,
 }) => {
-  const info = await (await page.request.get("/_sandbox/info")).json();
-  const user = info.users[0];
+  const user = info.users[0]!;
   const verifier = randomBytes(32).toString("base64url");
   const challenge = createHash("sha256").update(verifier).digest("base64url");
   const redirectUri = `${baseURL}/login-callback`;

@@ -1,11 +1,11 @@
-import { expect, test } from "@playwright/test";
+import { expect, test } from "./fixtures";
 
 test("snack bars are presented one after the other and close by time-out or by their button", async ({
   page,
 }) => {
   const errors: string[] = [];
   page.on("pageerror", (e) => errors.push(e.message));
-  await page.goto("/e2e/snackbar-probe/index.html");
+  await page.goto("/e2e/pages/snackbar-probe/index.html");
   await expect(page.locator("#pressed")).toHaveText("0");
   await page.evaluate(() => {
     window.snack("First", "Undo");

@@ -7,7 +7,7 @@ import { ErrorManager } from "./errors/ErrorManager";
 import { I18nFr, I18n } from "./i18n";
 import { ConnectionScreen } from "./ui/main/ConnectionScreen";
 import { wirePlanning } from "./ui/main/agenda/wiring";
-import { registerDrawerAndEnrolment } from "./ui/shellPart2";
+import { registerDrawerAndEnrolment } from "./ui/registerDrawerAndEnrolment";
 
 export function wireServices(): void {
   setBackendHooks({

@@ -5,8 +5,7 @@ import { fileURLToPath } from "node:url";
 import { type Browser, chromium } from "@playwright/test";
 import { createServer, type ViteDevServer } from "vite";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
-
-const CHROMIUM = process.env.CHROMIUM_PATH ?? "/usr/bin/chromium";
+import { CHROMIUM_FLAGS, CHROMIUM_PATH as CHROMIUM } from "../../../scripts/chromium";
 const ROOT = fileURLToPath(new URL("../../..", import.meta.url));
 
 describe.skipIf(!existsSync(CHROMIUM))("WebSqliteEngine in Chromium", () => {
@@ -25,14 +24,7 @@ describe.skipIf(!existsSync(CHROMIUM))("WebSqliteEngine in Chromium", () => {
     origin = server.resolvedUrls!.local[0]!.replace(/\/$/, "");
     browser = await chromium.launch({
       executablePath: CHROMIUM,
-      args: [
-        "--disable-gpu",
-        "--disable-quic",
-        "--no-first-run",
-        "--disable-background-networking",
-        "--disable-component-update",
-        "--disable-sync",
-      ],
+      args: [...CHROMIUM_FLAGS],
     });
   }, 60_000);
 

@@ -2,8 +2,8 @@
 import { IonApp, IonContent, setupIonicReact } from "@ionic/react";
 import { createRoot } from "react-dom/client";
 import "@ionic/react/css/core.css";
-import { RuntimeUtil } from "../../src/utils/RuntimeUtil";
-import { SnackBarHost } from "../../src/utils/runtime/snackbar";
+import { RuntimeUtil } from "../../../src/utils/RuntimeUtil";
+import { SnackBarHost } from "../../../src/utils/runtime/snackbar";
 
 setupIonicReact({ mode: "md" });
 

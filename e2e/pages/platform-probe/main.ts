@@ -1,8 +1,8 @@
 // Browser test page: exposes the browser implementations of the platform layer to Playwright,
 // which drives them through `window.probe` (built only for the browser tests).
-import { OpfsFileSystem } from "../../src/platform/files/files.web";
-import { WebSecureStorage } from "../../src/platform/secureStorage/secureStorage.web";
-import { WebSqliteEngine } from "../../src/platform/sqlite/sqlite.web";
+import { OpfsFileSystem } from "../../../src/platform/files/files.web";
+import { WebSecureStorage } from "../../../src/platform/secureStorage/secureStorage.web";
+import { WebSqliteEngine } from "../../../src/platform/sqlite/sqlite.web";
 
 const sqlite = new WebSqliteEngine();
 const secureStorage = new WebSecureStorage();

@@ -1,4 +1,5 @@
-import { expect, type Page, test } from "@playwright/test";
+import type { Page } from "@playwright/test";
+import { expect, test } from "./fixtures";
 
 const CLOCK_ERROR =
   "Application cannot be started: the local time on your mobile is incorrect, please modify it";

@@ -1,9 +1,9 @@
 // Browser test page: enrols the device as the QR page would, through the app's own configuration
 // store (data key, encrypted database), so a test can start on the login screen without a camera.
-import { SqlLiteDriver } from "../../src/backend/db/SqlLiteDriver";
-import { CurrentConfig } from "../../src/config/CurrentConfig";
-import { ConnectSettings } from "../../src/data/ConnectSettings";
-import { installWebPlatform } from "../../src/platform/web";
+import { SqlLiteDriver } from "../../../src/backend/db/SqlLiteDriver";
+import { CurrentConfig } from "../../../src/config/CurrentConfig";
+import { ConnectSettings } from "../../../src/data/ConnectSettings";
+import { installWebPlatform } from "../../../src/platform/web";
 
 installWebPlatform();
 

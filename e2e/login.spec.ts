@@ -1,9 +1,6 @@
-import { expect, type Page, test } from "@playwright/test";
-
-interface SandboxInfo {
-  enrolment: Record<string, string>;
-  users: { login: string; password: string; name: string }[];
-}
+import type { Page } from "@playwright/test";
+import { expect, test } from "./fixtures";
+import type { SandboxInfo } from "./support/sandbox";
 
 declare global {
   interface Window {
@@ -11,21 +8,15 @@ declare global {
   }
 }
 
-async function sandboxInfo(page: Page): Promise<SandboxInfo> {
-  const res = await page.request.get("/_sandbox/info");
-  return (await res.json()) as SandboxInfo;
-}
-
 /** Enrols the device with the sandbox's QR payload, then opens the app. */
 async function enrolAndOpen(page: Page, info: SandboxInfo): Promise<void> {
-  await page.goto("/e2e/shell-seed/index.html");
+  await page.goto("/e2e/pages/enrol-seed/index.html");
   await expect(page.locator("#status")).toHaveText("ready");
   await page.evaluate((s) => window.seed.enrol(s), info.enrolment);
   await page.goto("/");
 }
 
-test("connection settings without a user show the login screen", async ({ page }) => {
-  const info = await sandboxInfo(page);
+test("connection settings without a user show the login screen", async ({ page, sandbox: info }) => {
   await enrolAndOpen(page, info);
   await expect(page.getByText("OPEN LOGIN SCREEN")).toBeVisible();
   await expect(page.getByText("RESET INITIALISATION SETTINGS")).toBeVisible();
@@ -36,8 +27,8 @@ test("connection settings without a user show the login screen", async ({ page }
 test("a browser login reaches the connected view; a reload signs in again without the provider", async ({
   page,
   context,
+  sandbox: info,
 }) => {
-  const info = await sandboxInfo(page);
   const user = info.users[0]!;
   await enrolAndOpen(page, info);
 
@@ -67,8 +58,11 @@ test("a browser login reaches the connected view; a reload signs in again withou
   expect(providerCalls).toEqual([]);
 });
 
-test("a cancelled login leaves the login screen with the failure shown", async ({ page, context }) => {
-  const info = await sandboxInfo(page);
+test("a cancelled login leaves the login screen with the failure shown", async ({
+  page,
+  context,
+  sandbox: info,
+}) => {
   await enrolAndOpen(page, info);
   const popupOpened = context.waitForEvent("page");
   await page.getByText("OPEN LOGIN SCREEN").click();

@@ -1,26 +1,29 @@
-import { expect, test } from "@playwright/test";
 import { desktopVideoOptions } from "../scripts/qrVideo";
-import { enrol, launchWithQrCamera, sandboxInfo, signIn } from "./shell2/helpers";
+import { expect, test } from "./fixtures";
+import { enrol, signIn } from "./support/app";
+import { launchWithQrCamera } from "./support/camera";
 
 test("a device enrols from the camera's view of the sandbox QR code and signs in", async ({
   baseURL,
+  sandbox,
 }, testInfo) => {
-  const info = await sandboxInfo(baseURL!);
   const { browser, page } = await launchWithQrCamera(baseURL!, testInfo);
   try {
     await enrol(page);
     // The login screen shows the project's name from the code.
-    await expect(page.getByText(info.enrolment.appName!)).toBeVisible();
-    await signIn(page, info.users[0]!);
+    await expect(page.getByText(sandbox.enrolment.appName!)).toBeVisible();
+    await signIn(page, sandbox.users[0]!);
   } finally {
     await browser.close();
   }
 });
 
-test("a code that is not an enrolment code keeps the page scanning", async ({ baseURL }, testInfo) => {
-  const info = await sandboxInfo(baseURL!);
+test("a code that is not an enrolment code keeps the page scanning", async ({
+  baseURL,
+  sandbox,
+}, testInfo) => {
   // The sandbox's code, with the back end reached over plain http on a public host.
-  const bad = JSON.stringify({ ...info.enrolment, projectEndpoint: "http://api.example.com/x" });
+  const bad = JSON.stringify({ ...sandbox.enrolment, projectEndpoint: "http://api.example.com/x" });
   const { browser, page } = await launchWithQrCamera(baseURL!, testInfo, bad);
   try {
     await page.goto("/");

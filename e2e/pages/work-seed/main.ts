@@ -1,12 +1,12 @@
 // Browser test page: leaves unsent work in the app's own database (a status step not yet accepted by
 // the back end), as the work page would after a step taken offline.
-import { SqlLiteDriver } from "../../src/backend/db/SqlLiteDriver";
-import { CurrentConfig } from "../../src/config/CurrentConfig";
-import { Status, StatusType } from "../../src/data/functional/Status";
-import { installWebPlatform } from "../../src/platform/web";
-import { wireServices } from "../../src/serviceWiring";
-import { DataUtils } from "../../src/utils/DataUtils";
-import { truncateTime } from "../../src/utils/runtime/text";
+import { SqlLiteDriver } from "../../../src/backend/db/SqlLiteDriver";
+import { CurrentConfig } from "../../../src/config/CurrentConfig";
+import { Status, StatusType } from "../../../src/data/functional/Status";
+import { installWebPlatform } from "../../../src/platform/web";
+import { wireServices } from "../../../src/serviceWiring";
+import { DataUtils } from "../../../src/utils/DataUtils";
+import { truncateTime } from "../../../src/utils/runtime/text";
 
 installWebPlatform();
 wireServices();

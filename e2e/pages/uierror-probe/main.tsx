@@ -2,7 +2,7 @@
 import { IonApp, IonButton, IonContent, setupIonicReact } from "@ionic/react";
 import { createRoot } from "react-dom/client";
 import "@ionic/react/css/core.css";
-import { installGuardedZone, setUiErrorHandler } from "../../src/errors/uiErrors";
+import { installGuardedZone, setUiErrorHandler } from "../../../src/errors/uiErrors";
 
 installGuardedZone();
 setupIonicReact({ mode: "md" });

@@ -1,0 +1,57 @@
+// A Chromium whose fake camera films a QR code (the sandbox's enrolment code by default) where the
+// enrolment page's scan window lies.
+import { type Browser, type BrowserContext, chromium, type Page, type TestInfo } from "@playwright/test";
+import { CHROMIUM_FLAGS, CHROMIUM_PATH } from "../../scripts/chromium";
+import { type QrVideoOptions, writeQrVideo } from "../../scripts/qrVideo";
+import { E2E_TIME_ZONE, type PlayedClock } from "./clock";
+
+export const VIEWPORT = { width: 480, height: 800 };
+
+/**
+ * Writes a video of the code placed where the enrolment page's scan window is in this viewport
+ * (the preview is stretched over the area under the app bar), and starts Chromium with it.
+ */
+export async function launchWithQrCamera(
+  baseURL: string,
+  testInfo: TestInfo,
+  text?: string,
+  options: {
+    video?: QrVideoOptions;
+    viewport?: { width: number; height: number };
+    /** The clock of an "@clock" test. */
+    clock?: PlayedClock | null;
+  } = {},
+): Promise<{ browser: Browser; context: BrowserContext; page: Page }> {
+  const payload = text ?? (await (await fetch(`${baseURL}/enrol.json`)).text());
+  const file = testInfo.outputPath("qr-camera.y4m");
+  const area = { width: VIEWPORT.width, height: VIEWPORT.height - 56 - 56 };
+  await writeQrVideo(
+    file,
+    payload,
+    options.video ?? {
+      width: area.width,
+      height: area.height,
+      centerX: VIEWPORT.width / 2,
+      centerY: VIEWPORT.height / 2 - 70,
+      maxSide: 280,
+    },
+  );
+  const browser = await chromium.launch({
+    executablePath: CHROMIUM_PATH,
+    args: [
+      ...CHROMIUM_FLAGS,
+      "--use-fake-device-for-media-stream",
+      "--use-fake-ui-for-media-stream",
+      `--use-file-for-fake-video-capture=${file}`,
+    ],
+  });
+  const context = await browser.newContext({
+    baseURL,
+    viewport: options.viewport ?? VIEWPORT,
+    locale: "en-US",
+    timezoneId: E2E_TIME_ZONE,
+  });
+  if (options.clock) await options.clock.install(context);
+  const page = await context.newPage();
+  return { browser, context, page };
+}
