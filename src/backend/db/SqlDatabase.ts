@@ -2,6 +2,7 @@
 // in the order they were requested, and a request joins the queue when it is made, before the caller's
 // first await, so a write started without waiting is seen by any read requested after it.
 import type { SqlResult, SqliteConnection, SqlRow, SqlValue } from "../../platform/sqlite";
+import { log } from "../../utils/runtime/log";
 
 export type TransactionKind = "exclusive" | "immediate";
 
@@ -27,10 +28,14 @@ export class NestedTransactionError extends Error {
 }
 
 // Tells a call made from inside a transaction body from one made by an unrelated caller. Node (tests,
-// benchmarks) tracks it across awaits; elsewhere only the synchronous part of the body is covered.
+// benchmarks) tracks it across awaits. Elsewhere the synchronous part of the body is tracked, and a
+// call made after an await is recognised by its async stack (V8: Chromium and the Android WebView),
+// which names the method that awaits the body.
 interface BodyContext {
   run<R>(txn: SqlTransaction, fn: () => R): R;
   current(): SqlTransaction | undefined;
+  /** True when only the synchronous part is tracked. */
+  readonly partial: boolean;
 }
 
 type AsyncHooks = {
@@ -42,7 +47,7 @@ function makeBodyContext(): BodyContext {
   const hooks = proc?.getBuiltinModule?.("node:async_hooks") as AsyncHooks | undefined;
   if (hooks?.AsyncLocalStorage) {
     const storage = new hooks.AsyncLocalStorage<SqlTransaction>();
-    return { run: (txn, fn) => storage.run(txn, fn), current: () => storage.getStore() };
+    return { run: (txn, fn) => storage.run(txn, fn), current: () => storage.getStore(), partial: false };
   }
   let active: SqlTransaction | undefined;
   return {
@@ -56,7 +61,26 @@ function makeBodyContext(): BodyContext {
       }
     },
     current: () => active,
+    partial: true,
   };
+}
+
+/** A body holding the database this long while other requests wait is reported in the log. */
+const STALL_WARNING_MS = 60_000;
+
+/** The name of the method that awaits every transaction body; property names survive minification. */
+const BODY_RUNNER = "runTransactionBody";
+
+/** True when the current call is awaited, however deep, by a transaction body. */
+function stackShowsBody(): boolean {
+  const E = Error as { stackTraceLimit?: number };
+  const limit = E.stackTraceLimit;
+  E.stackTraceLimit = 200;
+  try {
+    return (new Error().stack ?? "").includes(BODY_RUNNER);
+  } finally {
+    E.stackTraceLimit = limit;
+  }
 }
 
 const bodyContext = makeBodyContext();
@@ -125,18 +149,56 @@ export class SqlTransaction implements SqlExecutor {
 export class SqlDatabase implements SqlExecutor {
   private tail: Promise<unknown> = Promise.resolve();
   private closed = false;
+  /** A transaction body is running (between its BEGIN and its COMMIT or ROLLBACK). */
+  private inBody = false;
+  /** A ROLLBACK failed: the connection may still hold the failed transaction and must be replaced. */
+  private mustReopen = false;
+  /** Requests queued and not yet started. */
+  private waiting = 0;
+  private readonly stallWarningMs: number;
 
-  constructor(private readonly connection: SqliteConnection) {}
+  /**
+   * `reopen` opens a new connection on the same database; it replaces the connection after a failed
+   * ROLLBACK, which would otherwise leave every later transaction refused and reads seeing the failed
+   * write.
+   */
+  constructor(
+    private connection: SqliteConnection,
+    private readonly reopen?: () => Promise<SqliteConnection>,
+    options: { stallWarningMs?: number } = {},
+  ) {
+    this.stallWarningMs = options.stallWarningMs ?? STALL_WARNING_MS;
+  }
 
   private refuseNested(what: string): void {
     if (bodyContext.current()) throw new NestedTransactionError(what);
+    if (this.inBody && bodyContext.partial && stackShowsBody()) throw new NestedTransactionError(what);
   }
 
   private enqueue<T>(run: () => Promise<T>): Promise<T> {
     if (this.closed) return Promise.reject(new Error("The database is closed"));
-    const next = this.tail.then(run);
+    this.waiting++;
+    const next = this.tail.then(async () => {
+      this.waiting--;
+      if (this.mustReopen) await this.replaceConnection();
+      return run();
+    });
     this.tail = next.catch(() => {});
     return handled(next);
+  }
+
+  /** Closes the connection (which drops what it had not committed) and opens a new one. */
+  private async replaceConnection(): Promise<void> {
+    if (!this.reopen) throw new Error("The database connection is unusable after a failed ROLLBACK");
+    await this.connection.close().catch(() => {});
+    try {
+      this.connection = await this.reopen();
+    } catch (error) {
+      throw new Error(`The database could not be opened again after a failed ROLLBACK: ${String(error)}`, {
+        cause: error,
+      });
+    }
+    this.mustReopen = false;
   }
 
   execute(sql: string, args: readonly SqlValue[] = []): Promise<SqlResult> {
@@ -181,23 +243,51 @@ export class SqlDatabase implements SqlExecutor {
     } catch (error) {
       return Promise.reject(error);
     }
-    return this.enqueue(async () => {
-      await this.connection.execute(kind === "exclusive" ? "BEGIN EXCLUSIVE" : "BEGIN IMMEDIATE");
-      const txn = new SqlTransaction(this.connection);
-      try {
-        const result = await bodyContext.run(txn, () => body(txn));
-        await txn.settle();
-        txn.end();
-        await this.connection.execute("COMMIT");
-        return result;
-      } catch (error) {
-        txn.end();
-        // Statements still queued have failed or will be refused; wait so ROLLBACK comes last.
-        await txn.settle().catch(() => {});
-        await this.connection.execute("ROLLBACK").catch(() => {});
-        throw error;
+    return this.enqueue(() => this[BODY_RUNNER](kind, body));
+  }
+
+  /** One transaction; its name is how a call from inside the body is recognised (see `stackShowsBody`). */
+  async runTransactionBody<T>(
+    kind: TransactionKind,
+    body: (txn: SqlTransaction) => Promise<T> | T,
+  ): Promise<T> {
+    const connection = this.connection;
+    await connection.execute(kind === "exclusive" ? "BEGIN EXCLUSIVE" : "BEGIN IMMEDIATE");
+    const txn = new SqlTransaction(connection);
+    this.inBody = true;
+    // A call awaited by the body in a way its stack does not show (a promise handed back by an async
+    // function without await, a then() callback) cannot be refused: say so in the log when it happens.
+    const stall = setTimeout(() => {
+      if (this.waiting > 0) {
+        log.error(
+          `A transaction body has held the database for ${this.stallWarningMs} ms while ${this.waiting} ` +
+            "request(s) wait: a database call awaited from inside a transaction body waits for ever " +
+            "(pass the transaction down instead)",
+          new Error("The waiting transaction body was started here").stack ?? "",
+        );
       }
-    });
+    }, this.stallWarningMs);
+    try {
+      const result = await bodyContext.run(txn, () => body(txn));
+      await txn.settle();
+      txn.end();
+      await connection.execute("COMMIT");
+      return result;
+    } catch (error) {
+      txn.end();
+      // Statements still queued have failed or will be refused; wait so ROLLBACK comes last.
+      await txn.settle().catch(() => {});
+      try {
+        await connection.execute("ROLLBACK");
+      } catch (rollbackError) {
+        // SQLite may have ended the transaction itself (INSERT OR ROLLBACK, a full disk): nothing to undo.
+        if (!/no transaction is active/i.test(String(rollbackError))) this.mustReopen = true;
+      }
+      throw error;
+    } finally {
+      clearTimeout(stall);
+      this.inBody = false;
+    }
   }
 
   /** Closes the connection after every request made so far. */

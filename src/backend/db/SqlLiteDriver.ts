@@ -63,7 +63,7 @@ export class SqlLiteDriver {
     // One connection for the life of the process: opening again while open keeps it.
     if (this._database) return;
     const connection = await platform.sqlite.open(DATABASE_NAME);
-    const database = new SqlDatabase(connection);
+    const database = new SqlDatabase(connection, () => platform.sqlite.open(DATABASE_NAME));
     try {
       const version = await readUserVersion(database);
       if (version !== SCHEMA_VERSION) {
