@@ -24,7 +24,7 @@ async function openProbe(page: Page): Promise<string[]> {
   page.on("console", (m) => {
     if (m.type() === "error") printed.push(m.text());
   });
-  await page.goto("/e2e/db-probe/index.html");
+  await page.goto("/e2e/pages/db-probe/index.html");
   await expect(page.locator("#status")).toHaveText("ready");
   return printed;
 }

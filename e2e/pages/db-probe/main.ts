@@ -1,8 +1,12 @@
 // Browser test page: the database queue over the browser's SQLite engine, driven by Playwright through
 // `window.dbProbe` (built only for the browser tests). Each call reports how a database call made from
 // inside a transaction body ended: refused, run, or still waiting after a bound.
-import { NestedTransactionError, SqlDatabase, type SqlTransaction } from "../../src/backend/db/SqlDatabase";
-import { WebSqliteEngine } from "../../src/platform/sqlite/sqlite.web";
+import {
+  NestedTransactionError,
+  SqlDatabase,
+  type SqlTransaction,
+} from "../../../src/backend/db/SqlDatabase";
+import { WebSqliteEngine } from "../../../src/platform/sqlite/sqlite.web";
 
 const engine = new WebSqliteEngine();
 let db: SqlDatabase | undefined;
