@@ -7,6 +7,7 @@ import {
 import { getAvailableStock, getReservedStock, getStockR, touchStock } from "./data/figures";
 import {
   ensureInterventionWorkable,
+  hasUnsentWork,
   loadInterventionInfo,
   loadInterventionWork,
   loadInterventionsWithUnsentWork,
@@ -48,6 +49,7 @@ export class DataUtils {
   static markIntervSynced = markIntervSynced;
   static loadWorkedInterventions = loadWorkedInterventions;
   static loadInterventionsWithUnsentWork = loadInterventionsWithUnsentWork;
+  static hasUnsentWork = hasUnsentWork;
 
   // Intervention files and resets.
   static getInterventionAssetsRootDir = getInterventionAssetsRootDir;

@@ -96,8 +96,7 @@ function makeRealStockServices(): StockServices {
         return (await DataUtils.loadCostInfos(txn, intervId)).map((c) => c.id);
       },
       async updateWork(txn, day, intervId, change) {
-        const work = await DataUtils.loadInterventionWork(day, intervId, txn);
-        if (await change(workView(work))) await DataUtils.storeInterventionWork(day, intervId, work, { txn });
+        await DataUtils.updateInterventionWork(day, intervId, (work) => change(workView(work)), { txn });
       },
       readCost(json) {
         const cost = CostInfo.fromJson(json);

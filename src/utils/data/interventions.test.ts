@@ -174,6 +174,34 @@ describe("work records", () => {
     expect((await b).sn02).toBe("A");
   });
 
+  it("updates on the caller's transaction: the change sees the stored row and rolls back with it", async () => {
+    const first = new InterventionWork(3);
+    first.sn01 = "stored";
+    await DataUtils.storeInterventionWork(DAY, 3, first);
+    await db().transaction("exclusive", async (txn) => {
+      const seen = await DataUtils.updateInterventionWork(
+        DAY,
+        3,
+        (work) => {
+          work.sn02 = `after ${work.sn01}`;
+        },
+        { txn },
+      );
+      expect(seen.sn02).toBe("after stored");
+    });
+    await expect(
+      db().transaction("exclusive", async (txn) => {
+        const lose = (work: InterventionWork) => {
+          work.sn02 = "lost";
+        };
+        await DataUtils.updateInterventionWork(DAY, 3, lose, { txn });
+        throw new Error("loader failed");
+      }),
+    ).rejects.toThrow("loader failed");
+    const read = await db().transaction("exclusive", (txn) => DataUtils.loadInterventionWork(DAY, 3, txn));
+    expect([read.sn01, read.sn02]).toEqual(["stored", "after stored"]);
+  });
+
   it("stores nothing when the change says false or throws", async () => {
     const stored = await DataUtils.updateInterventionWork(DAY, 4, (work) => {
       work.sn01 = "not stored";

@@ -104,19 +104,23 @@ export function storeInterventionWork(
  * The one way to change a stored work record: reads the stored row (or a new empty record), hands it
  * to `change`, and stores what `change` left, all in one exclusive transaction, so no writer's copy
  * overwrites what another stored meanwhile. `change` returning false stores nothing; a throw stores
- * nothing and rejects. Gives the record as stored (or as read when nothing was stored).
+ * nothing and rejects. Gives the record as stored (or as read when nothing was stored). With `txn`, it
+ * runs on that (exclusive) transaction of the caller, which then holds the row from read to write.
  */
 export function updateInterventionWork(
   day: Date,
   intervId: number,
   change: (work: InterventionWork, txn: SqlExecutor) => void | boolean | Promise<void | boolean>,
+  options: { txn?: SqlExecutor | null } = {},
 ): Promise<InterventionWork> {
-  return SqlLiteDriver.instance.database.transaction("exclusive", async (txn) => {
+  const update = async (txn: SqlExecutor) => {
     const work = await loadInterventionWork(day, intervId, txn);
     if ((await change(work, txn)) === false) return work;
     await storeInterventionWork(day, intervId, work, { txn });
     return work;
-  });
+  };
+  if (options.txn) return update(options.txn);
+  return SqlLiteDriver.instance.database.transaction("exclusive", update);
 }
 
 /** Marks the intervention's row as uploaded; a row the planning has since removed is no error. */
@@ -155,18 +159,25 @@ export async function loadWorkedInterventions(): Promise<Map<Date, number[]>> {
 }
 
 /**
+ * The one rule for work the back end has not had: queued statuses or a finished validation waiting
+ * to be sent, on an intervention not marked synced.
+ */
+export function hasUnsentWork(work: InterventionWork, synced: boolean): boolean {
+  return !synced && (work.statusSyncQueue.length > 0 || work.validationData?.needSync === true);
+}
+
+/**
  * The stored interventions whose status queue or finished validation still waits to be sent, and
  * that are not marked synced: the work that the resend sends and that a reset would lose.
  */
-export async function loadInterventionsWithUnsentWork(): Promise<{ id: number; info: InterventionInfo }[]> {
-  const unsent: { id: number; info: InterventionInfo }[] = [];
+export async function loadInterventionsWithUnsentWork(): Promise<
+  { day: Date; id: number; info: InterventionInfo }[]
+> {
+  const unsent: { day: Date; id: number; info: InterventionInfo }[] = [];
   for (const [day, ids] of await loadWorkedInterventions()) {
     for (const id of ids) {
       const info = await loadInterventionInfo(day, id);
-      const work = info?.work;
-      if (!info || !work || info.synced) continue;
-      if (work.statusSyncQueue.length > 0 || work.validationData?.needSync === true)
-        unsent.push({ id, info });
+      if (info?.work && hasUnsentWork(info.work, info.synced === true)) unsent.push({ day, id, info });
     }
   }
   return unsent;

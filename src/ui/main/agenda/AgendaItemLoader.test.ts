@@ -9,6 +9,9 @@ import { WsResponse } from "../../../backend/ws/WsResponse";
 import { CurrentConfig } from "../../../config/CurrentConfig";
 import { Attachment } from "../../../data/functional/Attachment";
 import { InterventionInfo } from "../../../data/functional/InterventionInfo";
+import { IntervValidation } from "../../../data/functional/IntervValidation";
+import { Status } from "../../../data/functional/Status";
+import { DataUtils } from "../../../utils/DataUtils";
 import { EncryptionUtils } from "../../../utils/EncryptionUtils";
 import { snackBarStore } from "../../../utils/runtime/snackbar";
 import { AgendaItemLoader } from "./AgendaItemLoader";
@@ -158,6 +161,14 @@ async function storeWork(intervID: number, closed: number | null, work: object) 
   );
 }
 
+async function storeRawWork(intervID: number, jsonData: string) {
+  await query("insert into tb_interv_work (interv_id, interv_date, closed, json_data) values (?, ?, 0, ?)", [
+    intervID,
+    dayKey,
+    jsonData,
+  ]);
+}
+
 const view = (items: { id: string; start: { hour: number }; end: { hour: number }; title: string }[]) =>
   items.map((b) => `${b.id} ${b.start.hour}-${b.end.hour} ${b.title}`);
 
@@ -301,6 +312,151 @@ describe("work records", () => {
     await new AgendaItemLoader()._loadDateFuture(day, false);
     const rows = await query("select interv_id from tb_interv_work order by interv_id");
     expect(rows.map((r) => r.interv_id)).toEqual([2, 3, 9]);
+  });
+});
+
+describe("what a day write keeps", () => {
+  const textNumbers = (j: InterventionJson) =>
+    ({
+      ...j,
+      intervID: String(j.intervID),
+      intervStart: String(j.intervStart),
+    }) as unknown as InterventionJson;
+  const fourDays = () => [interv(1, 8, 9), interv(2, 9, 10), interv(3, 10, 11), interv(4, 11, 12)];
+
+  async function storedDay() {
+    const [days] = await query("select day_checksum from tb_interv_days where interv_date = ?", [dayKey]);
+    const rows = await query("select interv_id, checksum from tb_interv order by interv_id");
+    return { checksum: days?.day_checksum, rows: rows.map((r) => `${r.interv_id}:${r.checksum}`) };
+  }
+
+  it.each([
+    {
+      name: "numbers as texts in every record",
+      answer: (list: InterventionJson[]) => list.map(textNumbers),
+      rows: ["1:k1", "2:k2", "3:k3", "4:k4"],
+      written: false,
+    },
+    {
+      name: "records that are not objects",
+      answer: (list: InterventionJson[]) => [...list.slice(0, 3), 42 as unknown as InterventionJson],
+      rows: ["1:k1", "2:k2", "3:k3", "4:k4"],
+      written: false,
+    },
+    {
+      name: "one bad record among good ones",
+      answer: (list: InterventionJson[]) =>
+        list.map((j) => (j.intervID === 2 ? textNumbers(j) : { ...j, checksum: `new${j.intervID}` })),
+      rows: ["1:new1", "2:k2", "3:new3", "4:new4"],
+      written: true,
+    },
+  ])("a forced reload with $name deletes no stored row", async ({ answer, rows, written }) => {
+    fixture.setDay(day, fourDays());
+    const loader = new AgendaItemLoader();
+    await loader._loadDateFuture(day, false);
+    const before = await storedDay();
+    expect(before.rows).toEqual(["1:k1", "2:k2", "3:k3", "4:k4"]);
+
+    fixture.setDay(day, answer(fourDays()));
+    fixture.day(day).checksum = "next";
+    await loader._loadDateFuture(day, true);
+    expect(await storedDay()).toEqual({ checksum: written ? "next" : before.checksum, rows });
+    expect(loader.pageErrors.length).toBeGreaterThan(0);
+  });
+
+  it("keeps an intervention with unsent work, row and files, until that work is sent", async () => {
+    fixture.setDay(day, [interv(1, 8, 9), interv(5, 9, 10)]);
+    const loader = new AgendaItemLoader();
+    await loader._loadDateFuture(day, false);
+    await DataUtils.updateInterventionWork(day, 5, (work) => {
+      work.statusSyncQueue = [Status.fromJson({ id: 3, type: "ARRIVE" })];
+    });
+    await files.writeFile(`/documents/zun-interv-data/${dayKey}/5/photo`, "p");
+    await files.writeFile(`/documents/zun-interv-data/${dayKey}/6/old`, "o");
+
+    // The back end no longer plans 5: its row, work and files stay, and the resend still finds it.
+    fixture.setDay(day, [interv(1, 8, 9)]);
+    await loader._loadDateFuture(day, true);
+    expect(
+      (await query("select interv_id from tb_interv order by interv_id")).map((r) => r.interv_id),
+    ).toEqual([1, 5]);
+    expect((await DataUtils.loadInterventionsWithUnsentWork()).map((u) => u.id)).toEqual([5]);
+    expect(await files.exists(`/documents/zun-interv-data/${dayKey}/5/photo`)).toBe(true);
+    expect(await files.exists(`/documents/zun-interv-data/${dayKey}/6`)).toBe(false);
+
+    // Once sent, the next write lets it go.
+    await DataUtils.updateInterventionWork(day, 5, (work) => {
+      work.statusSyncQueue = [];
+    });
+    await loader._loadDateFuture(day, true);
+    expect((await query("select interv_id from tb_interv")).map((r) => r.interv_id)).toEqual([1]);
+    expect(await query("select interv_id from tb_interv_work")).toEqual([]);
+    expect(await files.exists(`/documents/zun-interv-data/${dayKey}/5`)).toBe(false);
+  });
+
+  it("keeps work it cannot read, and the work of an intervention whose new record is bad", async () => {
+    fixture.setDay(day, [interv(1, 8, 9, { closed: true }), interv(2, 9, 10), interv(3, 10, 11)]);
+    await storeWork(1, 0, {}); // closed, sent: goes
+    await storeRawWork(2, await EncryptionUtils.encryptText("{not json")); // unreadable, still planned
+    await storeRawWork(8, "garbage|text"); // unreadable, no longer planned
+    await storeRawWork(9, await EncryptionUtils.encryptText("{not json")); // unreadable, no longer planned
+    fixture.setDay(day, [
+      interv(1, 8, 9, { closed: true }),
+      interv(2, 9, 10, { closed: true }),
+      textNumbers(interv(3, 10, 11)),
+    ]);
+    await storeWork(3, 0, {}); // sent, but its new record cannot be read
+    const loader = new AgendaItemLoader();
+    const boxes = await loader._loadDateFuture(day, false);
+    expect(boxes.map((b) => b.id)).toEqual(["1", "2"]);
+    const rows = await query("select interv_id from tb_interv_work order by interv_id");
+    expect(rows.map((r) => r.interv_id)).toEqual([2, 3, 8, 9]);
+  });
+
+  it.each([
+    { name: "a planning reload", reload: (l: AgendaItemLoader) => l._loadDateFuture(day, true) },
+    { name: "a one-intervention refresh", reload: (l: AgendaItemLoader) => l.loadIntervFuture(day, 5) },
+  ])(
+    "keeps an accepted validation marked synced across $name, so it is not sent again",
+    async ({ reload }) => {
+      fixture.setDay(day, [interv(5, 9, 10), interv(6, 10, 11)]);
+      const loader = new AgendaItemLoader();
+      await loader._loadDateFuture(day, false);
+      for (const id of [5, 6]) {
+        await DataUtils.updateInterventionWork(day, id, (work) => {
+          work.validationData = IntervValidation.fromJson({ needSync: true });
+        });
+      }
+      await DataUtils.markIntervSynced(day, 5, "ok");
+      await reload(loader);
+      const rows = await query("select interv_id, synced from tb_interv order by interv_id");
+      expect(rows.map((r) => [r.interv_id, r.synced])).toEqual([
+        [5, 1],
+        [6, 0],
+      ]);
+      expect((await DataUtils.loadInterventionsWithUnsentWork()).map((u) => u.id)).toEqual([6]);
+    },
+  );
+
+  it.each([
+    { name: "an intervention row", spoil: "tb_interv", boxes: ["1 8-9", "3 10-11"] },
+    { name: "a work row", spoil: "tb_interv_work", boxes: ["1 8-9", "2 9-10", "3 10-11"] },
+  ])("shows and caches the rest of a stored day when $name cannot be read", async ({ spoil, boxes }) => {
+    fixture.setDay(day, [interv(1, 8, 9), interv(2, 9, 10), interv(3, 10, 11)]);
+    await new AgendaItemLoader()._loadDateFuture(day, false);
+    await storeWork(2, 0, { status: { id: 3, type: "ARRIVE" } });
+    await query(`update ${spoil} set json_data = ? where interv_id = 2`, [
+      await EncryptionUtils.encryptText("{not json"),
+    ]);
+    const loader = new AgendaItemLoader();
+    const shown = await loader._loadDateFuture(day, false);
+    expect(shown.map((b) => `${b.id} ${b.start.hour}-${b.end.hour}`)).toEqual(boxes);
+    expect(shown.some((b) => b.inProgress)).toBe(false);
+    expect(loader.dayCache.get(dayKey)).toBe(shown);
+    expect(loader.pageErrors).toEqual([
+      expect.stringMatching(/^Cannot load intervention for 05\/03\/2024: intervention 2: /),
+    ]);
+    expect(requests).toHaveLength(1);
   });
 });
 

@@ -97,27 +97,43 @@ class CancelableOperation {
   }
 }
 
-/** The work records of a day that must survive the day write: their work has not reached the back end. */
-async function unsentWorkIds(txn: SqlTransaction, dayKey: number): Promise<Set<number>> {
+/** What the day write must know of a stored day: its rows' synced marks and its work records. */
+async function storedDayState(
+  txn: SqlTransaction,
+  dayKey: number,
+): Promise<{ synced: Map<number, number>; works: Map<number, { unsent: boolean }> }> {
+  const synced = new Map<number, number>();
+  for (const row of await txn.query("select interv_id, synced from tb_interv where interv_date = ?", [
+    dayKey,
+  ])) {
+    synced.set(Number(row.interv_id), row.synced === 1 ? 1 : 0);
+  }
+  const works = new Map<number, { unsent: boolean }>();
   const rows = await txn.query("select interv_id, json_data from tb_interv_work where interv_date = ?", [
     dayKey,
   ]);
-  const ids = new Set<number>();
   for (const row of rows) {
     const id = Number(row.interv_id);
+    const stored = typeof row.json_data === "string" ? row.json_data : null;
     try {
-      const text = await EncryptionUtils.decryptText(
-        typeof row.json_data === "string" ? row.json_data : null,
-      );
-      if (RuntimeUtil.isBlank(text)) continue;
+      if (RuntimeUtil.isBlank(stored)) {
+        works.set(id, { unsent: false });
+        continue;
+      }
+      const text = await EncryptionUtils.decryptText(stored);
+      if (RuntimeUtil.isBlank(text)) throw new Error("The work record cannot be decrypted");
       const work = InterventionWork.fromJson(decodeJson(text!));
-      if (work.statusSyncQueue.length > 0 || work.validationData?.needSync === true) ids.add(id);
+      works.set(id, { unsent: DataUtils.hasUnsentWork(work, synced.get(id) === 1) });
     } catch {
       // A record we cannot read cannot be judged sent: keep it.
-      ids.add(id);
+      works.set(id, { unsent: true });
     }
   }
-  return ids;
+  return { synced, works };
+}
+
+function notIn(ids: readonly number[]): string {
+  return ids.length > 0 ? ` and interv_id not in (${ids.map(() => "?").join(", ")})` : "";
 }
 
 export class AgendaItemLoader {
@@ -276,6 +292,8 @@ export class AgendaItemLoader {
     groups: Map<string, AgendaGroup>,
     members: Map<string, string[]>,
   ): Promise<void> {
+    // Reported once the transaction has ended: the bug report is not the transaction's business.
+    const unreadable: { id: string; error: unknown }[] = [];
     await this.database().transaction("exclusive", async (txn) => {
       const rows = await txn.query(
         "select interv_id, group_id, group_title, group_desc, interv_title, interv_desc, start_date, end_date, closed, json_data from tb_interv where interv_date = ?",
@@ -295,40 +313,55 @@ export class AgendaItemLoader {
           return "";
         }
       };
-      // Rows decrypt concurrently; they are handled in the order returned.
+      // Rows decrypt concurrently; they are handled in the order returned. A row that cannot be read
+      // is reported and left out, so one bad row does not empty the day.
+      const readRow = async (row: SqlRow) => {
+        const group: AgendaGroup | null =
+          row.group_id != null
+            ? {
+                id: String(row.group_id),
+                title: await decrypt(row.group_title),
+                desc: await decrypt(row.group_desc),
+              }
+            : null;
+        const json = await EncryptionUtils.decryptText(asText(row.json_data));
+        let forced = false;
+        if (!RuntimeUtil.isBlank(json)) {
+          // Only one flag is needed here: the plain parser is enough and cheaper than the record codec.
+          const value: unknown = JSON.parse(json!);
+          forced = isJsonObject(value) && value.forced === true;
+        }
+        const box = new AgendaViewItem({
+          id: String(row.interv_id),
+          day,
+          title: (await EncryptionUtils.decryptText(asText(row.interv_title))) ?? "",
+          description: (await EncryptionUtils.decryptText(asText(row.interv_desc))) ?? "",
+          start: timeOfDayOf(Number(row.start_date)),
+          end: timeOfDayOf(Number(row.end_date)),
+          closed: row.closed === 1,
+          forced,
+        });
+        try {
+          await applyWorkRow(box, work.get(Number(row.interv_id)));
+        } catch (error) {
+          // The box shows without its work's progress; the stored work itself stays untouched.
+          unreadable.push({ id: box.id, error });
+        }
+        return { box, group };
+      };
       const read = await Promise.all(
         rows.map(async (row) => {
-          const group: AgendaGroup | null =
-            row.group_id != null
-              ? {
-                  id: String(row.group_id),
-                  title: await decrypt(row.group_title),
-                  desc: await decrypt(row.group_desc),
-                }
-              : null;
-          const json = await EncryptionUtils.decryptText(asText(row.json_data));
-          let forced = false;
-          if (!RuntimeUtil.isBlank(json)) {
-            // Only one flag is needed here: the plain parser is enough and cheaper than the record codec.
-            const value: unknown = JSON.parse(json!);
-            forced = isJsonObject(value) && value.forced === true;
+          try {
+            return await readRow(row);
+          } catch (error) {
+            unreadable.push({ id: String(row.interv_id), error });
+            return null;
           }
-          const box = new AgendaViewItem({
-            id: String(row.interv_id),
-            day,
-            title: (await EncryptionUtils.decryptText(asText(row.interv_title))) ?? "",
-            description: (await EncryptionUtils.decryptText(asText(row.interv_desc))) ?? "",
-            start: timeOfDayOf(Number(row.start_date)),
-            end: timeOfDayOf(Number(row.end_date)),
-            closed: row.closed === 1,
-            forced,
-          });
-          await applyWorkRow(box, work.get(Number(row.interv_id)));
-          return { box, group };
         }),
       );
-      for (const { box, group } of read) this.collect(box, group, result, groups, members);
+      for (const entry of read) if (entry) this.collect(entry.box, entry.group, result, groups, members);
     });
+    for (const { id, error } of unreadable) this.reportUnreadableRow(day, id, error);
   }
   private async _downloadDay(
     day: Date,
@@ -356,9 +389,9 @@ export class AgendaItemLoader {
       const entryKey = entryDate.getTime();
       if (!Number.isSafeInteger(entryKey)) throw new Error("A planning day has no valid date");
       const checksum = typeof entryObject.checksum === "string" ? entryObject.checksum : null;
-      await this._deleteAssetsForDate(entryDate);
       const interventions: InterventionInfo[] = [];
       const skipped: number[] = [];
+      let unidentified = false;
       const list = Array.isArray(entryObject.data) ? entryObject.data : [];
       for (const element of list) {
         let info: PlannedIntervention;
@@ -367,9 +400,11 @@ export class AgendaItemLoader {
           if (!isPlanned(read)) throw new MalformedInterventionError(missingPlanText(read));
           info = read;
         } catch (error) {
-          // One bad record must not hide the rest of the day: it is reported and left out.
+          // One bad record must not hide the rest of the day: it is reported and left out, and its
+          // stored row stays.
           const id = isJsonObject(element) ? Number(element.intervID) : Number.NaN;
           if (Number.isSafeInteger(id)) skipped.push(id);
+          else unidentified = true;
           this.pageErrors.push(
             RuntimeUtil.redactSecrets(
               loadFailureText(day) +
@@ -388,47 +423,76 @@ export class AgendaItemLoader {
           closed: info.closed === true,
           forced: info.forced === true,
         });
-        await this._mergeWithWorkData(box);
+        try {
+          await this._mergeWithWorkData(box);
+        } catch (error) {
+          this.reportUnreadableRow(day, box.id, error);
+        }
         this.collect(box, groupOf(info), result(), groups, members);
         await this._fetchAttachments(info);
         interventions.push(info);
       }
-      await this._writeDay(entryKey, checksum, interventions, skipped);
+      const stored = await this._writeDay(entryKey, checksum, interventions, skipped, unidentified);
+      if (stored) await this._deleteAssetsForDate(entryDate, stored);
     }
     startDetached("Refreshing the open intervention failed", this._refreshCurrentScreenInterv());
   }
 
-  /** One transaction, one batch of statements: the day's checksum, its rows, and the obsolete work. */
+  /**
+   * One transaction, one batch of statements: the day's checksum, its rows, and the obsolete work.
+   * Work not yet sent (or unreadable) and the work of an intervention whose new record could not be
+   * read stay, with their intervention's stored row, so the resend and the warnings still find them;
+   * a row whose work stays keeps its synced mark. A bad answer deletes nothing: when no record could be
+   * read, or one names no intervention, the stored day stays as it was, checksum included. Gives the
+   * ids stored for the day afterwards, or null when nothing was written.
+   */
   private async _writeDay(
     dayKey: number,
     checksum: string | null,
     interventions: readonly InterventionInfo[],
     skipped: readonly number[],
-  ): Promise<void> {
+    unidentified: boolean,
+  ): Promise<Set<number> | null> {
+    if (unidentified || (interventions.length === 0 && skipped.length > 0)) return null;
     const rows = await Promise.all(interventions.map((info) => interventionRow(info)));
-    await this.database().transaction("exclusive", async (txn) => {
-      const keep = await unsentWorkIds(txn, dayKey);
-      for (const id of skipped) keep.add(id);
+    return this.database().transaction("exclusive", async (txn) => {
+      const { synced, works } = await storedDayState(txn, dayKey);
+      const delivered = new Set(interventions.map((info) => info.intervID!));
+      const keep = new Set(skipped);
+      for (const [id, work] of works) if (work.unsent) keep.add(id);
+      const keptRows = [...keep].filter((id) => !delivered.has(id) && synced.has(id));
       txn.execute("delete from tb_interv_days where interv_date = ?", [dayKey]);
       txn.execute("insert into tb_interv_days (interv_date,day_checksum) values(?, ?)", [dayKey, checksum]);
-      txn.execute("delete from tb_interv where interv_date = ?", [dayKey]);
+      txn.execute("delete from tb_interv where interv_date = ?" + notIn(keptRows), [dayKey, ...keptRows]);
       interventions.forEach((info, i) => {
-        txn.execute(INSERT_INTERV, rows[i]!);
-        if (info.closed === true && !keep.has(info.intervID!)) {
-          txn.execute("delete from tb_interv_work where interv_date = ? and interv_id = ?", [
-            dayKey,
-            info.intervID!,
-          ]);
+        const id = info.intervID!;
+        const deleteWork = info.closed === true && !keep.has(id);
+        const workStays = works.has(id) && !deleteWork;
+        txn.execute(INSERT_INTERV, [...rows[i]!, workStays ? (synced.get(id) ?? 0) : 0]);
+        if (deleteWork) {
+          txn.execute("delete from tb_interv_work where interv_date = ? and interv_id = ?", [dayKey, id]);
         }
       });
       const kept = [...keep];
       txn.execute(
         "delete from tb_interv_work where interv_date = ? and not exists (select 1 from tb_interv where tb_interv.interv_date = tb_interv_work.interv_date and tb_interv.interv_id = tb_interv_work.interv_id)" +
-          (kept.length > 0 ? ` and interv_id not in (${kept.map(() => "?").join(", ")})` : ""),
+          notIn(kept),
         [dayKey, ...kept],
       );
       await txn.settle();
+      return new Set([...delivered, ...keptRows]);
     });
+  }
+
+  /** A stored or delivered record that cannot be read: reported with the day's failures, the rest shown. */
+  private reportUnreadableRow(day: Date, id: string, error: unknown): void {
+    this.pageErrors.push(
+      RuntimeUtil.redactSecrets(`${loadFailureText(day)}: intervention ${id}: ${errorMessage(error)}`),
+    );
+    startDetached(
+      "Bug report failed",
+      backendHooks.generateBugReport(error, error instanceof Error ? (error.stack ?? null) : null),
+    );
   }
 
   async _mergeWithWorkData(box: AgendaViewItem, txn?: SqlTransaction): Promise<void> {
@@ -466,9 +530,18 @@ export class AgendaItemLoader {
     }
   }
 
-  async _deleteAssetsForDate(day: Date): Promise<void> {
+  /** Deletes the day's intervention folders, except those of the ids given (rows the day keeps). */
+  async _deleteAssetsForDate(day: Date, keep: ReadonlySet<number> = new Set()): Promise<void> {
     const folder = await DataUtils.getInterventionAssetsDateDir(day.getTime());
-    if (await platform.files.exists(folder)) await deleteAssetFolder(folder, platform.files);
+    const files = platform.files;
+    if (!(await files.exists(folder))) return;
+    if (keep.size === 0) {
+      await deleteAssetFolder(folder, files);
+      return;
+    }
+    for (const name of await files.list(folder)) {
+      if (!keep.has(Number(name))) await deleteAssetFolder(joinPath(folder, name), files);
+    }
   }
 
   async _deleteAssetsForInterv(day: Date, intervID: number): Promise<void> {
@@ -513,10 +586,19 @@ export class AgendaItemLoader {
           await this._deleteAssetsForInterv(day, info.intervID);
           const row = await interventionRow(info);
           await this.database().transaction("exclusive", async (txn) => {
-            await txn.batch("delete from tb_interv where interv_date = ? and interv_id = ?", [
-              [day.getTime(), info.intervID!],
-            ]);
-            await txn.batch(INSERT_INTERV, [row]);
+            const key = [day.getTime(), info.intervID!];
+            // The stored work stays here: so does its row's synced mark (an accepted validation).
+            const [old] = await txn.query(
+              "select synced from tb_interv where interv_date = ? and interv_id = ?",
+              key,
+            );
+            const work = await txn.query(
+              "select 1 from tb_interv_work where interv_date = ? and interv_id = ?",
+              key,
+            );
+            const synced = work.length > 0 && old?.synced === 1 ? 1 : 0;
+            await txn.batch("delete from tb_interv where interv_date = ? and interv_id = ?", [key]);
+            await txn.batch(INSERT_INTERV, [[...row, synced]]);
           });
           rewritten = true;
         }
@@ -558,7 +640,7 @@ async function applyWorkRow(box: AgendaViewItem, row: SqlRow | undefined): Promi
 }
 
 const INSERT_INTERV =
-  "insert into tb_interv (interv_id,group_id,group_title,group_desc,interv_date,start_date,end_date,interv_title,interv_desc,closed,json_data,checksum, synced) values(?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, 0)";
+  "insert into tb_interv (interv_id,group_id,group_title,group_desc,interv_date,start_date,end_date,interv_title,interv_desc,closed,json_data,checksum, synced) values(?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)";
 
 async function interventionRow(info: InterventionInfo): Promise<SqlValue[]> {
   const g = info.intervGroup;
