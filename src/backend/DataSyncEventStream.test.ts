@@ -161,7 +161,10 @@ describe("DataSyncEventStream", () => {
     queue.setStatusQueueSent(10, true);
     expect(queue.isStatusQueueSent(10)).toBe(true);
     expect(queue.isStatusQueueSent(11)).toBe(false);
+    queue.setStatusQueueSent(11, true);
     queue.setStatusQueueSent(10, false);
     expect(queue.isStatusQueueSent(10)).toBe(false);
+    // Clearing one intervention's mark leaves the others'.
+    expect(queue.isStatusQueueSent(11)).toBe(true);
   });
 });

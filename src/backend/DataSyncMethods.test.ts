@@ -132,11 +132,24 @@ describe("status upload", () => {
   it("removes one queued entry per status sent, even when two are alike", async () => {
     await storeIntervention(DAY, 5, {}, { statusSyncQueue: [status(1, "a"), status(1, "a")] });
     sandbox.control.queue("PUT intervention/status", { status: 200, data: null, delayMs: 300 });
-    const interv = await load(DAY, 5);
-    interv.work!.statusSyncQueue.pop();
-    const upload = methods().sendIntervStatusAction(false, interv);
+    const upload = methods().sendIntervStatusAction(false, await load(DAY, 5));
+    // The same status queued a third time while the two are on their way stays to be sent.
+    await new Promise((resolve) => setTimeout(resolve, 100));
+    await DataUtils.updateInterventionWork(DAY, 5, (work) => {
+      work.statusSyncQueue.push(Status.fromJson(status(1, "a")));
+    });
     await upload;
+    expect(JSON.parse(env.last().body)).toHaveLength(2);
     expect((await load(DAY, 5)).work!.statusSyncQueue.map((s) => s.id)).toEqual([1]);
+  });
+
+  it("sends the stored queue, not a copy's: what another upload sent is not sent again", async () => {
+    await storeIntervention(DAY, 5, {}, { statusSyncQueue: [status(1, "a"), status(2, "b")] });
+    const stale = await load(DAY, 5);
+    await methods().sendIntervStatusAction(false, await load(DAY, 5));
+    await methods().sendIntervStatusAction(false, stale);
+    expect(env.requests().filter((r) => r.method === "PUT")).toHaveLength(1);
+    expect(stale.work!.statusSyncQueue).toEqual([]);
   });
 
   it.each([
@@ -283,6 +296,34 @@ describe("resending unsent work", () => {
     await methods().sendAllCachedInterventions({ mounted: true });
     await methods().sendAllCachedInterventions({ mounted: false });
     expect(texts()).toEqual(["Aucune donnée à synchroniser"]);
+  });
+
+  const retry = () => methods().retryToSendAllCachedInterventions();
+  const syncMenu = () => methods().sendAllCachedInterventions({ mounted: true });
+  it.each([
+    { name: "two quiet resends (two page changes in a row)", trigger: () => [retry(), retry()] },
+    { name: "the quiet resend beside 'Synchronize folders'", trigger: () => [retry(), syncMenu()] },
+  ])("$name send each status and each validation once", async ({ trigger }) => {
+    await storeIntervention(
+      DAY,
+      1,
+      { dossierNo: "A" },
+      { statusSyncQueue: [status(1, "x"), status(2, "y")] },
+    );
+    await storeIntervention(DAY2, 3, { dossierNo: "C" }, { validationData: { needSync: true } });
+    sandbox.control.queue("PUT intervention/status", { status: 200, data: null, delayMs: 300 });
+    sandbox.control.queue("POST intervention", { status: 200, data: { checksum: "ok" }, delayMs: 300 });
+    await Promise.all(trigger());
+    // And once more while the uploads are on their way.
+    await retry();
+    for (let i = 0; i < 2; i++) await Promise.all([1, 3].map((id) => queue().getIntervActionCompletion(id)));
+    const sent = env
+      .requests()
+      .filter((r) => r.path !== "verifiy-access")
+      .map((r) => `${r.method} ${r.uri.split("/v1/")[1]}`);
+    expect(sent.sort()).toEqual(["POST intervention", "PUT intervention/status?interv-id=1"]);
+    expect((await load(DAY, 1)).work!.statusSyncQueue).toEqual([]);
+    expect((await syncedRow(DAY2, 3)).synced).toBe(1);
   });
 
   it("quietly shows one notice however many it queues, and nothing when none is selected", async () => {

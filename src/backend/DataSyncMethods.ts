@@ -46,7 +46,17 @@ export class DataSyncMethods {
     return DataSyncMethods._instance;
   }
 
+  /** The resend running now, which a new trigger waits for. */
+  private resending: Promise<unknown> = Promise.resolve();
+  /** Interventions whose resend action is registered and has not started yet. */
+  private readonly waitingResends = new Set<number>();
+
   private constructor() {}
+
+  /** Test hook: the next `instance` is a new one, with no resend running. */
+  static resetForTests(): void {
+    DataSyncMethods._instance = null;
+  }
 
   /** "No valid auth token ..." with the action "Authorized", which runs the check with the login allowed. */
   static showTokenSnackBar(): void {
@@ -69,7 +79,13 @@ export class DataSyncMethods {
     const folder = interv.dossierNo ?? "";
     try {
       const id = requireId(interv);
-      const sent = [...work.statusSyncQueue];
+      // What is sent is the stored queue: another upload may already have sent what this copy holds.
+      const stored = (await DataUtils.loadInterventionInfo(requireDay(interv), id))?.work;
+      const sent = stored ? [...stored.statusSyncQueue] : [];
+      if (sent.length === 0) {
+        work.statusSyncQueue = [];
+        return;
+      }
       const res = await WsDriver.instance.sendInterventionStatuses(id, sent);
       if (res?.isAccepted) {
         // Only what was sent leaves the queue, in the stored record (another copy may have queued a
@@ -158,17 +174,41 @@ export class DataSyncMethods {
     );
   }
 
-  /** Registers one action per intervention with unsent work; gives how many were registered. */
-  private async _queueUnsentWork(beforeFirst: (() => void) | null): Promise<number> {
+  /**
+   * Registers one action per intervention with unsent work; gives how many were selected. One resend
+   * at a time: a trigger while one runs waits for it, so two never register the same work together.
+   */
+  private _queueUnsentWork(beforeFirst: (() => void) | null): Promise<number> {
+    const run = this.resending.then(() => this._queueUnsentWorkNow(beforeFirst));
+    this.resending = run.catch(() => {});
+    return run;
+  }
+
+  private async _queueUnsentWorkNow(beforeFirst: (() => void) | null): Promise<number> {
     const worked = await DataUtils.loadWorkedInterventions();
     if (worked.size === 0) return 0;
     if (!(await WsDriver.instance.ensureAccessTokenValidity(false))) return 0;
     const unsent = await DataUtils.loadInterventionsWithUnsentWork();
-    for (const [index, { id, info }] of unsent.entries()) {
-      if (index === 0) beforeFirst?.();
-      DataSyncEventStream.instance.registerIntervAction(id, () => this.sendInterDataAction(info));
+    let registered = 0;
+    for (const { day, id } of unsent) {
+      // Already waiting in its intervention's queue: that action reads the stored work when it runs.
+      if (this.waitingResends.has(id)) continue;
+      if (registered++ === 0) beforeFirst?.();
+      this.waitingResends.add(id);
+      DataSyncEventStream.instance.registerIntervAction(id, () => this._resendStored(day, id));
     }
     return unsent.length;
+  }
+
+  /**
+   * Sends what is still unsent of the stored intervention when its turn comes (not the copy read when
+   * it was queued): an upload that ran before it in the intervention's queue may have sent it already.
+   */
+  private async _resendStored(day: Date, id: number): Promise<void> {
+    this.waitingResends.delete(id);
+    const info = await DataUtils.loadInterventionInfo(day, id);
+    if (!info?.work || !DataUtils.hasUnsentWork(info.work, info.synced === true)) return;
+    await this.sendInterDataAction(info);
   }
 
   /** True when the back end accepted the transfer. depot -1 is the technician's own stock. */

@@ -8,6 +8,7 @@ import type { FileSystem } from "../../../platform/files";
 import type { NetworkStatus } from "../../../platform/network";
 import type { SecureStorage } from "../../../platform/secureStorage";
 import { DataSyncEventStream } from "../../DataSyncEventStream";
+import { DataSyncMethods } from "../../DataSyncMethods";
 import { openTestDatabase } from "../../db/testing";
 import { WsDriver } from "../WsDriver";
 
@@ -79,6 +80,7 @@ export async function setUpClient(
 ): Promise<ClientEnv> {
   WsDriver.resetForTests();
   DataSyncEventStream.resetForTests();
+  DataSyncMethods.resetForTests();
   CurrentConfig.resetInstanceForTests();
   if (options.database) await openTestDatabase();
   const storage = new MapSecureStorage();
