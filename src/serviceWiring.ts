@@ -8,6 +8,7 @@ import { I18nFr, I18n } from "./i18n";
 import { ConnectionScreen } from "./ui/main/ConnectionScreen";
 import { wirePlanning } from "./ui/main/agenda/wiring";
 import { registerDrawerAndEnrolment } from "./ui/registerDrawerAndEnrolment";
+import { wireInterventionWork } from "./ui/main/interv/wiring";
 
 export function wireServices(): void {
   setBackendHooks({
@@ -22,5 +23,6 @@ export function wireServices(): void {
     isWorkableDay: (day) => CurrentConfig.instance.isWorkableDay(day),
   });
   wirePlanning();
+  wireInterventionWork();
   registerDrawerAndEnrolment();
 }

@@ -174,11 +174,16 @@ export class InterventionInfo extends JsonRecord {
    * workflow and the documents (the same map and list) and the main product's serial numbers.
    */
   attachWork(work: InterventionWork): void {
+    this.fillWorkDefaults(work);
+    this.work = work;
+  }
+
+  /** Fills what a work record lacks from this record, without attaching it. */
+  fillWorkDefaults(work: InterventionWork): void {
     work.workWorkflow ??= this.statusWorkflow;
     work.attachments ??= this.attachments;
     work.sn01 ??= this.product?.sn01 ?? null;
     work.sn02 ??= this.product?.sn02 ?? null;
-    this.work = work;
   }
 
   /** The day as a local date-time, or null. */
@@ -213,9 +218,14 @@ export class InterventionInfo extends JsonRecord {
    * applied on the device, else the back end's.
    */
   get effectiveStatus(): Status | null {
-    const v = this.work?.validationData ?? null;
+    return this.effectiveStatusWith(this.work);
+  }
+
+  /** The status in force were `work` this intervention's work record. */
+  effectiveStatusWith(work: InterventionWork | null): Status | null {
+    const v = work?.validationData ?? null;
     if (v?.needSync === true && v.status !== null) return v.status;
-    return this.work?.status ?? this.status;
+    return work?.status ?? this.status;
   }
 
   /** Whether the technician may start work on it. */

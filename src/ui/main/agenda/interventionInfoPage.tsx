@@ -1,5 +1,6 @@
 // What a tap on a box opens: the intervention information page, which closes with the intervention
-// when the technician chooses to work on it. Until that page is registered, a plain page stands in.
+// when the technician chooses to work on it. Until that page is registered, a plain page stands in:
+// the intervention header, with the work button when the intervention is workable.
 import {
   IonBackButton,
   IonButtons,
@@ -9,10 +10,12 @@ import {
   IonTitle,
   IonToolbar,
 } from "@ionic/react";
-import type { ReactElement } from "react";
+import { type ReactElement, useEffect, useState } from "react";
 import type { InterventionInfo } from "../../../data/functional/InterventionInfo";
 import { tr, useI18n } from "../../../i18n/I18n";
+import { DataUtils } from "../../../utils/DataUtils";
 import { RuntimeUtil } from "../../../utils/RuntimeUtil";
+import { WidgetUtils } from "../../../utils/WidgetUtils";
 import type { Close } from "../../navigation";
 import type { AgendaItemLoader } from "./AgendaItemLoader";
 
@@ -25,8 +28,26 @@ export interface InterventionInfoPageArgs {
 
 export type InterventionInfoPageBuilder = (args: InterventionInfoPageArgs) => ReactElement;
 
-function PendingInfoPage({ day, intervID }: InterventionInfoPageArgs) {
+function PendingInfoPage({ day, intervID, close }: InterventionInfoPageArgs) {
   const i18n = useI18n();
+  const [info, setInfo] = useState<InterventionInfo | null>(null);
+  useEffect(() => {
+    let live = true;
+    DataUtils.loadInterventionInfo(day, intervID).then(
+      (found) => {
+        if (live) setInfo(found);
+      },
+      (e: unknown) => console.error("Cannot read the intervention", e),
+    );
+    return () => {
+      live = false;
+    };
+  }, [day, intervID]);
+  // The work button closes the page with the intervention as stored now.
+  const work = async () => {
+    const fresh = await DataUtils.loadInterventionInfo(day, intervID);
+    if (fresh) close(fresh);
+  };
   return (
     <IonPage className="agenda-info-placeholder">
       <IonHeader>
@@ -39,6 +60,9 @@ function PendingInfoPage({ day, intervID }: InterventionInfoPageArgs) {
       </IonHeader>
       <IonContent className="ion-padding">
         <p data-interv-id={intervID}>{`N° ${intervID} — ${RuntimeUtil.formatDate(day)}`}</p>
+        {info
+          ? WidgetUtils.createIntervHeaderInfo(null, info, info.isWorkable() ? { headerAction: work } : {})
+          : null}
       </IonContent>
     </IonPage>
   );

@@ -1,0 +1,62 @@
+// The main screen of the intervention work view: the status screen until the intervention is
+// started (VALID), then the work screen. Its copy of the intervention lives in one holder
+// (`IntervWorkCopy`); this view only mirrors it.
+import { IonSpinner } from "@ionic/react";
+import { useEffect, useState } from "react";
+import type { InterventionInfo } from "../../data/functional/InterventionInfo";
+import { tr, useI18n } from "../../i18n";
+import { WidgetUtils } from "../../utils/WidgetUtils";
+import { useCurrentTitleState } from "../CurrentTitleState";
+import { useOptionalThemeState } from "../ThemeState";
+import { useIntervWorkCopy } from "./interv/IntervWorkCopy";
+import { _IntervWorkPage } from "./interv/IntervWorkPageState";
+import { StatusScreen } from "./interv/StatusScreen";
+import { WorkScreen } from "./interv/WorkScreen";
+
+export function IntervWorkPage({ intervention }: { intervention: InterventionInfo }) {
+  const [state] = useState(() => new _IntervWorkPage(intervention));
+  const copy = useIntervWorkCopy(state.holder);
+  const i18n = useI18n();
+  // Read without subscribing: the page sets the title, it does not follow the title state.
+  const titleState = useCurrentTitleState({ listen: false });
+  const theme = useOptionalThemeState();
+  const themeData = theme?.themeData;
+
+  useEffect(() => {
+    state.mounted = true;
+    state._loadData().catch(() => {});
+    return () => {
+      state.mounted = false;
+    };
+  }, [state]);
+
+  // Set when shown, and again when the theme or the language it is drawn with changes.
+  // biome-ignore lint/correctness/useExhaustiveDependencies: the title is drawn with the theme and language.
+  useEffect(() => {
+    titleState.setData(WidgetUtils.createIntervAppBarTitle(null, intervention), []);
+  }, [titleState, intervention, themeData, i18n]);
+
+  if (copy !== null && state.showsWorkScreen) return <WorkScreen state={state} intervention={copy} />;
+  if (copy === null || state.holder.readState !== "ready") return <AwaitingData />;
+  return <StatusScreen state={state} intervention={copy} />;
+}
+
+function AwaitingData() {
+  const i18n = useI18n();
+  return (
+    <div
+      className="interv-awaiting-data"
+      style={{
+        height: "100%",
+        display: "flex",
+        flexDirection: "column",
+        alignItems: "center",
+        justifyContent: "center",
+        gap: 16,
+      }}
+    >
+      <IonSpinner name="circular" />
+      <div>{tr(i18n, "En attente de données...", "Awaiting data...")}</div>
+    </div>
+  );
+}

@@ -1,0 +1,151 @@
+// The status screen of the work page, shown until the intervention is started: the intervention
+// header, a card with the customer, the product's observations and the contacts.
+import { IonCard, IonIcon, IonItem, IonLabel, IonList } from "@ionic/react";
+import { call, location, person } from "ionicons/icons";
+import type { ReactNode } from "react";
+import { CurrentConfig } from "../../../config/CurrentConfig";
+import { Maps } from "../../../data/AppSettings";
+import type { InterventionInfo } from "../../../data/functional/InterventionInfo";
+import type { Address } from "../../../data/functional/Personalnfo";
+import { tr, useI18n } from "../../../i18n";
+import { isBlank } from "../../../utils/runtime/text";
+import { WidgetUtils } from "../../../utils/WidgetUtils";
+import { useOptionalThemeState } from "../../ThemeState";
+import type { _IntervWorkPage } from "./IntervWorkPageState";
+
+const DECIMAL = /^[+-]?(\d+\.?\d*|\.\d+)([eE][+-]?\d+)?$/;
+
+/** A coordinate text read as a decimal number; null when blank or not wholly a number ("12abc"). */
+export function readCoordinate(text: string | null | undefined): number | null {
+  const t = (text ?? "").trim();
+  if (!DECIMAL.test(t)) return null;
+  const n = Number(t);
+  return Number.isFinite(n) ? n : null;
+}
+
+/** The customer line: last name, a blank, the first name trimmed. */
+export function customerTitle(intervention: InterventionInfo): string {
+  const p = intervention.personalnfo;
+  return `${p?.lastName ?? ""} ${(p?.firstName ?? "").trim()}`;
+}
+
+/** The address lines: the first, then each further one that is not blank. */
+export function addressTitle(address: Address): string {
+  return [address.address ?? "", ...[address.address2, address.address3].filter((l) => !isBlank(l))].join(
+    "\n",
+  );
+}
+
+export function StatusScreen({
+  state,
+  intervention,
+}: {
+  state: _IntervWorkPage;
+  intervention: InterventionInfo;
+}) {
+  return (
+    <div
+      className="interv-status-screen"
+      data-interv-id={intervention.intervID ?? ""}
+      data-status={intervention.effectiveStatus?.type ?? ""}
+      style={{ height: "100%", display: "flex", flexDirection: "column", padding: "0 8px" }}
+    >
+      {WidgetUtils.createIntervHeaderInfo(null, intervention)}
+      <IonCard
+        className="interv-status-card"
+        style={{ flex: 1, minHeight: 0, margin: "0 0 8px", display: "flex", flexDirection: "column" }}
+      >
+        <DefaultBody state={state} intervention={intervention} />
+      </IonCard>
+    </div>
+  );
+}
+
+/** The default body: customer and product, observations, then the contacts. */
+function DefaultBody({ intervention }: { state: _IntervWorkPage; intervention: InterventionInfo }) {
+  const i18n = useI18n();
+  const theme = useOptionalThemeState({ listen: false });
+  const product = intervention.product;
+  const customer = intervention.personalnfo;
+  return (
+    <>
+      <IonItem lines="none" className="interv-customer">
+        <IonIcon slot="start" icon={person} />
+        <IonLabel>
+          <h2 style={{ whiteSpace: "pre-wrap" }}>{customerTitle(intervention)}</h2>
+          {product ? <p className="interv-product">{product.description}</p> : null}
+        </IonLabel>
+      </IonItem>
+      {product?.techObs != null ? (
+        <div
+          className="interv-tech-obs"
+          style={{
+            padding: "0 16px 8px",
+            whiteSpace: "pre-wrap",
+            color: theme?.mediumEmphasisTextColor ?? undefined,
+          }}
+        >
+          {product.techObs}
+        </div>
+      ) : null}
+      <div style={{ borderTop: "1px solid var(--ion-color-step-150, #d7d8da)" }} />
+      {customer ? (
+        <IonList className="interv-contacts" style={{ flex: 1, minHeight: 0, overflowY: "auto" }}>
+          {contactEntries(intervention, i18n)}
+        </IonList>
+      ) : null}
+    </>
+  );
+}
+
+function contactEntries(intervention: InterventionInfo, i18n: ReturnType<typeof useI18n>): ReactNode[] {
+  const customer = intervention.personalnfo;
+  const entries: ReactNode[] = [];
+  const address = customer?.address ?? null;
+  if (address) {
+    const maps = CurrentConfig.instance.appSettings?.maps ?? null;
+    const tappable = maps !== null && maps !== Maps.UNDEFINED;
+    const open = () => {
+      const lat = readCoordinate(address.posLat);
+      const lng = readCoordinate(address.posLng);
+      if (lat === null || lng === null) return;
+      WidgetUtils.launchMaps(lat, lng).catch((e: unknown) => console.error("Cannot launch navigation", e));
+    };
+    entries.push(
+      <IonItem
+        key="address"
+        className="contact-address"
+        button={tappable}
+        onClick={tappable ? open : undefined}
+      >
+        <IonIcon slot="start" icon={location} />
+        <IonLabel>
+          <h2 style={{ whiteSpace: "pre-line" }}>{addressTitle(address)}</h2>
+          <p>{`${address.postalCode ?? ""} - ${address.city ?? ""}`}</p>
+        </IonLabel>
+      </IonItem>,
+    );
+  }
+  const phone = (kind: string, number: string, label: string) => (
+    <IonItem
+      key={kind}
+      className={`contact-${kind}`}
+      button
+      onClick={() => {
+        WidgetUtils.launchPhone(number).catch((e: unknown) => console.error("Cannot launch the phone", e));
+      }}
+    >
+      <IonIcon slot="start" icon={call} />
+      <IonLabel>
+        <h2>{number}</h2>
+        <p>{label}</p>
+      </IonLabel>
+    </IonItem>
+  );
+  const contact = customer?.contact ?? null;
+  if (!isBlank(contact?.landlineNo))
+    entries.push(phone("landline", contact!.landlineNo!, tr(i18n, "fixe", "landline")));
+  if (!isBlank(contact?.mobileNo))
+    entries.push(phone("mobile", contact!.mobileNo!, tr(i18n, "mobile", "cell phone")));
+  return entries;
+}

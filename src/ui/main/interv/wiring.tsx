@@ -1,0 +1,17 @@
+// Registers the intervention work page as the main screen of the intervention work view.
+import { InterventionInfo } from "../../../data/functional/InterventionInfo";
+import { registerMainScreens } from "../../CurrentScreenState";
+import { IntervWorkPage } from "../IntervWorkPage";
+
+/** An open intervention the page can read again: one with an id and a day. */
+function isWorkIntervention(data: unknown): data is InterventionInfo {
+  return data instanceof InterventionInfo && data.intervID !== null && data.intervDate !== null;
+}
+
+export function wireInterventionWork(): void {
+  registerMainScreens({
+    interventionWork: (intervention, key) =>
+      isWorkIntervention(intervention) ? <IntervWorkPage key={key} intervention={intervention} /> : null,
+    isIntervention: isWorkIntervention,
+  });
+}
