@@ -197,3 +197,16 @@ describe("the sandbox clock", () => {
     expect((await setClock({ skewMs: null })).status).toBe(400);
   });
 });
+
+describe("planning control", () => {
+  it("replaces one day's interventions through the HTTP control API, and refuses a body without them", async () => {
+    const control = (body: unknown) =>
+      fetch(`${sandbox.origin}/_sandbox/planning/day`, { method: "POST", body: JSON.stringify(body) });
+    const seeded = { intervID: 77001, dossierNo: "D-SEEDED" };
+    expect((await control({ day: "31/12/2026", interventions: [seeded] })).status).toBe(200);
+    const day = await (await call("intervention?day-range=31/12/2026-31/12/2026")).json();
+    expect(day.data[0].data).toEqual([seeded]);
+    expect((await control({ day: "31/12/2026" })).status).toBe(400);
+    expect((await control({ day: "32/12/2026", interventions: [] })).status).toBe(400);
+  });
+});

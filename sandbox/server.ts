@@ -8,6 +8,7 @@ import { join, normalize, resolve, sep } from "node:path";
 import { NATIVE_REDIRECT_URI } from "../src/platform/oidc";
 import { type EnrolmentPayload, enrolmentPage } from "./enrol";
 import { SandboxClock } from "./clock";
+import { type InterventionJson, parseDayParam } from "./fixtures/planning";
 import { createSandboxState, type SandboxState } from "./fixtures/state";
 import { applyCors, headersOf, mimeOf, queryOf, readBody, send, sendJson } from "./http";
 import { logoPng } from "./logo";
@@ -292,6 +293,15 @@ export async function startSandbox(options: SandboxOptions = {}): Promise<Sandbo
       case "POST /_sandbox/reset":
         control.reset();
         return sendJson(res, 200, { ok: true });
+      case "POST /_sandbox/planning/day": {
+        // Replaces one day's interventions: { day: epoch ms or "dd/MM/yyyy", interventions: [...] }.
+        const day = typeof json.day === "number" ? new Date(json.day) : parseDayParam(String(json.day ?? ""));
+        if (!day || Number.isNaN(day.getTime()) || !Array.isArray(json.interventions)) {
+          return sendJson(res, 400, { error: "day and interventions expected" });
+        }
+        state.planning.setDay(day, json.interventions as InterventionJson[]);
+        return sendJson(res, 200, { ok: true });
+      }
       case "GET /_sandbox/info":
         return sendJson(res, 200, { enrolment, users, sntpPort: sntp.port, timeUrl: origin + TIME_PATH });
       default:

@@ -33,7 +33,8 @@ function PendingInfoPage({ day, intervID, close }: InterventionInfoPageArgs) {
   const [info, setInfo] = useState<InterventionInfo | null>(null);
   useEffect(() => {
     let live = true;
-    DataUtils.loadInterventionInfo(day, intervID).then(
+    // Started from a function so that a database that is not open fails the promise, not the page.
+    (async () => DataUtils.loadInterventionInfo(day, intervID))().then(
       (found) => {
         if (live) setInfo(found);
       },

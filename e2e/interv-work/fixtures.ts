@@ -1,0 +1,121 @@
+// The planned day of the work-page browser tests: a fixed clock for the app and the sandbox, and
+// interventions seeded for that day through the sandbox's planning control.
+import { expect, type Page, type TestInfo } from "@playwright/test";
+import type { InterventionJson } from "../../sandbox/fixtures/planning";
+import { plannedProduct, STATUSES, statusWorkflow } from "../../sandbox/fixtures/workflow";
+import { enrol, launchWithQrCamera, sandboxControl, sandboxInfo, signIn } from "../shell2/helpers";
+
+/** The app's "now" in these tests: yesterday at 10:00, so that the day and the hour never depend on the run's date. */
+export function fixedNow(): Date {
+  const d = new Date();
+  return new Date(d.getFullYear(), d.getMonth(), d.getDate() - 1, 10, 0);
+}
+
+export function at(day: Date, hour: number, minute = 0): number {
+  return new Date(day.getFullYear(), day.getMonth(), day.getDate(), hour, minute).getTime();
+}
+
+export interface PlannedIntervention {
+  index: number;
+  /** Offer ARRIVE and START at once from the confirmed status. */
+  direct?: boolean;
+  group?: string;
+  extra?: Partial<InterventionJson>;
+}
+
+export function intervention(day: Date, p: PlannedIntervention): InterventionJson {
+  const intervID = 880_000 + p.index;
+  const hour = 8 + p.index;
+  return {
+    checksum: `w${intervID}`,
+    ...(p.group
+      ? { intervGroup: { id: p.group, title: `Chantier ${p.group}`, desc: "Résidence du Parc" } }
+      : {}),
+    intervID,
+    dossierNo: `W${intervID}`,
+    intervDate: day.getTime(),
+    intervStart: at(day, hour),
+    intervEnd: at(day, hour, 45),
+    intervDurationMs: 45 * 60_000,
+    closed: false,
+    forced: false,
+    travelKm: 12.5,
+    travelMs: 20 * 60_000,
+    process: { id: 1, code: "DEP", desc: "Dépannage" },
+    status: { ...STATUSES.confirmed, date: at(day, 8, 30) },
+    statusWorkflow: statusWorkflow(p.direct ?? false),
+    product: plannedProduct(intervID),
+    personalnfo: {
+      firstName: "  Claire ",
+      lastName: "Martin",
+      address: {
+        address: "12 rue de la République",
+        address2: "Bâtiment B",
+        city: "Lyon",
+        postalCode: "69003",
+        countryCode: "FR",
+        posLat: "45.76",
+        posLng: "4.83",
+      },
+      contact: { email: "claire.martin@example.com", mobileNo: "0611223344", landlineNo: "0478000000" },
+    },
+    attachments: [],
+    showPriceWithVat: true,
+    ...p.extra,
+  };
+}
+
+/** Every snack bar shown (an ion-toast's text is its message property), from the page's start. */
+const RECORD_TOASTS = `(() => {
+  window.__toasts = [];
+  const seen = new WeakMap();
+  new MutationObserver(() => {
+    for (const t of document.querySelectorAll("ion-toast")) {
+      if (t.message && seen.get(t) !== t.message) { seen.set(t, t.message); window.__toasts.push(t.message); }
+    }
+  }).observe(document, { subtree: true, childList: true, attributes: true });
+})()`;
+
+export async function toasts(page: Page): Promise<string[]> {
+  return page.evaluate(() => (window as unknown as { __toasts: string[] }).__toasts);
+}
+
+/**
+ * Starts the app at `fixedNow()` (the sandbox's clock moved along), with the day seeded, enrolled
+ * and signed in, on the day planning.
+ */
+export async function signedInOnPlannedDay(
+  baseURL: string,
+  testInfo: TestInfo,
+  planned: PlannedIntervention[],
+  options: { viewport?: { width: number; height: number } } = {},
+) {
+  const now = fixedNow();
+  const day = new Date(now.getFullYear(), now.getMonth(), now.getDate());
+  await sandboxControl(baseURL, "reset");
+  await sandboxControl(baseURL, "clock", { skewMs: now.getTime() - Date.now() });
+  const interventions = planned.map((p) => intervention(day, p));
+  await sandboxControl(baseURL, "planning/day", { day: day.getTime(), interventions });
+  const info = await sandboxInfo(baseURL);
+  const { browser, context, page } = await launchWithQrCamera(baseURL, testInfo, undefined, {
+    viewport: options.viewport,
+  });
+  try {
+    await context.clock.install({ time: now });
+    await page.addInitScript(RECORD_TOASTS);
+    await enrol(page);
+    await signIn(page, info.users[0]!);
+    await expect(page.locator(".agenda-box").first()).toBeVisible({ timeout: 30_000 });
+    return { browser, context, page, day, interventions };
+  } catch (e) {
+    await browser.close();
+    throw e;
+  }
+}
+
+/** Requests the app sent to the sandbox's REST side, oldest first. */
+export async function restRequests(
+  baseURL: string,
+): Promise<{ method: string; path: string; query: Record<string, string>; body: string }[]> {
+  return (await fetch(`${baseURL}/_sandbox/requests`)).json();
+}

@@ -1,0 +1,24 @@
+// The intervention work page in the whole app against the sandbox: from the planning to the status
+// screen, the status steps with their dialogs and sends, and START to the work screen.
+import { expect, type Page, test } from "@playwright/test";
+import { signedInOnPlannedDay } from "./interv-work/fixtures";
+
+async function openWorkPage(page: Page, intervID: number): Promise<void> {
+  await page.locator(`.agenda-box[data-id="${intervID}"]`).click();
+  await page.locator(".interv-work-button").click();
+  await expect(page.locator(".interv-status-screen")).toBeVisible();
+}
+
+test.describe("intervention work", () => {
+  test.describe.configure({ timeout: 120_000 });
+
+  test("from the planning to the status screen", async ({ baseURL }, testInfo) => {
+    const { browser, page } = await signedInOnPlannedDay(baseURL!, testInfo, [{ index: 1 }]);
+    try {
+      await openWorkPage(page, 880001);
+      await page.screenshot({ path: testInfo.outputPath("status.png") });
+    } finally {
+      await browser.close();
+    }
+  });
+});
