@@ -23,6 +23,23 @@ export interface PlannedIntervention {
   extra?: Partial<InterventionJson>;
 }
 
+// A second address line: the planning generator's addresses have none.
+const ADDRESS = {
+  address: "12 rue de la République",
+  address2: "Bâtiment B",
+  city: "Lyon",
+  postalCode: "69003",
+  countryCode: "FR",
+  posLat: "45.76",
+  posLng: "4.83",
+};
+const CUSTOMER = {
+  firstName: "  Claire ",
+  lastName: "Martin",
+  address: ADDRESS,
+  contact: { email: "claire.martin@example.com", mobileNo: "0611223344", landlineNo: "0478000000" },
+};
+
 export function intervention(day: Date, p: PlannedIntervention): InterventionJson {
   const intervID = 880_000 + p.index;
   const hour = 8 + p.index;
@@ -45,20 +62,7 @@ export function intervention(day: Date, p: PlannedIntervention): InterventionJso
     status: { ...STATUSES.confirmed, date: at(day, 8, 30) },
     statusWorkflow: statusWorkflow(p.direct ?? false),
     product: plannedProduct(intervID),
-    personalnfo: {
-      firstName: "  Claire ",
-      lastName: "Martin",
-      address: {
-        address: "12 rue de la République",
-        address2: "Bâtiment B",
-        city: "Lyon",
-        postalCode: "69003",
-        countryCode: "FR",
-        posLat: "45.76",
-        posLng: "4.83",
-      },
-      contact: { email: "claire.martin@example.com", mobileNo: "0611223344", landlineNo: "0478000000" },
-    },
+    personalnfo: CUSTOMER,
     attachments: [],
     showPriceWithVat: true,
     ...p.extra,
