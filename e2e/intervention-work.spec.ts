@@ -2,6 +2,7 @@
 // screen, the status steps with their dialogs and sends, and START to the work screen.
 import { expect, type Page, test } from "@playwright/test";
 import { signedInOnPlannedDay } from "./interv-work/fixtures";
+import { sandboxControl } from "./shell2/helpers";
 
 async function openWorkPage(page: Page, intervID: number): Promise<void> {
   await page.locator(`.agenda-box[data-id="${intervID}"]`).click();
@@ -11,6 +12,8 @@ async function openWorkPage(page: Page, intervID: number): Promise<void> {
 
 test.describe("intervention work", () => {
   test.describe.configure({ timeout: 120_000 });
+  // The sandbox's clock and planning go back to their defaults for the tests after these.
+  test.afterEach(({ baseURL }) => sandboxControl(baseURL!, "reset"));
 
   test("from the planning to the status screen", async ({ baseURL }, testInfo) => {
     const { browser, page } = await signedInOnPlannedDay(baseURL!, testInfo, [{ index: 1 }]);

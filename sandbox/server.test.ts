@@ -206,6 +206,11 @@ describe("planning control", () => {
     expect((await control({ day: "31/12/2026", interventions: [seeded] })).status).toBe(200);
     const day = await (await call("intervention?day-range=31/12/2026-31/12/2026")).json();
     expect(day.data[0].data).toEqual([seeded]);
+    // A reset forgets it: the day is generated again.
+    sandbox.control.reset();
+    token = sandbox.control.issueAccessToken();
+    const again = await (await call("intervention?day-range=31/12/2026-31/12/2026")).json();
+    expect(again.data[0].data).not.toEqual([seeded]);
     expect((await control({ day: "31/12/2026" })).status).toBe(400);
     expect((await control({ day: "32/12/2026", interventions: [] })).status).toBe(400);
   });

@@ -65,7 +65,10 @@ export interface SandboxControl {
   setClockTime(epochMs: number): void;
   /** A bearer token the REST side accepts without a login (for tests of the REST client alone). */
   issueAccessToken(): string;
-  /** Clears queued answers, the request log and issued test tokens, and puts the clock back. */
+  /**
+   * Clears queued answers, the request log and issued test tokens, puts the clock back and forgets
+   * the planning days replaced or generated so far.
+   */
   reset(): void;
 }
 
@@ -184,6 +187,7 @@ export async function startSandbox(options: SandboxOptions = {}): Promise<Sandbo
       log.length = 0;
       testTokens.clear();
       clock.reset();
+      state.planning.resetDays();
       clockMoved();
     },
   };
