@@ -1,6 +1,7 @@
 // The intervention work page in the whole app against the sandbox: from the planning to the status
 // screen, the status steps with their dialogs and sends, and START to the work screen.
-import { expect, type Page, test } from "@playwright/test";
+import type { Page } from "@playwright/test";
+import { expect, test } from "./fixtures";
 import { signedInOnPlannedDay } from "./interv-work/fixtures";
 import { sandboxControl } from "./shell2/helpers";
 
@@ -15,8 +16,8 @@ test.describe("intervention work", () => {
   // The sandbox's clock and planning go back to their defaults for the tests after these.
   test.afterEach(({ baseURL }) => sandboxControl(baseURL!, "reset"));
 
-  test("from the planning to the status screen", async ({ baseURL }, testInfo) => {
-    const { browser, page } = await signedInOnPlannedDay(baseURL!, testInfo, [{ index: 1 }]);
+  test("from the planning to the status screen", { tag: "@clock" }, async ({ baseURL, clock }, testInfo) => {
+    const { browser, page } = await signedInOnPlannedDay(baseURL!, testInfo, clock, [{ index: 1 }]);
     try {
       await openWorkPage(page, 880001);
       await page.screenshot({ path: testInfo.outputPath("status.png") });

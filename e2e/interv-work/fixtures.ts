@@ -4,12 +4,7 @@ import { expect, type Page, type TestInfo } from "@playwright/test";
 import type { InterventionJson } from "../../sandbox/fixtures/planning";
 import { plannedProduct, STATUSES, statusWorkflow } from "../../sandbox/fixtures/workflow";
 import { enrol, launchWithQrCamera, sandboxControl, sandboxInfo, signIn } from "../shell2/helpers";
-
-/** The app's "now" in these tests: yesterday at 10:00, so that the day and the hour never depend on the run's date. */
-export function fixedNow(): Date {
-  const d = new Date();
-  return new Date(d.getFullYear(), d.getMonth(), d.getDate() - 1, 10, 0);
-}
+import { type PlayedClock, playClockAt } from "../support/clock";
 
 export function at(day: Date, hour: number, minute = 0): number {
   return new Date(day.getFullYear(), day.getMonth(), day.getDate(), hour, minute).getTime();
@@ -85,32 +80,31 @@ export async function toasts(page: Page): Promise<string[]> {
 }
 
 /**
- * Starts the app at `fixedNow()` (the sandbox's clock moved along), with the day seeded, enrolled
- * and signed in, on the day planning.
+ * Starts the app at the test's played clock (an "@clock" test's, else the next weekday morning),
+ * the sandbox's clock with it, with that day seeded, enrolled and signed in, on the day planning.
  */
 export async function signedInOnPlannedDay(
   baseURL: string,
   testInfo: TestInfo,
+  clock: PlayedClock | null,
   planned: PlannedIntervention[],
   options: { viewport?: { width: number; height: number } } = {},
 ) {
-  const now = fixedNow();
-  const day = new Date(now.getFullYear(), now.getMonth(), now.getDate());
-  await sandboxControl(baseURL, "reset");
-  await sandboxControl(baseURL, "clock", { skewMs: now.getTime() - Date.now() });
+  const played = clock ?? (await playClockAt(baseURL, "weekday"));
+  const day = played.dayPlus(0);
   const interventions = planned.map((p) => intervention(day, p));
   await sandboxControl(baseURL, "planning/day", { day: day.getTime(), interventions });
   const info = await sandboxInfo(baseURL);
   const { browser, context, page } = await launchWithQrCamera(baseURL, testInfo, undefined, {
     viewport: options.viewport,
+    clock: played,
   });
   try {
-    await context.clock.install({ time: now });
     await page.addInitScript(RECORD_TOASTS);
     await enrol(page);
     await signIn(page, info.users[0]!);
     await expect(page.locator(".agenda-box").first()).toBeVisible({ timeout: 30_000 });
-    return { browser, context, page, day, interventions };
+    return { browser, context, page, day, interventions, clock: played };
   } catch (e) {
     await browser.close();
     throw e;

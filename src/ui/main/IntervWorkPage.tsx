@@ -5,6 +5,7 @@ import { IonSpinner } from "@ionic/react";
 import { useEffect, useState } from "react";
 import type { InterventionInfo } from "../../data/functional/InterventionInfo";
 import { tr, useI18n } from "../../i18n";
+import { startDetached } from "../../utils/runtime/log";
 import { WidgetUtils } from "../../utils/WidgetUtils";
 import { useCurrentTitleState } from "../CurrentTitleState";
 import { useOptionalThemeState } from "../ThemeState";
@@ -24,7 +25,7 @@ export function IntervWorkPage({ intervention }: { intervention: InterventionInf
 
   useEffect(() => {
     state.mounted = true;
-    state._loadData().catch(() => {});
+    startDetached("Reading the intervention", state._loadData());
     return () => {
       state.mounted = false;
     };

@@ -15,6 +15,7 @@ import type { InterventionInfo } from "../../../data/functional/InterventionInfo
 import { tr, useI18n } from "../../../i18n/I18n";
 import { DataUtils } from "../../../utils/DataUtils";
 import { RuntimeUtil } from "../../../utils/RuntimeUtil";
+import { log } from "../../../utils/runtime/log";
 import { WidgetUtils } from "../../../utils/WidgetUtils";
 import type { Close } from "../../navigation";
 import type { AgendaItemLoader } from "./AgendaItemLoader";
@@ -38,7 +39,7 @@ function PendingInfoPage({ day, intervID, close }: InterventionInfoPageArgs) {
       (found) => {
         if (live) setInfo(found);
       },
-      (e: unknown) => console.error("Cannot read the intervention", e),
+      (e: unknown) => log.error("Cannot read the intervention:", e),
     );
     return () => {
       live = false;

@@ -8,6 +8,7 @@ import { Maps } from "../../../data/AppSettings";
 import type { InterventionInfo } from "../../../data/functional/InterventionInfo";
 import type { Address } from "../../../data/functional/Personalnfo";
 import { tr, useI18n } from "../../../i18n";
+import { startDetached } from "../../../utils/runtime/log";
 import { isBlank } from "../../../utils/runtime/text";
 import { WidgetUtils } from "../../../utils/WidgetUtils";
 import { useOptionalThemeState } from "../../ThemeState";
@@ -109,7 +110,7 @@ function contactEntries(intervention: InterventionInfo, i18n: ReturnType<typeof 
       const lat = readCoordinate(address.posLat);
       const lng = readCoordinate(address.posLng);
       if (lat === null || lng === null) return;
-      WidgetUtils.launchMaps(lat, lng).catch((e: unknown) => console.error("Cannot launch navigation", e));
+      startDetached("Cannot launch navigation", WidgetUtils.launchMaps(lat, lng));
     };
     entries.push(
       <IonItem
@@ -132,7 +133,7 @@ function contactEntries(intervention: InterventionInfo, i18n: ReturnType<typeof 
       className={`contact-${kind}`}
       button
       onClick={() => {
-        WidgetUtils.launchPhone(number).catch((e: unknown) => console.error("Cannot launch the phone", e));
+        startDetached("Cannot launch the phone", WidgetUtils.launchPhone(number));
       }}
     >
       <IonIcon slot="start" icon={call} />
