@@ -18,6 +18,11 @@ export interface PlannedIntervention {
   extra?: Partial<InterventionJson>;
 }
 
+/** The time the back end gave the planned interventions their status: half an hour before the first. */
+export function statusTime(day: Date, hour: number): number {
+  return hour === 0 ? at(day, 0) : at(day, hour - 1, 30);
+}
+
 // A second address line: the planning generator's addresses have none.
 const ADDRESS = {
   address: "12 rue de la République",
@@ -35,9 +40,13 @@ const CUSTOMER = {
   contact: { email: "claire.martin@example.com", mobileNo: "0611223344", landlineNo: "0478000000" },
 };
 
-export function intervention(day: Date, p: PlannedIntervention): InterventionJson {
+/**
+ * One planned intervention of the day. They start from `hour` on, 40 minutes apart, so that they are
+ * in view of a planning shown at that hour; the back end's status time is half an hour before.
+ */
+export function intervention(day: Date, p: PlannedIntervention, hour: number): InterventionJson {
   const intervID = 880_000 + p.index;
-  const hour = 8 + p.index;
+  const start = at(day, hour) + (p.index - 1) * 40 * 60_000;
   return {
     checksum: `w${intervID}`,
     ...(p.group
@@ -46,15 +55,15 @@ export function intervention(day: Date, p: PlannedIntervention): InterventionJso
     intervID,
     dossierNo: `W${intervID}`,
     intervDate: day.getTime(),
-    intervStart: at(day, hour),
-    intervEnd: at(day, hour, 45),
-    intervDurationMs: 45 * 60_000,
+    intervStart: start,
+    intervEnd: start + 30 * 60_000,
+    intervDurationMs: 30 * 60_000,
     closed: false,
     forced: false,
     travelKm: 12.5,
     travelMs: 20 * 60_000,
     process: { id: 1, code: "DEP", desc: "Dépannage" },
-    status: { ...STATUSES.confirmed, date: at(day, 8, 30) },
+    status: { ...STATUSES.confirmed, date: statusTime(day, hour) },
     statusWorkflow: statusWorkflow(p.direct ?? false),
     product: plannedProduct(intervID),
     personalnfo: CUSTOMER,
@@ -92,7 +101,9 @@ export async function signedInOnPlannedDay(
 ) {
   const played = clock ?? (await playClockAt(baseURL, "weekday"));
   const day = played.dayPlus(0);
-  const interventions = planned.map((p) => intervention(day, p));
+  // The planning opens on the hours around now: late in the evening, the last hours of the day.
+  const hour = Math.min(played.at.getHours(), 21);
+  const interventions = planned.map((p) => intervention(day, p, hour));
   await sandboxControl(baseURL, "planning/day", { day: day.getTime(), interventions });
   const info = await sandboxInfo(baseURL);
   const { browser, context, page } = await launchWithQrCamera(baseURL, testInfo, undefined, {
@@ -104,7 +115,7 @@ export async function signedInOnPlannedDay(
     await enrol(page);
     await signIn(page, info.users[0]!);
     await expect(page.locator(".agenda-box").first()).toBeVisible({ timeout: 30_000 });
-    return { browser, context, page, day, interventions, clock: played };
+    return { browser, context, page, day, hour, interventions, clock: played };
   } catch (e) {
     await browser.close();
     throw e;
