@@ -18,6 +18,16 @@ export interface PlannedIntervention {
   extra?: Partial<InterventionJson>;
 }
 
+/**
+ * An hour the day planning shows when opened at `now`: it opens on the nine hours around now, read as
+ * times of day (so from 21:30 the evening before at 02:00) and kept within the day.
+ */
+export function hourInView(now: Date): number {
+  const minutes = now.getHours() * 60 + now.getMinutes();
+  const top = Math.min((minutes - 270 + 1440) % 1440, 15 * 60);
+  return Math.floor(top / 60) + 1;
+}
+
 /** The time the back end gave the planned interventions their status: half an hour before the first. */
 export function statusTime(day: Date, hour: number): number {
   return hour === 0 ? at(day, 0) : at(day, hour - 1, 30);
@@ -101,8 +111,7 @@ export async function signedInOnPlannedDay(
 ) {
   const played = clock ?? (await playClockAt(baseURL, "weekday"));
   const day = played.dayPlus(0);
-  // The planning opens on the hours around now: late in the evening, the last hours of the day.
-  const hour = Math.min(played.at.getHours(), 21);
+  const hour = hourInView(played.at);
   const interventions = planned.map((p) => intervention(day, p, hour));
   await sandboxControl(baseURL, "planning/day", { day: day.getTime(), interventions });
   const info = await sandboxInfo(baseURL);
