@@ -1,10 +1,11 @@
 // The planned day of the work-page browser tests: a fixed clock for the app and the sandbox, and
 // interventions seeded for that day through the sandbox's planning control.
-import { expect, type Page, type TestInfo } from "@playwright/test";
+import type { Page } from "@playwright/test";
 import type { InterventionJson } from "../../sandbox/fixtures/planning";
 import { plannedProduct, STATUSES, statusWorkflow } from "../../sandbox/fixtures/workflow";
-import { enrol, launchWithQrCamera, sandboxControl, sandboxInfo, signIn } from "../shell2/helpers";
-import { type PlayedClock, playClockAt } from "../support/clock";
+import { test as base, expect } from "../fixtures";
+import { playClockAt } from "../support/clock";
+import { sandboxControl } from "../support/sandbox";
 
 export function at(day: Date, hour: number, minute = 0): number {
   return new Date(day.getFullYear(), day.getMonth(), day.getDate(), hour, minute).getTime();
@@ -83,53 +84,50 @@ export function intervention(day: Date, p: PlannedIntervention, hour: number): I
   };
 }
 
-/** Every snack bar shown (an ion-toast's text is its message property), from the page's start. */
-const RECORD_TOASTS = `(() => {
-  window.__toasts = [];
-  const seen = new WeakMap();
-  new MutationObserver(() => {
-    for (const t of document.querySelectorAll("ion-toast")) {
-      if (t.message && seen.get(t) !== t.message) { seen.set(t, t.message); window.__toasts.push(t.message); }
-    }
-  }).observe(document, { subtree: true, childList: true, attributes: true });
-})()`;
+/** Waits for a snack bar (an ion-toast, whose text is its message property) with this text. */
+export async function expectToast(page: Page, text: string | RegExp): Promise<void> {
+  await expect
+    .poll(() => page.evaluate(() => [...document.querySelectorAll("ion-toast")].map((t) => t.message)), {
+      timeout: 15_000,
+    })
+    .toContainEqual(typeof text === "string" ? text : expect.stringMatching(text));
+}
 
-export async function toasts(page: Page): Promise<string[]> {
-  return page.evaluate(() => (window as unknown as { __toasts: string[] }).__toasts);
+export interface WorkDay {
+  day: Date;
+  /** The hour the planned interventions start from. */
+  hour: number;
+  interventions: InterventionJson[];
 }
 
 /**
- * Starts the app at the test's played clock (an "@clock" test's, else the next weekday morning),
- * the sandbox's clock with it, with that day seeded, enrolled and signed in, on the day planning.
+ * The browser tests' fixtures with a planned day: the test's clock (an "@clock" test's, else the
+ * next weekday morning) is played for every test, and the interventions of `planned` are the
+ * played day's planning before `signedIn` signs in. The sandbox is reset after the test.
  */
-export async function signedInOnPlannedDay(
-  baseURL: string,
-  testInfo: TestInfo,
-  clock: PlayedClock | null,
-  planned: PlannedIntervention[],
-  options: { viewport?: { width: number; height: number } } = {},
-) {
-  const played = clock ?? (await playClockAt(baseURL, "weekday"));
-  const day = played.dayPlus(0);
-  const hour = hourInView(played.at);
-  const interventions = planned.map((p) => intervention(day, p, hour));
-  await sandboxControl(baseURL, "planning/day", { day: day.getTime(), interventions });
-  const info = await sandboxInfo(baseURL);
-  const { browser, context, page } = await launchWithQrCamera(baseURL, testInfo, undefined, {
-    viewport: options.viewport,
-    clock: played,
-  });
-  try {
-    await page.addInitScript(RECORD_TOASTS);
-    await enrol(page);
-    await signIn(page, info.users[0]!);
-    await expect(page.locator(".agenda-box").first()).toBeVisible({ timeout: 30_000 });
-    return { browser, context, page, day, hour, interventions, clock: played };
-  } catch (e) {
-    await browser.close();
-    throw e;
-  }
-}
+export const test = base.extend<{ planned: PlannedIntervention[]; workDay: WorkDay }>({
+  planned: [[{ index: 1 }], { option: true }],
+  clock: async ({ clock, baseURL }, use) => {
+    await use(clock ?? (await playClockAt(baseURL!, "weekday")));
+  },
+  workDay: async ({ clock, baseURL, planned }, use) => {
+    const day = clock!.dayPlus(0);
+    const hour = hourInView(clock!.at);
+    const interventions = planned.map((p) => intervention(day, p, hour));
+    await sandboxControl(baseURL!, "planning/day", { day: day.getTime(), interventions });
+    try {
+      await use({ day, hour, interventions });
+    } finally {
+      await sandboxControl(baseURL!, "reset");
+    }
+  },
+  // The planning is seeded before the sign-in shows it.
+  sandbox: async ({ sandbox, workDay }, use) => {
+    if (workDay) await use(sandbox);
+  },
+});
+
+export { expect };
 
 /** Requests the app sent to the sandbox's REST side, oldest first. */
 export async function restRequests(
