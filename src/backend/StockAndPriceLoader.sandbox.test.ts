@@ -1,5 +1,5 @@
 // The loader against the whole sandbox back end (token check, route registry, failure queue).
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from "vitest";
+import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from "vitest";
 import { type Sandbox, startSandbox } from "../../sandbox/server";
 import { CurrentConfig } from "../config/CurrentConfig";
 import { AppSettings } from "../data/AppSettings";
@@ -15,6 +15,15 @@ import { StockAndPriceLoader } from "./StockAndPriceLoader";
 import { WsDriver } from "./ws/WsDriver";
 
 let sandbox: Sandbox;
+
+// "Today" is read from the clock: fix it, on a day the clocks change, a minute before midnight.
+const NOW = new Date(2026, 2, 29, 23, 59);
+beforeEach(() => {
+  vi.useFakeTimers({ toFake: ["Date"], now: NOW });
+});
+afterEach(() => {
+  vi.useRealTimers();
+});
 
 beforeAll(async () => {
   sandbox = await startSandbox({ catalogParts: 50 });

@@ -1,6 +1,7 @@
-import { afterEach, beforeEach, describe, expect, it } from "vitest";
+import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { catalogZip, generateCosts } from "../../sandbox/fixtures/catalog";
 import { InterventionWork } from "../data/functional/InterventionWork";
+import { PartInfo } from "../data/functional/PartInfo";
 import { RecoverPartsData } from "../data/functional/StockRequests";
 import { DataUtils } from "../utils/DataUtils";
 import { EncryptionUtils } from "../utils/EncryptionUtils";
@@ -10,6 +11,15 @@ import { setRefreshIntervDay } from "./stock/wiring";
 import { storeIntervention } from "./ws/testing/storedInterventions";
 
 let env: StockTestEnv;
+
+// "Today" is read from the clock: fix it, on a day the clocks change, a minute before midnight.
+const NOW = new Date(2026, 2, 29, 23, 59);
+beforeEach(() => {
+  vi.useFakeTimers({ toFake: ["Date"], now: NOW });
+});
+afterEach(() => {
+  vi.useRealTimers();
+});
 
 afterEach(async () => {
   await env?.server.close();
@@ -312,6 +322,26 @@ describe("stock figures", () => {
     expect([await stockOf(1000), await stockOf(1001), await stockOf(1002)]).toEqual([2, 3, 8]);
   });
 
+  it.each([
+    { name: "a stock sync", newCatalogue: false },
+    { name: "a catalogue import", newCatalogue: true },
+  ])("count a part taken while $name waits for the back end's figures", async ({ newCatalogue }) => {
+    await storeIntervention(env.today, 7, {}, {});
+    env.server.fixture.stock = new Map([[1000, 5]]);
+    if (newCatalogue) env.server.fixture.catalogUpdate = env.server.fixture.catalogUpdate! + 1;
+    env.server.override("GET stock", {
+      // The technician takes 2 of part 1000 while the request is on its way.
+      hold: () =>
+        DataUtils.updateInterventionWork(env.today, 7, async (work, txn) => {
+          work.parts = new Map([[-1, [PartInfo.fromJson({ id: 1000, qty: 2 })]]]);
+          await DataUtils.touchStock(1000, 2, txn);
+        }),
+    });
+    await env.loader.loadStock(false);
+    expect(env.server.log.filter((r) => r.path.endsWith(".zip"))).toHaveLength(newCatalogue ? 2 : 1);
+    expect(await stockOf(1000)).toBe(3);
+  });
+
   it("keep a whole number for fractional quantities, cut toward zero", async () => {
     await storeIntervention(
       env.today,
@@ -440,6 +470,18 @@ describe("price lists", () => {
     expect(await priceRows(1)).toHaveLength(130);
   });
 
+  it.each([
+    { name: "without data", answer: { data: null } },
+    { name: "with a blank body", answer: { raw: "" } },
+  ])("keep the stored prices after an accepted answer $name", async ({ answer }) => {
+    await storeIntervention(env.today, 1, { product: { id: 1, parts: reserved([10, 11]) } }, null);
+    await env.loader.loadPrices(env.today, false);
+    env.server.override("POST prices", answer);
+    await env.loader.loadPrices(env.today, false);
+    expect(await priceRows(1)).toEqual([{ part_id: 10 }, { part_id: 11 }]);
+    expect(env.snacks()).toContain("Invalid prices answer: no data");
+  });
+
   const basePrice = {
     billable: true,
     warranty: { id: 2, code: "HG", desc: "Hors garantie" },
@@ -457,7 +499,9 @@ describe("price lists", () => {
     await storeIntervention(env.today, 1, { product: { id: 1, parts: reserved([10]) } }, null);
     await env.loader.loadPrices(env.today, false);
     env.server.override("POST prices", { data: { "10": [basePrice], ten: [basePrice] } });
-    await expect(env.loader.loadPrices(env.today, false)).rejects.toThrow(/not a part id/);
+    await expect(env.loader.loadPrices(env.today, false)).rejects.toThrow(
+      /prices answer part id: "ten" is not a decimal integer/,
+    );
     expect(await priceRows(1)).toEqual([{ part_id: 10 }]);
   });
 

@@ -2,7 +2,8 @@
 // switches, the part catalogue with the technician's stock figures, the cost and price lists of the
 // day's interventions, depots, depot parts and awaiting lines. Network answers are gathered first and
 // written afterwards in short transactions, so a slow back end never holds the database lock.
-import { jsonEntries } from "../data/json";
+import { JsonReader, JsonTypeError, jsonEntries, parseIntKey } from "../data/json";
+import { realColumn } from "../utils/data/rows";
 import { joinPath } from "../platform/files";
 import { platform } from "../platform";
 import { LastValueStream } from "../utils/stream";
@@ -107,9 +108,9 @@ export class StockAndPriceLoader {
       return;
     }
     if (answer.isBodyBlank || answer.data == null) return;
-    const data = asObject(answer.data, "parameters");
+    const data = JsonReader.of(answer.data, "parameters");
     const values = ["chkTransfFromDepot", "chkTransfToDepot", "chkRecoveryParts", "chkReceptionParts"].map(
-      (key) => optionalInteger(data[key], `parameters.${key}`),
+      (key) => data.int(key),
     );
     await this.s.db().transaction("exclusive", async (txn) => {
       txn.execute("delete from tb_parameters");
@@ -131,9 +132,9 @@ export class StockAndPriceLoader {
     if (!answer?.isAccepted) {
       this.s.messages.showFailure(answer);
     } else if (!answer.isBodyBlank && answer.data != null) {
-      const data = asObject(answer.data, "part-catalog");
-      const url = optionalText(data.url, "part-catalog.url");
-      const update = optionalInteger(data.update, "part-catalog.update");
+      const data = JsonReader.of(answer.data, "part-catalog");
+      const url = data.str("url");
+      const update = data.int("update");
       const upToDate = update != null && stored != null && stored >= update;
       if (!upToDate && url) {
         this.addProgress("Processing catalog ...");
@@ -176,28 +177,42 @@ export class StockAndPriceLoader {
     // Read back and parse before any change: a bad line refuses the whole catalogue.
     const rows = parseCatalogText(decodeCatalogText(await files.readFile(textPath)));
 
-    const consumed = await this._getConsumedParts();
     const batch = new StatementBatch();
     queueCatalogReplace(batch, rows);
-    await this._updateStock(batch, consumed);
+    const figures = await this._updateStock(batch);
     await this._loadCostListForAllInterv(batch, await this.todayInterventionIds());
     this.addProgress("Saving changes ...");
-    await this.s.db().transaction("exclusive", (txn) => batch.apply(txn));
+    await this._saveStock(batch, figures);
     return true;
   }
 
+  /**
+   * Applies the batch and corrects the back end's figures by the quantities used in stored work, read
+   * in the same transaction: a part taken while the requests were on their way is counted.
+   */
+  private async _saveStock(batch: StatementBatch, figures: ReadonlyMap<number, number>): Promise<void> {
+    await this.s.db().transaction("exclusive", async (txn) => {
+      await batch.apply(txn);
+      const corrections: [number, number][] = [];
+      for (const [id, qty] of await this._getConsumedParts(txn)) {
+        if (figures.has(id)) corrections.push([Math.trunc(qty), id]);
+      }
+      if (corrections.length > 0) await txn.batch(SUBTRACT_STOCK, corrections);
+    });
+  }
+
   /** Part id → quantity used in every stored work record: accepted reserved lines and new parts. */
-  async _getConsumedParts(): Promise<Map<number, number>> {
+  async _getConsumedParts(txn: SqlExecutor): Promise<Map<number, number>> {
     const consumed = new Map<number, number>();
     const add = (id: number | null | undefined, qty: number | null | undefined) => {
       if (id == null) return;
       consumed.set(id, (consumed.get(id) ?? 0) + (qty ?? 0));
     };
-    const worked = await this.s.data.loadWorkedInterventions();
+    const worked = await this.s.data.loadWorkedInterventions(txn);
     for (const [day, ids] of worked) {
       const date = day instanceof Date ? day : new Date(day);
       for (const id of ids) {
-        const loaded = await this.s.data.loadIntervention(date, id);
+        const loaded = await this.s.data.loadIntervention(date, id, txn);
         if (!loaded) continue;
         const { info, work } = loaded;
         if (work.acceptedParts) {
@@ -226,9 +241,8 @@ export class StockAndPriceLoader {
       if (!answer.isBodyBlank) {
         if (Array.isArray(answer.data)) {
           for (const element of answer.data) {
-            const item = asObject(element, "stock");
-            const id = requiredInteger(item.id, "stock.id");
-            figures.set(id, requiredNumber(item.qty, "stock.qty"));
+            const item = JsonReader.of(element, "stock");
+            figures.set(item.reqInt("id"), requiredDecimal(item, "qty"));
           }
         }
         this.s.messages.showWarnings(answer);
@@ -240,16 +254,15 @@ export class StockAndPriceLoader {
   }
 
   /**
-   * Queues the back end's figures, each corrected by the quantity used in stored work. The figure
-   * column holds whole numbers: fractional quantities are cut toward zero, as reserved quantities are.
+   * Queues the back end's figures and gives them; `_saveStock` corrects each by the quantity used in
+   * stored work. The figure column holds whole numbers: fractional quantities are cut toward zero, as
+   * reserved quantities are.
    */
-  async _updateStock(batch: StatementBatch, consumed: Map<number, number>): Promise<void> {
+  async _updateStock(batch: StatementBatch): Promise<Map<number, number>> {
     const figures = await this._getStockData();
     this.addProgress("Updating stock ...");
     for (const [id, qty] of figures) batch.add(SET_STOCK, [Math.trunc(qty), id]);
-    for (const [id, qty] of consumed) {
-      if (figures.has(id)) batch.add(SUBTRACT_STOCK, [Math.trunc(qty), id]);
-    }
+    return figures;
   }
 
   async _loadCostListForAllInterv(batch: StatementBatch, intervIds: number[]): Promise<void> {
@@ -279,12 +292,11 @@ export class StockAndPriceLoader {
   }
 
   async _updateStockAndCostList(): Promise<void> {
-    const consumed = await this._getConsumedParts();
     const batch = new StatementBatch();
-    await this._updateStock(batch, consumed);
+    const figures = await this._updateStock(batch);
     await this._loadCostListForAllInterv(batch, await this.todayInterventionIds());
     this.addProgress("Saving changes ...");
-    await this.s.db().transaction("exclusive", (txn) => batch.apply(txn));
+    await this._saveStock(batch, figures);
   }
 
   private todayInterventionIds(): Promise<number[]> {
@@ -430,8 +442,8 @@ export class StockAndPriceLoader {
             part.id,
           ]);
           if (rows.length === 0) continue;
-          const price = requiredNumber(rows[0].price, "di_part_catalog.price");
-          const priceVat = requiredNumber(rows[0].price_vat, "di_part_catalog.price_vat");
+          const price = realColumn(rows[0]!, "price");
+          const priceVat = realColumn(rows[0]!, "price_vat");
           if (price !== part.price || priceVat !== part.priceVat) {
             part.price = price;
             part.priceVat = priceVat;
@@ -450,23 +462,26 @@ export class StockAndPriceLoader {
       this.s.messages.showFailure(answer);
       return null;
     }
-    const rows: [number, string][] = [];
-    if (!answer.isBodyBlank && answer.data != null) {
-      // Integer-like keys come marked from the decoder, which keeps their order.
-      const entries = jsonEntries(asObject(answer.data, "prices")) ?? [];
-      const lists = entries.map(([key, value]): [number, unknown[]] => {
-        const partId = integerKey(key);
-        if (!Array.isArray(value))
-          throw new Error(`Invalid prices answer: the prices of part ${partId} are not a list`);
-        return [partId, value.map((json) => this.s.data.readPrice(json))];
-      });
-      // Encryptions run side by side: one at a time, they cost more than the request itself.
-      const encrypted = await Promise.all(
-        lists.map(([, list]) => this.s.data.encryptText(JSON.stringify(list))),
-      );
-      for (let i = 0; i < lists.length; i++) rows.push([lists[i][0], encrypted[i]]);
-      this.s.messages.showWarnings(answer);
+    if (answer.isBodyBlank || answer.data == null) {
+      // An accepted answer without prices is no price list: the stored prices of these parts stay.
+      this.s.messages.showText("Invalid prices answer: no data");
+      return null;
     }
+    // Integer-like keys come marked from the decoder, which keeps their order.
+    const entries = jsonEntries(answer.data);
+    if (entries === null) throw new Error("Invalid prices answer: an object was expected");
+    const lists = entries.map(([key, value]): [number, unknown[]] => {
+      const partId = parseIntKey(key, "prices answer part id");
+      if (!Array.isArray(value))
+        throw new Error(`Invalid prices answer: the prices of part ${partId} are not a list`);
+      return [partId, value.map((json) => this.s.data.readPrice(json))];
+    });
+    // Encryptions run side by side: one at a time, they cost more than the request itself.
+    const encrypted = await Promise.all(
+      lists.map(([, list]) => this.s.data.encryptText(JSON.stringify(list))),
+    );
+    const rows: [number, string][] = lists.map(([partId], i) => [partId, encrypted[i]!]);
+    this.s.messages.showWarnings(answer);
     return { articles, rows };
   }
 
@@ -548,13 +563,9 @@ export class StockAndPriceLoader {
       return;
     }
     if (answer.isBodyBlank || answer.data == null) return;
-    const data = asObject(answer.data, "awaiting parts");
-    const parts = Array.isArray(data.parts)
-      ? data.parts.map((json) => this.s.data.readReservedPart(json))
-      : [];
-    const statuses = Array.isArray(data.status)
-      ? data.status.map((json) => this.s.data.readStatus(json))
-      : [];
+    const data = JsonReader.of(answer.data, "awaiting parts");
+    const parts = data.list("parts", (json) => this.s.data.readReservedPart(json)) ?? [];
+    const statuses = data.list("status", (json) => this.s.data.readStatus(json)) ?? [];
     await this.s.db().transaction("exclusive", async (txn) => {
       txn.execute("delete from tb_awaiting_distrib_parts");
       txn.execute("delete from tb_awaiting_distrib_status");
@@ -615,41 +626,11 @@ function queueCostList(batch: StatementBatch, intervId: number, costs: CostList)
   for (const c of costs) batch.add(INSERT_COST, [intervId, c.id, c.code, c.localisedDesc, c.jsonText]);
 }
 
-function asObject(value: unknown, what: string): Record<string, unknown> {
-  if (value === null || typeof value !== "object" || Array.isArray(value)) {
-    throw new Error(`Invalid ${what} answer: an object was expected`);
-  }
-  return value as Record<string, unknown>;
-}
-
-function optionalInteger(value: unknown, what: string): number | null {
-  if (value == null) return null;
-  return requiredInteger(value, what);
-}
-
-function requiredInteger(value: unknown, what: string): number {
-  if (typeof value !== "number" || !Number.isSafeInteger(value))
-    throw new Error(`Invalid ${what}: an integer was expected`);
+/** A required number field of an answer (a decimal quantity). */
+function requiredDecimal(reader: JsonReader, key: string): number {
+  const value = reader.dec(key);
+  if (value === null) throw new JsonTypeError(`stock.${key}: expected a number, got null`);
   return value;
-}
-
-function requiredNumber(value: unknown, what: string): number {
-  if (typeof value !== "number" || !Number.isFinite(value))
-    throw new Error(`Invalid ${what}: a number was expected`);
-  return value;
-}
-
-function optionalText(value: unknown, what: string): string | null {
-  if (value == null) return null;
-  if (typeof value !== "string") throw new Error(`Invalid ${what}: a text was expected`);
-  return value;
-}
-
-function integerKey(key: string): number {
-  const n = /^[+-]?\d+$/.test(key) ? Number(key) : Number.NaN;
-  if (!Number.isSafeInteger(n))
-    throw new Error(`Invalid prices answer: "${key.slice(0, 40)}" is not a part id`);
-  return n;
 }
 
 function integerColumn(rows: Record<string, unknown>[], column: string): number[] {

@@ -34,32 +34,7 @@ export async function downloadCapped(url: URL, options: CappedDownloadOptions): 
       await response.body?.cancel().catch(() => {});
       return { status: response.status };
     }
-    const declared = Number(response.headers.get("content-length") ?? Number.NaN);
-    if (declared > options.maxBytes) {
-      await response.body?.cancel().catch(() => {});
-      throw options.tooLarge(options.maxBytes);
-    }
-    const chunks: Uint8Array[] = [];
-    let total = 0;
-    const reader = response.body?.getReader();
-    if (reader) {
-      for (;;) {
-        const { done, value } = await reader.read();
-        if (done) break;
-        total += value.length;
-        if (total > options.maxBytes) {
-          await reader.cancel().catch(() => {});
-          throw options.tooLarge(options.maxBytes);
-        }
-        chunks.push(value);
-      }
-    }
-    const body = new Uint8Array(total);
-    let at = 0;
-    for (const c of chunks) {
-      body.set(c, at);
-      at += c.length;
-    }
+    const body = await readCappedBody(response, options.maxBytes, options.tooLarge);
     return { status: 200, body };
   } catch (e) {
     if (controller.signal.aborted) throw options.timedOut();
@@ -67,4 +42,39 @@ export async function downloadCapped(url: URL, options: CappedDownloadOptions): 
   } finally {
     clearTimeout(timer);
   }
+}
+
+/** The whole body of an answer, refused past `maxBytes` (declared or read) with `tooLarge`'s error. */
+export async function readCappedBody(
+  response: Response,
+  maxBytes: number,
+  tooLarge: (maxBytes: number) => Error,
+): Promise<Uint8Array> {
+  const declared = Number(response.headers.get("content-length") ?? Number.NaN);
+  if (declared > maxBytes) {
+    await response.body?.cancel().catch(() => {});
+    throw tooLarge(maxBytes);
+  }
+  const chunks: Uint8Array[] = [];
+  let total = 0;
+  const reader = response.body?.getReader();
+  if (reader) {
+    for (;;) {
+      const { done, value } = await reader.read();
+      if (done) break;
+      total += value.length;
+      if (total > maxBytes) {
+        await reader.cancel().catch(() => {});
+        throw tooLarge(maxBytes);
+      }
+      chunks.push(value);
+    }
+  }
+  const body = new Uint8Array(total);
+  let at = 0;
+  for (const c of chunks) {
+    body.set(c, at);
+    at += c.length;
+  }
+  return body;
 }

@@ -81,9 +81,14 @@ export interface CostRow {
 }
 
 export interface StockData {
-  /** Every stored work record: day → intervention ids. */
-  loadWorkedInterventions(): Promise<Map<Date, number[]> | Map<number, number[]>>;
-  loadIntervention(day: Date, intervId: number): Promise<{ info: InterventionLike; work: WorkLike } | null>;
+  /** Every stored work record: day → intervention ids; on `txn` when given. */
+  loadWorkedInterventions(txn?: SqlExecutor): Promise<Map<Date, number[]> | Map<number, number[]>>;
+  /** The stored intervention with its work record; on `txn` when given. */
+  loadIntervention(
+    day: Date,
+    intervId: number,
+    txn?: SqlExecutor,
+  ): Promise<{ info: InterventionLike; work: WorkLike } | null>;
   /** Ids of the stored cost lines of an intervention, on the caller's transaction. */
   loadCostIds(txn: SqlExecutor, intervId: number): Promise<(number | null)[]>;
   /** Loads the work record in the transaction, lets `change` edit it, and stores it when it says so. */

@@ -18,6 +18,8 @@ export interface Override {
   messages?: { errorType?: string; severityLevel: string; errorCode?: string; errorMesage: string }[];
   /** A body sent as it is. */
   raw?: string;
+  /** Called when the request arrives; the answer waits for what it gives. */
+  hold?: () => Promise<unknown>;
 }
 
 export interface LoggedRequest {
@@ -49,7 +51,7 @@ export async function startStockTestServer(options: StockFixtureOptions = {}): P
   const server: Server = createServer((req, res) => {
     const chunks: Buffer[] = [];
     req.on("data", (c: Buffer) => chunks.push(c));
-    req.on("end", () => {
+    req.on("end", async () => {
       const url = new URL(req.url ?? "/", origin);
       const method = req.method ?? "GET";
       if (url.pathname === CATALOG_FILE_PATH) {
@@ -74,6 +76,7 @@ export async function startStockTestServer(options: StockFixtureOptions = {}): P
       testServer.onRequest?.(log[log.length - 1]);
       const key = `${method} ${path}`;
       const queued = overrides.get(key)?.shift();
+      await queued?.hold?.();
       const reply = answerStockRequest(fixture, { method, path, query, body, origin });
       const status = queued?.status ?? reply?.status ?? 404;
       const payload =

@@ -86,9 +86,9 @@ function makeRealStockServices(): StockServices {
       showTokenRefused: () => DataSyncMethods.showTokenSnackBar(),
     },
     data: {
-      loadWorkedInterventions: () => DataUtils.loadWorkedInterventions(),
-      async loadIntervention(day, intervId) {
-        const info = await DataUtils.loadInterventionInfo(day, intervId);
+      loadWorkedInterventions: (txn) => DataUtils.loadWorkedInterventions({ txn }),
+      async loadIntervention(day, intervId, txn) {
+        const info = await DataUtils.loadInterventionInfo(day, intervId, { txn });
         if (!info?.work) return null;
         return { info: interventionView(info), work: workView(info.work) };
       },

@@ -1,5 +1,9 @@
 // The back end's answer, read in full, and the reading of its envelope {data, messages}.
 import { decodeJson } from "../../data/json";
+import { readCappedBody } from "../download";
+
+/** The largest back-end answer read: a JSON text past it is refused rather than filling the memory. */
+export const MAX_ANSWER_BYTES = 64 * 1024 * 1024;
 
 export class WsResponse {
   private decoded: { value: Record<string, unknown> | null } | undefined;
@@ -36,8 +40,13 @@ export class WsResponse {
     return this.json()?.data ?? null;
   }
 
-  static async read(res: Response): Promise<WsResponse> {
-    const bytes = new Uint8Array(await res.arrayBuffer());
+  /** Reads the whole answer; one past `maxBytes` is refused with a clear error. */
+  static async read(res: Response, maxBytes = MAX_ANSWER_BYTES): Promise<WsResponse> {
+    const bytes = await readCappedBody(
+      res,
+      maxBytes,
+      (max) => new Error(`The answer is larger than ${Math.round(max / (1024 * 1024))} MB`),
+    );
     return new WsResponse(
       res.status,
       res.statusText,

@@ -78,6 +78,17 @@ describe("sendRequest", () => {
   beforeAll(async () => {
     server = createServer((req, res) => {
       if (req.url === "/stall") return; // never answers
+      if (req.url?.startsWith("/big")) {
+        // 65 MB of a JSON text, announced or not.
+        const mb = Buffer.alloc(1024 * 1024, 0x20);
+        const headers: Record<string, string> = { "content-type": "application/json" };
+        if (req.url === "/big-declared") headers["content-length"] = String(65 * mb.length + 2);
+        res.writeHead(200, headers);
+        res.write("[");
+        for (let i = 0; i < 65; i++) res.write(mb);
+        res.end("]");
+        return;
+      }
       res.writeHead(200, { "content-type": "application/json" });
       res.end('{"data":"Dépôt"}');
     });
@@ -108,6 +119,15 @@ describe("sendRequest", () => {
       sendRequest({ method: "GET", url: new URL(`http://127.0.0.1:${port}/x`), headers: {} }, 5000),
     ).rejects.toBeInstanceOf(WsTransportError);
   });
+
+  it.each(["/big-declared", "/big-streamed"])(
+    "refuses an answer past 64 MB (%s) with a clear error",
+    async (path) => {
+      await expect(
+        sendRequest({ method: "GET", url: new URL(`${base}${path}`), headers: {} }, 20_000),
+      ).rejects.toThrow(/The answer is larger than 64 MB/);
+    },
+  );
 
   it("reads the whole answer, a JSON body without charset as UTF-8", async () => {
     const res = await sendRequest({ method: "GET", url: new URL(`${base}/ok`), headers: {} }, 5000);

@@ -1,4 +1,4 @@
-import { beforeEach, describe, expect, it } from "vitest";
+import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { SqlLiteDriver } from "../../backend/db/SqlLiteDriver";
 import { openTestDatabase } from "../../backend/db/testing";
 import { CurrentConfig } from "../../config/CurrentConfig";
@@ -6,6 +6,15 @@ import { InterventionWork } from "../../data/functional/InterventionWork";
 import { PartInfo } from "../../data/functional/PartInfo";
 import { DataUtils } from "../DataUtils";
 import { EncryptionUtils } from "../EncryptionUtils";
+
+// "Today" is read from the clock: fix it, on a day the clocks change, a minute before midnight.
+const NOW = new Date(2026, 2, 29, 23, 59);
+beforeEach(() => {
+  vi.useFakeTimers({ toFake: ["Date"], now: NOW });
+});
+afterEach(() => {
+  vi.useRealTimers();
+});
 
 function db() {
   return SqlLiteDriver.instance.database;

@@ -27,9 +27,16 @@ async function decryptedText(value: unknown): Promise<string | null> {
   return isBlank(text) ? null : text;
 }
 
-/** The stored intervention with its work record attached and completed, or null when not stored. */
-export function loadInterventionInfo(day: Date, intervId: number): Promise<InterventionInfo | null> {
-  return SqlLiteDriver.instance.database.transaction("exclusive", async (txn) => {
+/**
+ * The stored intervention with its work record attached and completed, or null when not stored; on
+ * `txn` when given, else in an exclusive transaction of its own.
+ */
+export function loadInterventionInfo(
+  day: Date,
+  intervId: number,
+  options: { txn?: SqlExecutor | null } = {},
+): Promise<InterventionInfo | null> {
+  const read = async (txn: SqlExecutor) => {
     const rows = await txn.query(
       "select json_data, synced from tb_interv where interv_date = ? and interv_id = ?",
       [day.getTime(), intervId],
@@ -43,7 +50,9 @@ export function loadInterventionInfo(day: Date, intervId: number): Promise<Inter
     // Defaults shared by reference: a document added to the work shows in the intervention too.
     info.attachWork(await loadInterventionWork(day, intervId, txn));
     return info;
-  });
+  };
+  if (options.txn) return read(options.txn);
+  return SqlLiteDriver.instance.database.transaction("exclusive", read);
 }
 
 /** The stored work record, or a new empty one for the id; runs on the caller's transaction. */
@@ -138,10 +147,13 @@ export async function markIntervSynced(day: Date, intervId: number, checksum: st
  * Every work row grouped by day, days in the order of their first row. The keys are Date objects:
  * iterate the map rather than look a day up in it.
  */
-export async function loadWorkedInterventions(): Promise<Map<Date, number[]>> {
-  const rows = await SqlLiteDriver.instance.database.transaction("exclusive", (txn) =>
-    txn.query("select interv_date, interv_id from tb_interv_work"),
-  );
+export async function loadWorkedInterventions(
+  options: { txn?: SqlExecutor | null } = {},
+): Promise<Map<Date, number[]>> {
+  const sql = "select interv_date, interv_id from tb_interv_work";
+  const rows = options.txn
+    ? await options.txn.query(sql)
+    : await SqlLiteDriver.instance.database.transaction("exclusive", (txn) => txn.query(sql));
   const byDay = new Map<number, { day: Date; ids: number[] }>();
   for (const row of rows) {
     const dayMs = row.interv_date;
