@@ -87,7 +87,7 @@ describe("loadConfig", () => {
     expect(again.appSettings?.lang).toBe(config.appSettings!.lang);
   });
 
-  it("keeps the database aside when the key cannot be read, and says why in the debug log", async () => {
+  it("keeps the database aside when the key cannot be read, its key under its entry, and says which is which", async () => {
     vi.useFakeTimers({ toFake: ["Date"], now: new Date(2026, 4, 7, 9, 5, 3) });
     await CurrentConfig.instance.loadConfig();
     await addIntervention();
@@ -105,12 +105,45 @@ describe("loadConfig", () => {
       /^Invalid enc-key\. We will regenerate it and re-init data-storage\.\n---\nCause:\nSecureStorageError: Keystore unavailable/,
     );
     expect(message).not.toContain(oldKey);
-    expect(p.storage.entries.get(KEY_ENTRY)).not.toBe(oldKey);
+    // The unreadable key is never overwritten: it alone decrypts the kept file.
+    expect(p.storage.entries.get(KEY_ENTRY)).toBe(oldKey);
+    const newEntry = p.storage.entries.get(`${KEY_ENTRY}.in-use`)!;
+    expect(newEntry).toMatch(
+      new RegExp(`^${KEY_ENTRY.replace(/\./g, "\\.")}\\.20260507-090503-[0-9a-f]{8}$`),
+    );
+    const newKey = p.storage.entries.get(newEntry)!;
+    expect(newKey).not.toBe(oldKey);
+    expect(CurrentConfig.instance.dataEncryptionKey).toBe(newKey);
+    expect(message).toContain(
+      `The database of the unreadable data key of entry "${KEY_ENTRY}" was kept as "zun-data-sql.kept-20260507-090503"; the new data key is in entry "${newEntry}".`,
+    );
     expect(await interventionRows()).toBe(0);
     expect(p.engine.names().sort()).toEqual(["zun-data-sql", "zun-data-sql.kept-20260507-090503"]);
     const kept = await platform.sqlite.open("zun-data-sql.kept-20260507-090503");
     expect((await kept.execute("select count(*) n from tb_interv")).rows[0]!.n).toBe(1);
+    // The kept settings still decrypt with the old key.
+    const [row] = (
+      await kept.execute("select json_data from tb_generic_data_storage where key = 'app.settings'")
+    ).rows;
     await kept.close();
+    CurrentConfig.instance.setDataEncryptionKeyForTests(oldKey);
+    expect(await EncryptionUtils.decryptText(row!.json_data as string)).toContain('"lang"');
+
+    // The next start uses the new key, and a second failure never touches the first kept pair.
+    const again = await restart();
+    expect(again.dataEncryptionKey).toBe(newKey);
+    p.storage.failingReads.add(newEntry);
+    vi.setSystemTime(new Date(2026, 4, 8, 9, 0, 0));
+    const third = await restart();
+    expect(p.storage.entries.get(KEY_ENTRY)).toBe(oldKey);
+    expect(p.storage.entries.get(newEntry)).toBe(newKey);
+    expect(p.storage.entries.get(`${KEY_ENTRY}.in-use`)).not.toBe(newEntry);
+    expect(third.dataEncryptionKey).not.toBe(newKey);
+    expect(p.engine.names().sort()).toEqual([
+      "zun-data-sql",
+      "zun-data-sql.kept-20260507-090503",
+      "zun-data-sql.kept-20260508-090000",
+    ]);
   });
 
   it("raises a key read failure that is not the platform's", async () => {

@@ -1,7 +1,7 @@
 // The configuration singleton: app and connection settings, the open intervention, the data key, the
 // stored tokens and today's date. `loadConfig` runs once at start-up, before the first screen.
 import { backendHooks } from "../backend/hooks";
-import { SqlLiteDriver } from "../backend/db/SqlLiteDriver";
+import { DATABASE_NAME, keptDatabaseName, SqlLiteDriver } from "../backend/db/SqlLiteDriver";
 import { AppSettings } from "../data/AppSettings";
 import { ConnectSettings } from "../data/ConnectSettings";
 import { DataHooks } from "../data/hooks";
@@ -16,6 +16,7 @@ import { AuthInfo } from "./AuthInfo";
 import {
   ACCESS_TOKEN_ENTRY,
   DATA_KEY_ENTRY,
+  DATA_KEY_NAME_ENTRY,
   ID_TOKEN_ENTRY,
   REFRESH_TOKEN_ENTRY,
   TOKEN_EXPIRY_ENTRY,
@@ -24,6 +25,12 @@ import { log, startDetached } from "../utils/runtime/log";
 
 const APP_SETTINGS_KEY = "app.settings";
 const CONNECTION_KEY = "connection";
+
+/** A data-key entry name no earlier key used: dated like the kept database, with a random part. */
+function newDataKeyEntry(now: Date): string {
+  const stamp = keptDatabaseName(now).slice(`${DATABASE_NAME}.kept-`.length);
+  return `${DATA_KEY_ENTRY}.${stamp}-${crypto.randomUUID().slice(0, 8)}`;
+}
 
 export class CurrentConfig {
   private static _instance: CurrentConfig | undefined;
@@ -166,14 +173,17 @@ export class CurrentConfig {
   /**
    * Reads the data key, or makes one on a first start (new empty database). When the key cannot be
    * read, the database it protected is kept aside under a dated name rather than deleted, so the
-   * technician's unsent work is not destroyed.
+   * technician's unsent work is not destroyed, and the new key goes under a new entry: the old one
+   * stays, the only key that decrypts the kept file.
    */
   async _loadDataEncryptionKey(): Promise<string> {
     const storage = platform.secureStorage;
+    let entry = DATA_KEY_ENTRY;
     let stored: string | null;
     let unreadable = false;
     try {
-      stored = await storage.read(DATA_KEY_ENTRY);
+      entry = (await storage.read(DATA_KEY_NAME_ENTRY)) ?? DATA_KEY_ENTRY;
+      stored = await storage.read(entry);
     } catch (error) {
       if (!(error instanceof SecureStorageError)) throw error;
       const stack = error.stack ?? "";
@@ -183,12 +193,19 @@ export class CurrentConfig {
     }
     if (stored !== null) return stored;
 
-    await storage.write(DATA_KEY_ENTRY, EncryptionUtils.createKey());
-    const created = await storage.read(DATA_KEY_ENTRY);
+    const now = new Date();
+    const target = unreadable ? newDataKeyEntry(now) : entry;
+    await storage.write(target, EncryptionUtils.createKey());
+    const created = await storage.read(target);
     if (created === null) throw new Error("The new data encryption key could not be read back");
     if (unreadable) {
-      const kept = await SqlLiteDriver.instance.keepDatabaseAside(new Date());
-      if (kept !== null) log.info(`The database of the unreadable data key was kept as "${kept}".`);
+      const kept = await SqlLiteDriver.instance.keepDatabaseAside(now);
+      await storage.write(DATA_KEY_NAME_ENTRY, target);
+      log.info(
+        kept === null
+          ? `No database was kept for the unreadable data key of entry "${entry}"; the new data key is in entry "${target}".`
+          : `The database of the unreadable data key of entry "${entry}" was kept as "${kept}"; the new data key is in entry "${target}".`,
+      );
     }
     await SqlLiteDriver.instance.resetStorageWithNewKey(created);
     return created;

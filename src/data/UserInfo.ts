@@ -7,6 +7,8 @@ export class UserInfo extends JsonRecord {
   locale: string | null = null;
   zoneinfo: string | null = null;
   picture: string | null = null;
+  /** When the token was issued, in seconds since the epoch; none when the token does not say. */
+  issuedAtSec: number | null = null;
 
   private constructor(
     public iss: string,
@@ -31,6 +33,7 @@ export class UserInfo extends JsonRecord {
     u.locale = r.str("locale");
     u.zoneinfo = r.str("zoneinfo");
     u.picture = r.str("picture");
+    u.issuedAtSec = r.int("iat");
     return u;
   }
 
@@ -45,6 +48,7 @@ export class UserInfo extends JsonRecord {
       .put("locale", this.locale)
       .put("zoneinfo", this.zoneinfo)
       .put("picture", this.picture)
+      .put("iat", this.issuedAtSec)
       .done();
   }
 }

@@ -210,12 +210,23 @@ describe("the refresh answer", () => {
     { name: "with an unreadable id token", answer: { idToken: "a.b" }, user: false, stored: null },
     { name: "with another issuer's id token", answer: { idToken: "ISS" }, user: false, stored: null },
     { name: "with an id token for another client", answer: { idToken: "AUD" }, user: false, stored: null },
+    { name: "with an id token without expiry", answer: { idToken: "EXP0" }, user: false, stored: null },
+    { name: "with an id token issued 121 s ahead", answer: { idToken: "IAT121" }, user: false, stored: null },
+    {
+      name: "with an id token issued 119 s ahead",
+      answer: { idToken: "IAT119" },
+      user: true,
+      stored: { access: "access-new", refresh: "refresh-new" },
+    },
   ] as const)("$name", async (c) => {
     const oldId = idToken("tech-1", 100);
     storeTokens({ ...before, id: oldId });
     const special: Record<string, string> = {
       ISS: idToken("tech-1", 3600, { iss: "https://evil.example.com" }),
       AUD: idToken("tech-1", 3600, { aud: ["someone-else"] }),
+      EXP0: idToken("tech-1", 3600, { exp: 0 }),
+      IAT121: idToken("tech-1", 3600, { iat: nowSec() + 121 }),
+      IAT119: idToken("tech-1", 3600, { iat: nowSec() + 119 }),
     };
     const a = answer(c.answer as Partial<OidcTokenResponse>);
     if (a.idToken && special[a.idToken]) a.idToken = special[a.idToken]!;
@@ -275,6 +286,11 @@ describe("the interactive login", () => {
       over: { idToken: idToken("x", 3600, { iss: "https://other" }) },
     },
     { name: "no id token", over: { idToken: null } },
+    {
+      name: "an id token issued 121 s in the future",
+      over: { idToken: idToken("x", 3600, { iat: nowSec() + 121 }) },
+    },
+    { name: "an id token without expiry", over: { idToken: idToken("x", 3600, { exp: 0 }) } },
   ])("fails without storing anything on an answer with $name", async ({ over }) => {
     oidc.queueLogin(answer(over as Partial<OidcTokenResponse>));
     await expect(ConnectionScreen.refreshUserInfo(settings, true, false)).rejects.toThrow(

@@ -53,12 +53,18 @@ function audienceOf(settings: ConnectSettings): Record<string, string> {
 }
 
 /** An id token is only taken when it was issued by our provider, for our client, with an expiry. */
+/** How far ahead of the device's clock an id token may say it was issued (clocks drift). */
+export const MAX_ISSUED_AHEAD_SEC = 120;
+
 function idTokenProblem(user: UserInfo, discovery: OidcDiscovery, clientId: string): string | null {
   if (!discovery.issuer || user.iss !== discovery.issuer)
     return "the id token's issuer is not the provider's";
   if (!user.aud.includes(clientId)) return "the id token is not meant for this application";
   if (!Number.isFinite(user.expirationDateTimeSec) || user.expirationDateTimeSec <= 0) {
     return "the id token has no expiry";
+  }
+  if (user.issuedAtSec !== null && user.issuedAtSec > Date.now() / 1000 + MAX_ISSUED_AHEAD_SEC) {
+    return "the id token is issued in the future";
   }
   return null;
 }

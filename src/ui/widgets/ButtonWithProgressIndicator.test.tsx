@@ -41,6 +41,36 @@ describe("ButtonWithProgressIndicator", () => {
     expect(button().getAttribute("data-state")).toBe("ready");
   });
 
+  it("asks its wait function again when its screen renders, so work registered elsewhere disables it", async () => {
+    let calls = 0;
+    let running: Promise<void> = Promise.resolve();
+    // A stable function, as a screen passes it: the queue's completion for the intervention.
+    const waitFor = () => {
+      calls++;
+      return running;
+    };
+    const onPressed = () => {};
+    const { container, rerender } = render(
+      <ButtonWithProgressIndicator waitFor={waitFor} onPressed={onPressed} label="Pay" />,
+    );
+    const button = () => container.querySelector("ion-button")!;
+    await flush();
+    expect(button().getAttribute("data-state")).toBe("ready");
+    // The future completing renders the button alone: no new call.
+    expect(calls).toBe(1);
+
+    // Another part of the app registers an upload; the screen renders again.
+    const upload = deferred();
+    running = upload.promise;
+    rerender(<ButtonWithProgressIndicator waitFor={waitFor} onPressed={onPressed} label="Pay" />);
+    await flush();
+    expect(button().getAttribute("data-state")).toBe("waiting");
+    upload.resolve();
+    await flush();
+    expect(button().getAttribute("data-state")).toBe("ready");
+    expect(calls).toBe(2);
+  });
+
   it("starts the action once for quick presses and stays disabled until it settles", async () => {
     let presses = 0;
     const action = deferred();

@@ -5,6 +5,10 @@ import { isLoopbackHost } from "../../../utils/secureUrl";
 
 const MEMBERS = ["projectID", "projectEndpoint", "oidcURL", "clientID", "appName", "appLogoUrl"] as const;
 const REQUIRED = ["projectID", "projectEndpoint", "oidcURL", "clientID", "appName"] as const;
+/** Longer fields are no settings of ours; a control character (a CRLF, say) would break the headers. */
+const MAX_FIELD_LENGTH = 2048;
+// biome-ignore lint/suspicious/noControlCharactersInRegex: the characters refused.
+const CONTROL = /[\u0000-\u001f\u007f-\u009f]/;
 
 /**
  * An address the app may call: https without user info; plain http only on a loopback host (the
@@ -34,7 +38,8 @@ export function readInitQrPayload(raw: string | null | undefined): ConnectSettin
   const obj = json as Record<string, unknown>;
   for (const key of MEMBERS) {
     const v = Object.hasOwn(obj, key) ? obj[key] : undefined;
-    if (v !== undefined && v !== null && typeof v !== "string") return null;
+    if (v === undefined || v === null) continue;
+    if (typeof v !== "string" || v.length > MAX_FIELD_LENGTH || CONTROL.test(v)) return null;
   }
   const settings = ConnectSettings.fromJson(obj);
   if (REQUIRED.some((key) => settings[key] === null)) return null;

@@ -22,6 +22,9 @@ describe("initialisation QR payload", () => {
     expect(readInitQrPayload(json({ appName: "" }))?.appName).toBe("");
     expect(readInitQrPayload(json({ appLogoUrl: null }))?.appLogoUrl).toBeNull();
     expect(readInitQrPayload(json({ appLogoUrl: " " }))?.appLogoUrl).toBeNull();
+    expect(
+      readInitQrPayload(json({ projectID: "P".repeat(2048), appName: "Corvanto é ü" }))?.projectID,
+    ).toHaveLength(2048);
   });
 
   it.each([
@@ -45,6 +48,17 @@ describe("initialisation QR payload", () => {
     ["oidc not a URL", json({ oidcURL: "id.example.com" })],
     ["logo over http", json({ appLogoUrl: "http://cdn.example.com/logo.png" })],
     ["logo a data: URL", json({ appLogoUrl: "data:image/png;base64,AAAA" })],
+    ["a CRLF in projectID", json({ projectID: "PRJ\r\nX-Other: 1" })],
+    ["a tab in clientID", json({ clientID: "mo\tbile" })],
+    ["a NUL in appName", json({ appName: "Corv\u0000anto" })],
+    ["a C1 control in the endpoint", json({ projectEndpoint: "https://api.example.com/\u0085" })],
+    ["a DEL in the logo", json({ appLogoUrl: "https://cdn.example.com/l\u007f.png" })],
+    ["a projectID of 2,049 characters", json({ projectID: "P".repeat(2049) })],
+    ["an appName of 2,049 characters", json({ appName: "é".repeat(2049) })],
+    [
+      "an endpoint of 2,049 characters",
+      json({ projectEndpoint: `https://api.example.com/${"a".repeat(2025)}` }),
+    ],
   ])("refuses %s", (_name, raw) => {
     expect(readInitQrPayload(raw)).toBeNull();
   });
