@@ -1,5 +1,6 @@
 import type { Page } from "@playwright/test";
 import { expect, test } from "./fixtures";
+import { planningShown } from "./support/app";
 
 const CLOCK_ERROR =
   "Application cannot be started: the local time on your mobile is incorrect, please modify it";
@@ -67,4 +68,38 @@ test("without connection settings the welcome view is shown", async ({ page }) =
   await expect(page.getByText(WELCOME)).toBeVisible();
   await expect(page.getByText("SCAN INITIALISATION QR CODE")).toBeVisible();
   await expect(page.getByText("Loading configurations")).toHaveCount(0);
+});
+
+test("a signed-in start: every time request completes, nothing warns, the page has its icon", async ({
+  signedIn,
+}) => {
+  const { page } = signedIn;
+  const warnings: string[] = [];
+  page.on("console", (m) => {
+    if (m.type() === "warning" || m.type() === "error") warnings.push(m.text());
+  });
+  const timeRequests: Promise<string>[] = [];
+  page.on("request", (request) => {
+    if (new URL(request.url()).pathname !== "/time") return;
+    timeRequests.push(
+      new Promise((resolve) => {
+        page.on("requestfinished", (r) => r === request && resolve(`${r.method()} finished`));
+        page.on("requestfailed", (r) => r === request && resolve(`${r.method()} ${r.failure()?.errorText}`));
+      }),
+    );
+  });
+  await page.goto("/");
+  await planningShown(page);
+  await expect(page.locator(".agenda-box").first()).toBeVisible();
+  // The clock check's samples, then the online check of the planning's load.
+  const outcomes = await Promise.all(timeRequests);
+  expect(outcomes).toEqual(expect.arrayContaining(["GET finished", "HEAD finished"]));
+  expect(outcomes.filter((o) => !o.endsWith(" finished"))).toEqual([]);
+  expect(warnings).toEqual([]);
+
+  // Without an icon of its own the browser asks for /favicon.ico, which nothing serves.
+  const icon = await page.locator("link[rel=icon]").getAttribute("href");
+  const answer = await page.request.get(icon!);
+  expect(answer.status()).toBe(200);
+  expect(answer.headers()["content-type"]).toBe("image/png");
 });

@@ -11,11 +11,13 @@ export class WebNetworkStatus implements NetworkStatus {
   async isOnline(): Promise<boolean> {
     if (typeof navigator !== "undefined" && navigator.onLine === false) return false;
     try {
-      await fetch(this.probeUrl, {
+      const res = await fetch(this.probeUrl, {
         method: "HEAD",
         cache: "no-store",
         signal: AbortSignal.timeout(this.timeoutMs),
       });
+      // Read to its (empty) end: a response left unread is cancelled, and shows as a failed request.
+      await res.arrayBuffer();
       return true;
     } catch {
       return false;

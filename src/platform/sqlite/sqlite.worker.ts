@@ -17,6 +17,19 @@ let ready: Promise<{ sqlite3: Sqlite3Static; pool: PoolUtil }> | undefined;
 const handles = new Map<number, OpenDatabase>();
 let nextHandle = 1;
 
+// The library's own messages go to our log. At start it tries its plain "opfs" storage, which needs
+// cross-origin isolation headers that the SAH pool does not: its notice that it skipped it says
+// nothing about our storage and is left out.
+const SKIPPED_OPFS_NOTICE = "Ignoring inability to install OPFS sqlite3_vfs";
+(globalThis as { sqlite3ApiConfig?: unknown }).sqlite3ApiConfig = {
+  warn: (...parts: unknown[]) => {
+    if (!String(parts[0]).startsWith(SKIPPED_OPFS_NOTICE)) log.warn(...parts);
+  },
+  error: (...parts: unknown[]) => log.error(...parts),
+  log: (...parts: unknown[]) => log.info(...parts),
+  debug: () => {},
+};
+
 function start(): Promise<{ sqlite3: Sqlite3Static; pool: PoolUtil }> {
   ready ??= (async () => {
     const sqlite3 = await sqlite3InitModule({
