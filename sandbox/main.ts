@@ -1,4 +1,5 @@
 // `npm run sandbox`: starts the sandbox on fixed ports and prints where everything is.
+import "./quietProvider";
 import { followWithProcessDate, SandboxClock } from "./clock";
 import { DEFAULT_USERS, startSandbox } from "./server";
 
@@ -31,6 +32,7 @@ const sandbox = await startSandbox({
   seed: Number(arg("seed") ?? 1),
   appDir: arg("app-dir"),
   redirectUris: appOrigin ? [`${appOrigin}/login-callback`] : [],
+  appOrigin,
   users,
 });
 const user = sandbox.users[0]!;

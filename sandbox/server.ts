@@ -50,6 +50,8 @@ export interface SandboxOptions {
   clock?: SandboxClock;
   /** A built app (dist/) served at the root, with index.html for unknown paths. */
   appDir?: string;
+  /** Where the app is served from when not by the sandbox itself (`npm start`'s Vite server). */
+  appOrigin?: string;
   catalogParts?: number;
   planningPerDay?: number;
 }
@@ -307,7 +309,13 @@ export async function startSandbox(options: SandboxOptions = {}): Promise<Sandbo
         return sendJson(res, 200, { ok: true });
       }
       case "GET /_sandbox/info":
-        return sendJson(res, 200, { enrolment, users, sntpPort: sntp.port, timeUrl: origin + TIME_PATH });
+        return sendJson(res, 200, {
+          enrolment,
+          users,
+          sntpPort: sntp.port,
+          timeUrl: origin + TIME_PATH,
+          appOrigin: options.appOrigin ?? (options.appDir ? origin : null),
+        });
       default:
         return send(res, 404, "Not found");
     }

@@ -1,0 +1,5 @@
+// Types of the npm scripts' helpers (lib.mjs), for the TypeScript that uses them.
+export function run(cmd: string, args: string[], env?: Record<string, string>): Promise<number>;
+export function freeTcpPort(): Promise<number>;
+export function freeUdpPort(): Promise<number>;
+export function ensureChromium(): string | null;
