@@ -1,4 +1,4 @@
-import { desktopVideoOptions } from "../scripts/qrVideo";
+import { PHONE_SIZES, phoneVideoOptions } from "../scripts/qrVideo";
 import { expect, test } from "./fixtures";
 import { enrol, signIn } from "./support/app";
 import { launchWithQrCamera } from "./support/camera";
@@ -40,15 +40,25 @@ test("a code that is not an enrolment code keeps the page scanning", async ({
   }
 });
 
-test("the video of npm run qr-video enrols a phone-sized window", async ({ baseURL }, testInfo) => {
-  // --window-size=480,860 leaves about this much page under the browser's own bars.
-  const { browser, page } = await launchWithQrCamera(baseURL!, testInfo, undefined, {
-    video: desktopVideoOptions(),
-    viewport: { width: 480, height: 760 },
+// Each phone size as a phone shows it, and as a desktop window of that size whose own bars take
+// 100 px off the page.
+const QR_VIDEO_VIEWPORTS = PHONE_SIZES.flatMap((size) => [
+  { ...size, bars: 0 },
+  { ...size, bars: 100 },
+]);
+
+for (const { width, height, bars } of QR_VIDEO_VIEWPORTS) {
+  test(`the video of npm run qr-video enrols at ${width}x${height}${bars ? " under a browser's bars" : ""}`, async ({
+    baseURL,
+  }, testInfo) => {
+    const { browser, page } = await launchWithQrCamera(baseURL!, testInfo, undefined, {
+      video: phoneVideoOptions(),
+      viewport: { width, height: height - bars },
+    });
+    try {
+      await enrol(page);
+    } finally {
+      await browser.close();
+    }
   });
-  try {
-    await enrol(page);
-  } finally {
-    await browser.close();
-  }
-});
+}

@@ -16,12 +16,23 @@ export interface QrVideoOptions {
 
 const QUIET_MODULES = 4;
 
+/** Window sizes of the phones people use, in CSS pixels: the video of `npm run qr-video` reads in each. */
+export const PHONE_SIZES = [
+  { width: 412, height: 915 },
+  { width: 390, height: 844 },
+  { width: 360, height: 800 },
+] as const;
+
 /**
- * The video of `npm run qr-video`: a portrait frame with the code in the middle. In a phone-sized
- * window the preview keeps about these proportions and the code falls inside the scan window.
+ * The video of `npm run qr-video`: a portrait frame with the code centred across and at 48% of the
+ * height, 30% of it high. The preview is stretched over the area between the page's bars, and the
+ * scan window (250 or 300 px, centred 70 px above the middle of the screen) falls at 48% of that
+ * area's height, give or take half a percent, at every phone size above, with or without a
+ * browser's own bars taking 100 px off the height; its half-side is 17% of the area's height or
+ * more, and 32% of its width: the code stays inside it with a margin at every one of these sizes.
  */
-export function desktopVideoOptions(width = 480, height = 720): QrVideoOptions {
-  return { width, height, maxSide: Math.round(Math.min(width, height) * 0.62) };
+export function phoneVideoOptions(width = 720, height = 1280): QrVideoOptions {
+  return { width, height, centerX: width / 2, centerY: height * 0.48, maxSide: Math.round(height * 0.3) };
 }
 
 export function qrVideoY4m(text: string, o: QrVideoOptions): Uint8Array {
