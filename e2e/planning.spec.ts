@@ -165,8 +165,10 @@ test.describe("planning", { tag: "@clock" }, () => {
     await page.locator("ion-menu .drawer-settings").click();
     await page.locator(".setting-online ion-toggle").click();
     await page.locator(".settings-page .page-back").click();
-    // The drawer is still open under the settings page.
-    if (!(await page.locator("ion-menu .main-drawer").isVisible())) await openDrawer(page);
+    await expect(page.locator(".settings-page")).toBeHidden();
+    // The drawer stayed open under the settings page (asking it while the page still slides away
+    // could find it covered, and a click on the menu button then waits behind the drawer for ever).
+    await expect(page.locator("ion-menu .main-drawer")).toBeVisible();
     await page.locator("ion-menu .drawer-day").click();
     await expect(page.locator("ion-menu .main-drawer")).toBeHidden();
     await planningShown(page);

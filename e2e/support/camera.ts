@@ -51,6 +51,8 @@ export async function launchWithQrCamera(
     locale: "en-US",
     timezoneId: E2E_TIME_ZONE,
   });
+  // A step that cannot act fails with its locator named instead of running into the test's time-out.
+  context.setDefaultTimeout(30_000);
   if (options.clock) await options.clock.install(context);
   const page = await context.newPage();
   return { browser, context, page };
