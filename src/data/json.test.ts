@@ -272,3 +272,28 @@ describe("texts that look like the codec's own markers", () => {
     expect(encodeJson(decoded)).toBe(text);
   });
 });
+
+describe("a whole work record", () => {
+  // Every kind of field a writer writes, in the writers' order: integers, decimals, texts to escape,
+  // booleans, enums, nested records, record lists (an empty one too), integer-keyed maps with null and
+  // empty lists and out-of-order keys, a text map, an image text.
+  const text =
+    '{"intervID":7,"arrival":1709622000000,"travelDist":-3,"address":{"city":"Saint-Étienne \\"Sud\\"",' +
+    '"postalCode":"42000"},"status":{"id":14,"code":"ARR","i18nDesc":{"fr":"Arrivé","en":null,"7":"x"},' +
+    '"type":"ARRIVE","commentRequired":false,"date":0},"workWorkflow":{"14":[{"id":15,"type":"VALID"}],' +
+    '"5":null,"-1":[]},"statusSyncQueue":[{"id":14,"comment":"l1\\nl2\\t\\u0001"}],"statusHistory":[],' +
+    '"parts":{"12":[{"id":3,"warranty":{"id":1,"reason":{"id":2}},"qty":2.0,"price":0.1,"priceVat":1e+21,' +
+    '"partLineID":9,"sn01":"SN"}],"-1":[{"id":-1,"desc":"pièce « libre »","qty":-0.0}]},' +
+    '"costs":{"3":[{"id":4,"discount":12.5,"costLineID":8,"consumed":true}]},"sn02":"","needControl":true,' +
+    '"validationData":{"validationDate":1709625600000,"validationImage":"iVBORw0KGgo=","paymentData":' +
+    '{"amount":25.0,"paymentType":"CARD"}}}';
+
+  it("reads and writes it back to the same text, compact and indented", () => {
+    const work = InterventionWork.fromJson(decodeJson(text));
+    expect(encodeJson(work)).toBe(text);
+    const indented = encodeJson(work, 2);
+    expect(indented).toContain('\n  "arrival": 1709622000000,\n');
+    // Without the white space outside texts, the indented text is the compact one.
+    expect(indented.replace(/("(?:[^"\\]|\\.)*")|\s+/g, (_m, str?: string) => str ?? "")).toBe(text);
+  });
+});

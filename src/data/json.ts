@@ -4,7 +4,8 @@
 // express: `JsonDecimal` (a decimal field, written with a fraction part: 2.0) and `JsonMap` (a map
 // whose key order must survive, e.g. integer keys, which plain objects would reorder). Always turn a
 // record into text with `encodeJson`; `JSON.stringify` still works through `toJSON()` but writes 2
-// for 2.0 and may reorder integer keys.
+// for 2.0 and may reorder integer keys. While `encodeJson` runs, the writers write their text
+// directly instead of building the tree (the same text, without the objects between).
 //
 // Readers (`fromJson(json: unknown)`) accept what `decodeJson` or `JSON.parse` give, and a writer's
 // own output. They build a whole record or throw one of the three errors below.
@@ -95,6 +96,14 @@ function quote(text: string): string {
 // Past this depth each object written is looked for on the path that leads to it (a circular value).
 const CHECKED_DEPTH = 32;
 
+/** A writer's object already written as text: what writers give while `encodeJson` runs. */
+class JsonText {
+  constructor(readonly text: string) {}
+}
+
+// While above zero, writers write their object's text instead of building the object.
+let textMode = 0;
+
 /**
  * The JSON text of a value as JSON.stringify writes it (`gap`: its indentation), decimals with their
  * fraction, maps in their given order; undefined where JSON.stringify gives undefined. Nothing is
@@ -117,6 +126,7 @@ function write(value: unknown, key: string, gap: string, indent: string, path: o
       return undefined;
   }
   if (value === null) return "null";
+  if (value instanceof JsonText) return value.text;
   if (value instanceof JsonDecimal) return formatDecimal(value.value);
   const toJSON = (value as { toJSON?: unknown }).toJSON;
   if (typeof toJSON === "function" && !(value instanceof JsonMap)) {
@@ -183,7 +193,14 @@ function writeMembers(
 /** Encodes a JSON value or a record (through its writer) to text; `indent` as JSON.stringify's. */
 export function encodeJson(value: unknown, indent?: number): string {
   const gap = indent === undefined ? "" : " ".repeat(Math.max(0, Math.min(10, Math.trunc(indent))));
-  const text = write(value, "", gap, "", []);
+  // Compact text is written by the records' writers straight away, with no object tree between.
+  if (gap === "") textMode++;
+  let text: string | undefined;
+  try {
+    text = write(value, "", gap, "", []);
+  } finally {
+    if (gap === "") textMode--;
+  }
   if (text === undefined) throw new TypeError("Value cannot be encoded in JSON");
   return text;
 }
@@ -200,6 +217,17 @@ export function decodeJson(text: string): unknown {
 
 function unmark(key: string): string {
   return key.startsWith(KEY_MARK) ? key.slice(KEY_MARK.length) : key;
+}
+
+/** Calls `each` with the key/value pairs of a JSON object in order; false when it is not an object. */
+function forEachEntry(value: unknown, each: (key: string, v: unknown) => void): boolean {
+  if (value instanceof JsonMap) {
+    for (const [k, v] of value.entries) each(k, v);
+    return true;
+  }
+  if (!isJsonObject(value)) return false;
+  for (const k of Object.keys(value)) each(unmark(k), value[k]);
+  return true;
 }
 
 /** Key/value pairs of a JSON object in order, or null when the value is not an object. */
@@ -305,10 +333,13 @@ export class JsonReader {
     return `${this.what}.${key}`;
   }
 
-  /** The raw value, undefined turned into null. */
+  /**
+   * The raw value, undefined turned into null. The keys asked are the records' field names, never
+   * "__proto__"; any other name an object inherits gives a function, which no JSON value is.
+   */
   raw(key: string): unknown {
-    const v = Object.hasOwn(this.o, key) ? this.o[key] : null;
-    return v === undefined ? null : v;
+    const v = this.o[key];
+    return v === undefined || typeof v === "function" ? null : v;
   }
 
   str(key: string): string | null {
@@ -386,11 +417,11 @@ export class JsonReader {
   /** A list of records: an array of objects. */
   list<T>(key: string, read: Read<T>): T[] | null {
     const a = this.array(key, false);
-    return a === null ? null : readRecordArray(a, read, this.at(key));
+    return a === null ? null : readRecordArray(a, read, () => this.at(key));
   }
 
   reqList<T>(key: string, read: Read<T>): T[] {
-    return readRecordArray(this.array(key, true)!, read, this.at(key));
+    return readRecordArray(this.array(key, true)!, read, () => this.at(key));
   }
 
   intList(key: string): number[] | null {
@@ -419,21 +450,22 @@ export class JsonReader {
   intMap<T>(key: string, read: Read<T>, nullLists: boolean): Map<number, T[] | null> | null {
     const v = this.raw(key);
     if (v === null) return null;
-    const entries = jsonEntries(v);
-    if (entries === null) throw typeError(this.at(key), "an object", v);
     const out = new Map<number, T[] | null>();
-    for (const [k, list] of entries) {
-      const where = `${this.at(key)}[${k}]`;
+    const isObject = forEachEntry(v, (k, list) => {
       const n = parseIntKey(k, this.at(key));
       if (list === null || list === undefined) {
-        if (!nullLists) throw typeError(where, "an array", null);
+        if (!nullLists) throw typeError(`${this.at(key)}[${k}]`, "an array", null);
         out.set(n, null);
       } else if (!Array.isArray(list)) {
-        throw typeError(where, "an array", list);
+        throw typeError(`${this.at(key)}[${k}]`, "an array", list);
       } else {
-        out.set(n, readRecordArray(list, read, where));
+        out.set(
+          n,
+          readRecordArray(list, read, () => `${this.at(key)}[${k}]`),
+        );
       }
-    }
+    });
+    if (!isObject) throw typeError(this.at(key), "an object", v);
     return out;
   }
 
@@ -441,35 +473,98 @@ export class JsonReader {
   strMap(key: string): Map<string, string | null> | null {
     const v = this.raw(key);
     if (v === null) return null;
-    const entries = jsonEntries(v);
-    if (entries === null) throw typeError(this.at(key), "an object", v);
     const out = new Map<string, string | null>();
-    for (const [k, s] of entries) {
+    const isObject = forEachEntry(v, (k, s) => {
       if (s === null || s === undefined) out.set(k, null);
       else if (typeof s === "string") out.set(k, s);
       else throw typeError(`${this.at(key)}.${k}`, "a text", s);
-    }
+    });
+    if (!isObject) throw typeError(this.at(key), "an object", v);
     return out;
   }
 }
 
-function readRecordArray<T>(a: unknown[], read: Read<T>, where: string): T[] {
-  return a.map((e) => {
-    if (!isJsonObject(e)) throw typeError(where, "an array of objects", e);
-    return read(e);
-  });
+function readRecordArray<T>(a: unknown[], read: Read<T>, where: () => string): T[] {
+  const out: T[] = [];
+  for (const e of a) {
+    if (!isJsonObject(e)) throw typeError(where(), "an array of objects", e);
+    out.push(read(e));
+  }
+  return out;
 }
 
-/** Builds a writer's object in field order, leaving out null fields unless written with `always`. */
+// Writer keys are the records' own field names: each is quoted once, as the first member of an
+// object and as a later one.
+const quotedKeys = new Map<string, readonly [first: string, later: string]>();
+
+function quotedKey(key: string): readonly [string, string] {
+  let q = quotedKeys.get(key);
+  if (q === undefined) {
+    const quoted = quote(key);
+    q = [`{${quoted}:`, `,${quoted}:`];
+    if (quotedKeys.size < 10_000) quotedKeys.set(key, q);
+  }
+  return q;
+}
+
+/** The text of a value a writer was given; records come as text already. */
+function memberText(value: unknown, key: string): string | undefined {
+  if (typeof value === "string") return quote(value);
+  if (typeof value === "number" && Number.isFinite(value)) return `${value}`;
+  if (value instanceof JsonText) return value.text;
+  return write(value, key, "", "", []);
+}
+
+function listText(value: readonly JsonWritable[]): string {
+  let out = "[";
+  for (let i = 0; i < value.length; i++) {
+    if (i > 0) out += ",";
+    const json = value[i]!.toJson();
+    out += json instanceof JsonText ? json.text : (write(json, String(i), "", "", []) ?? "null");
+  }
+  return `${out}]`;
+}
+
+// Smaller texts are flattened with the object that holds them.
+const FLATTEN_FROM = 2048;
+
+/**
+ * Has V8 copy an object's text, joined from pieces, into one string now, while its pieces are few and
+ * fresh: flattening the whole text of many records at its first use costs more than writing it. A
+ * character read does it; the read checks the text, so that no compiler drops it.
+ */
+function flatten(text: string): void {
+  if (text.charCodeAt(0) !== 0x7b) throw new Error("A writer's text must start with {");
+}
+
+/**
+ * Builds a writer's object in field order, leaving out null fields unless written with `always`.
+ * Inside `encodeJson` it writes the object's text instead, the text `write` gives for the object.
+ */
 export class JsonWriter {
-  private readonly o: JsonObject = {};
+  // Assigned in the constructor rather than declared with initial values: faster to create.
+  private readonly o: JsonObject | null;
+  private t: string;
+
+  constructor() {
+    this.o = textMode > 0 ? null : {};
+    this.t = "";
+  }
+
+  private member(key: string, text: string | undefined): this {
+    if (text !== undefined) this.t += quotedKey(key)[this.t === "" ? 0 : 1] + text;
+    return this;
+  }
 
   put(key: string, value: JsonValue | undefined): this {
-    if (value !== null && value !== undefined) this.o[key] = value;
+    if (value === null || value === undefined) return this;
+    if (this.o === null) return this.member(key, memberText(value, key));
+    this.o[key] = value;
     return this;
   }
 
   always(key: string, value: JsonValue | undefined): this {
+    if (this.o === null) return this.member(key, memberText(value ?? null, key));
     this.o[key] = value ?? null;
     return this;
   }
@@ -479,43 +574,74 @@ export class JsonWriter {
   }
 
   dec(key: string, value: number | null | undefined): this {
-    if (value !== null && value !== undefined) this.o[key] = new JsonDecimal(value);
+    if (value === null || value === undefined) return this;
+    if (this.o === null) return this.member(key, formatDecimal(value));
+    this.o[key] = new JsonDecimal(value);
     return this;
   }
 
   rec(key: string, value: JsonWritable | null | undefined): this {
-    if (value !== null && value !== undefined) this.o[key] = value.toJson();
+    if (value === null || value === undefined) return this;
+    if (this.o === null) return this.member(key, memberText(value.toJson(), key));
+    this.o[key] = value.toJson();
     return this;
   }
 
   enumOf<M extends string>(key: string, codec: JsonEnum<M>, value: M | null | undefined): this {
-    if (value !== null && value !== undefined) this.o[key] = codec.toJsonValue(value);
+    if (value === null || value === undefined) return this;
+    if (this.o === null) return this.member(key, quote(codec.toJsonValue(value)));
+    this.o[key] = codec.toJsonValue(value);
     return this;
   }
 
   list(key: string, value: readonly JsonWritable[] | null | undefined): this {
-    if (value !== null && value !== undefined) this.o[key] = value.map((e) => e.toJson());
+    if (value === null || value === undefined) return this;
+    if (this.o === null) return this.member(key, listText(value));
+    this.o[key] = value.map((e) => e.toJson());
     return this;
   }
 
   values(key: string, value: readonly (number | string)[] | null | undefined): this {
-    if (value !== null && value !== undefined) this.o[key] = [...value];
+    if (value === null || value === undefined) return this;
+    if (this.o === null) return this.member(key, memberText(value, key));
+    this.o[key] = [...value];
     return this;
   }
 
   /** An integer-keyed map of record lists; keys as decimal text, a null list as JSON null. */
   intMap(key: string, value: ReadonlyMap<number, readonly JsonWritable[] | null> | null | undefined): this {
-    if (value !== null && value !== undefined) this.o[key] = intMapJson(value);
+    if (value === null || value === undefined) return this;
+    if (this.o === null) {
+      let out = "";
+      for (const [k, list] of value) {
+        out += `${out === "" ? "{" : ","}"${k}":${list === null ? "null" : listText(list)}`;
+      }
+      return this.member(key, out === "" ? "{}" : `${out}}`);
+    }
+    this.o[key] = intMapJson(value);
     return this;
   }
 
   strMap(key: string, value: ReadonlyMap<string, string | null> | null | undefined): this {
-    if (value !== null && value !== undefined) this.o[key] = new JsonMap([...value]);
+    if (value === null || value === undefined) return this;
+    if (this.o === null) {
+      let out = "";
+      for (const [k, text] of value) {
+        if (text === undefined) continue;
+        out += `${out === "" ? "{" : ","}${quote(k)}:${text === null ? "null" : quote(text)}`;
+      }
+      return this.member(key, out === "" ? "{}" : `${out}}`);
+    }
+    this.o[key] = new JsonMap([...value]);
     return this;
   }
 
   done(): JsonObject {
-    return this.o;
+    if (this.o !== null) return this.o;
+    const text = this.t === "" ? "{}" : `${this.t}}`;
+    if (text.length >= FLATTEN_FROM) flatten(text);
+    // Only `write` sees this value: text mode lasts for one synchronous `encodeJson` call.
+    return new JsonText(text) as unknown as JsonObject;
   }
 }
 

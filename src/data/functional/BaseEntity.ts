@@ -3,11 +3,21 @@ import { type JsonObject, JsonReader, JsonRecord, JsonWriter } from "../json";
 
 /** Base record of all reference data. */
 export class BaseEntity extends JsonRecord {
-  id: number | null = null;
-  code: string | null = null;
-  desc: string | null = null;
+  declare id: number | null;
+  declare code: string | null;
+  declare desc: string | null;
   /** Description per language code; a Map, so no key can reach an object prototype. */
-  i18nDesc: Map<string, string | null> | null = null;
+  declare i18nDesc: Map<string, string | null> | null;
+
+  // Set here rather than given initial values in their declarations: a base class of many record
+  // kinds defining its fields that way sends every record creation through V8's slow path.
+  constructor() {
+    super();
+    this.id = null;
+    this.code = null;
+    this.desc = null;
+    this.i18nDesc = null;
+  }
 
   static fromJson(json: unknown): BaseEntity {
     const e = new BaseEntity();
