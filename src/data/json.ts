@@ -77,7 +77,9 @@ export abstract class JsonRecord implements JsonWritable {
 // JSON.parse keeps them in text order; the escape keeps a Latin-1 text in one byte per character. A key
 // that already starts with the marker gets a second one, so unmarking gives every key back whole.
 const KEY_MARK = "\u0001";
-const MAYBE_MARKED_KEY = /"(?:0|[1-9]\d*)"\s*:|\\u0001/;
+// A text holds an integer-like key only where a quote is followed by a digit. Looked for as plain
+// texts: a regular expression reads megabyte texts (a Base64 image) one character at a time.
+const QUOTED_DIGITS = Array.from({ length: 10 }, (_, d) => `"${d}`);
 // A quote right after "{" or "," (blanks between) cannot be escaped, so it opens a real key or array
 // element: inside a string every quote is preceded by a backslash, and a closing quote is never
 // followed by a digit or a backslash. The colon after the key tells keys from array elements.
@@ -211,7 +213,7 @@ export function encodeJson(value: unknown, indent?: number): string {
  * (`jsonEntries`), and `encodeJson` writes them back plain.
  */
 export function decodeJson(text: string): unknown {
-  if (!MAYBE_MARKED_KEY.test(text)) return JSON.parse(text);
+  if (!QUOTED_DIGITS.some((q) => text.includes(q)) && !text.includes("\\u0001")) return JSON.parse(text);
   return JSON.parse(text.replace(KEY_TO_MARK, '$1"\\u0001$2"'));
 }
 

@@ -70,10 +70,12 @@ function counterBlock(iv: Uint8Array): Uint8Array<ArrayBuffer> {
 
 /** The UTF-8 bytes of the text followed by PKCS#7 padding, encoded straight into their final buffer. */
 function paddedUtf8(text: string): Uint8Array<ArrayBuffer> {
-  // Sized for ASCII first (most stored texts): a text with other characters is finished in a buffer
-  // sized for the rest, rather than zero-filling three bytes per character up front.
-  let buffer = new Uint8Array(text.length + BLOCK);
-  let { read, written } = encoder.encodeInto(text, buffer.subarray(0, text.length));
+  // Sized for the stored texts (ASCII with some accents): an eighth more than one byte a character.
+  // A text that needs more is finished in a buffer sized for the rest, rather than zero-filling three
+  // bytes per character up front.
+  const room = text.length + (text.length >> 3);
+  let buffer = new Uint8Array(room + BLOCK);
+  let { read, written } = encoder.encodeInto(text, buffer.subarray(0, room));
   if (read < text.length) {
     const rest = text.slice(read);
     const larger = new Uint8Array(written + rest.length * 3 + BLOCK);

@@ -1,5 +1,6 @@
-// Standard Base64 ("=" padded) of bytes, strict on decoding. Uses Node's Buffer when present (much faster
-// on megabyte texts), else the browser's btoa/atob.
+// Standard Base64 ("=" padded) of bytes, strict on decoding. Uses Node's Buffer when present, else the
+// engine's own Uint8Array.prototype.toBase64 / Uint8Array.fromBase64 where it has them (both much faster
+// on megabyte texts), else btoa/atob.
 type NodeBufferStatic = {
   from(data: ArrayBufferLike, byteOffset: number, length: number): { toString(encoding: "base64"): string };
   from(data: string, encoding: "base64"): Uint8Array;
@@ -12,10 +13,18 @@ type NodeBytes = Uint8Array & {
 
 const nodeBuffer = (globalThis as unknown as { Buffer?: NodeBufferStatic }).Buffer;
 
+type NativeBase64 = {
+  toBase64?: (this: Uint8Array) => string;
+  fromBase64?: (text: string) => Uint8Array;
+};
+const toBase64 = (Uint8Array.prototype as NativeBase64).toBase64;
+const fromBase64 = (Uint8Array as NativeBase64).fromBase64?.bind(Uint8Array);
+
 export function bytesToBase64(bytes: Uint8Array): string {
   if (nodeBuffer) {
     return nodeBuffer.from(bytes.buffer, bytes.byteOffset, bytes.byteLength).toString("base64");
   }
+  if (toBase64) return toBase64.call(bytes);
   const chunks: string[] = [];
   for (let i = 0; i < bytes.length; i += 0x8000) {
     chunks.push(String.fromCharCode(...bytes.subarray(i, i + 0x8000)));
@@ -24,13 +33,14 @@ export function bytesToBase64(bytes: Uint8Array): string {
 }
 
 /**
- * Base64(first) + separator + Base64(second), built as one flat string: a joined megabyte text would
- * otherwise be copied again by whoever reads it first.
+ * Base64(first) + separator + Base64(second). In Node a text of a megabyte or more is built as one flat
+ * string: Node gives such a Base64 text as an external string, and V8 is slow to flatten a join with
+ * one (which whoever reads the text first would pay). Smaller texts are joined the usual way.
  */
 export function joinedBase64(first: Uint8Array, separator: string, second: Uint8Array): string {
   const a = bytesToBase64(first);
   const b = bytesToBase64(second);
-  if (!nodeBuffer || b.length < 0x10000) return a + separator + b;
+  if (!nodeBuffer || b.length < 0x100000) return a + separator + b;
   const out = nodeBuffer.allocUnsafe(a.length + separator.length + b.length);
   let at = out.write(a, 0, "latin1");
   at += out.write(separator, at, "latin1");
@@ -55,6 +65,17 @@ export function base64ToBytes(text: string): Uint8Array {
     const firstPad = text.indexOf("=");
     if (bytes.length !== expected || (firstPad !== -1 && firstPad < text.length - padding)) throw invalid();
     return new Uint8Array(bytes.buffer, bytes.byteOffset, bytes.byteLength);
+  }
+  if (fromBase64) {
+    // It skips white space and takes a last group without padding: the length check refuses both.
+    let bytes: Uint8Array;
+    try {
+      bytes = fromBase64(text);
+    } catch {
+      throw invalid();
+    }
+    if (bytes.length !== expected) throw invalid();
+    return bytes;
   }
   let binary: string;
   try {

@@ -1,5 +1,21 @@
+import sqlite3InitModule from "@sqlite.org/sqlite-wasm";
 import { describe, expect, it } from "vitest";
 import { NodeSqliteEngine } from "./sqlite.node";
+
+/** The rows of a query as the engine's object API reads them, value by value. */
+async function objectApiRows(sql: string): Promise<unknown[][]> {
+  const sqlite3 = await sqlite3InitModule({ print: () => {}, printErr: () => {} } as never);
+  const db = new sqlite3.oo1.DB(":memory:", "c");
+  try {
+    const stmt = db.prepare(sql);
+    const rows: unknown[][] = [];
+    while (stmt.step()) rows.push(Array.from({ length: stmt.columnCount }, (_, i) => stmt.get(i)));
+    stmt.finalize();
+    return rows;
+  } finally {
+    db.close();
+  }
+}
 
 describe("NodeSqliteEngine", () => {
   it("keeps a named database across close and reopen, and drops uncommitted work on close", async () => {
@@ -58,5 +74,19 @@ describe("NodeSqliteEngine", () => {
     await expect(c.execute("SELECT * FROM t WHERE k = ?", [])).rejects.toThrow(/argument/);
     // Large integers come back as numbers, not bigints.
     expect((await c.execute("SELECT ? AS v", [2 ** 40])).rows).toEqual([{ v: 2 ** 40 }]);
+  });
+
+  it("reads texts as the object API does: cut at a NUL, malformed bytes replaced, a leading BOM dropped", async () => {
+    const sql =
+      "select '' a, 'a' || char(0) || 'b' b, char(65279) || 'x' c, cast(x'41ff42' as text) d, " +
+      "'Réparé ☕ 🚐' e, printf('%.*c', 1500000, 'z') f, null g, 7 h, 2.5 i, x'0001' j";
+    const engine = new NodeSqliteEngine();
+    const c = await engine.open("texts.db");
+    const { rows } = await c.execute(sql);
+    await c.close();
+    const [expected] = await objectApiRows(sql);
+    expect(Object.values(rows[0]!)).toEqual(expected);
+    expect(rows[0]!.b).toBe("a");
+    expect((rows[0]!.f as string).length).toBe(1_500_000);
   });
 });

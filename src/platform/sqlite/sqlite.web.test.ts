@@ -1,42 +1,23 @@
 // The browser engine in Debian's Chromium, served by Vite: data persists across a reload, uncommitted
 // work is dropped on close, and rename and delete act on the stored files.
-import { existsSync } from "node:fs";
-import { fileURLToPath } from "node:url";
-import { type Browser, chromium } from "@playwright/test";
-import { createServer, type ViteDevServer } from "vite";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
-import { CHROMIUM_FLAGS, CHROMIUM_PATH as CHROMIUM } from "../../../scripts/chromium";
-const ROOT = fileURLToPath(new URL("../../..", import.meta.url));
+import { hasChromium, type ServedChromium, startServedChromium } from "../chromiumTesting";
 
-describe.skipIf(!existsSync(CHROMIUM))("WebSqliteEngine in Chromium", () => {
-  let server: ViteDevServer;
-  let browser: Browser;
-  let origin: string;
+describe.skipIf(!hasChromium)("WebSqliteEngine in Chromium", () => {
+  let served: ServedChromium;
 
   beforeAll(async () => {
-    server = await createServer({
-      root: ROOT,
-      configFile: `${ROOT}/vite.config.ts`,
-      logLevel: "silent",
-      server: { host: "127.0.0.1", port: 0, strictPort: false, hmr: false },
-    });
-    await server.listen();
-    origin = server.resolvedUrls!.local[0]!.replace(/\/$/, "");
-    browser = await chromium.launch({
-      executablePath: CHROMIUM,
-      args: [...CHROMIUM_FLAGS],
-    });
+    served = await startServedChromium();
   }, 60_000);
 
   afterAll(async () => {
-    await browser?.close();
-    await server?.close();
+    await served?.close();
   });
 
   it("keeps committed data across a reload and moves and deletes closed databases", async () => {
-    const page = await browser.newPage();
+    const page = await served.browser.newPage();
     // Any document of the origin will do: the test imports the engine module itself.
-    await page.goto(`${origin}/src/platform/sqlite/index.ts`);
+    await page.goto(`${served.origin}/src/platform/sqlite/index.ts`);
     // Scripts are passed as text: the test runner would rewrite a dynamic import in a function.
     const written = await page.evaluate(`(async () => {
       const { WebSqliteEngine } = await import("/src/platform/sqlite/sqlite.web.ts");

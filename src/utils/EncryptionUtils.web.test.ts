@@ -1,0 +1,88 @@
+// The encrypted text form and Base64 in Chromium, where the app runs (its engine's own Base64 and
+// decoders, not Node's), checked against node:crypto byte for byte.
+import { createCipheriv, randomBytes } from "node:crypto";
+import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import { hasChromium, type ServedChromium, startServedChromium } from "../platform/chromiumTesting";
+
+const key = randomBytes(32);
+const iv = Buffer.from("0a1b2c3d4e5f6071", "hex");
+
+function pkcs7(data: Buffer): Buffer {
+  const n = 16 - (data.length % 16);
+  return Buffer.concat([data, Buffer.alloc(n, n)]);
+}
+
+function sealed(clear: Buffer): string {
+  const cipher = createCipheriv("aes-256-ctr", key, Buffer.concat([iv, Buffer.alloc(8)]));
+  return `${iv.toString("base64")}|${Buffer.concat([cipher.update(clear), cipher.final()]).toString("base64")}`;
+}
+
+const texts = [
+  "0123456789abcdef",
+  "Réparé à 10h — café ☕ 🚐",
+  "\uFEFFBonjour",
+  `${"x".repeat(100)}${"é🚐".repeat(50)}`,
+  "Ligne ;\n".repeat(150_000),
+  `{"validationImage":"${randomBytes(300_000).toString("base64")}"}`,
+];
+
+describe.skipIf(!hasChromium)("EncryptionUtils in Chromium", () => {
+  let served: ServedChromium;
+
+  beforeAll(async () => {
+    served = await startServedChromium();
+  }, 60_000);
+
+  afterAll(async () => {
+    await served?.close();
+  });
+
+  it("writes and reads the stored form as node:crypto does, and refuses bad Base64 and UTF-8", async () => {
+    const page = await served.browser.newPage();
+    await page.goto(`${served.origin}/src/utils/base64.ts`);
+    const malformed = [[0x41, 0xff, 0x42], [0xc3], [0xed, 0xa0, 0x80]].map((b) =>
+      sealed(pkcs7(Buffer.from(b))),
+    );
+    const input = { key: key.toString("base64"), iv: [...iv], texts, malformed };
+    // Passed as text: the test runner would rewrite a dynamic import in a function.
+    const result = await page.evaluate(`(async (input) => {
+      const { CurrentConfig } = await import("/src/config/CurrentConfig.ts");
+      const { EncryptionUtils } = await import("/src/utils/EncryptionUtils.ts");
+      const { base64ToBytes, bytesToBase64 } = await import("/src/utils/base64.ts");
+      CurrentConfig.instance.setDataEncryptionKeyForTests(input.key);
+      EncryptionUtils._createIV = () => new Uint8Array(input.iv);
+      const encrypted = [];
+      const back = [];
+      for (const t of input.texts) {
+        const e = await EncryptionUtils.encryptText(t);
+        encrypted.push(e);
+        back.push((await EncryptionUtils.decryptText(e)) === t);
+      }
+      const refusals = [];
+      for (const bad of ["abc", "ab=c", "a=bc", "a b=", "@@@@", "QUJD\\n", "QUJ-", "_UJD", "QU\\nJ", "QU-_QUJD"]) {
+        try { base64ToBytes(bad); refusals.push("read " + bad); } catch (e) { refusals.push(e.message); }
+      }
+      const rounds = [];
+      for (let n = 0; n <= 6; n++) {
+        const bytes = Uint8Array.from({ length: n }, (_, i) => (i * 97 + 200) % 256);
+        const text = bytesToBase64(bytes);
+        rounds.push([text, Array.from(base64ToBytes(text))]);
+      }
+      const utf8 = [];
+      for (const m of input.malformed) utf8.push(await EncryptionUtils.decryptText(m).then(() => "read", (e) => e.message));
+      return { native: typeof Uint8Array.prototype.toBase64 === "function", encrypted, back, refusals, rounds, utf8 };
+    })(${JSON.stringify(input)})`);
+    expect(result).toEqual({
+      native: true,
+      encrypted: texts.map((t) => sealed(pkcs7(Buffer.from(t, "utf8")))),
+      back: texts.map(() => true),
+      refusals: Array(10).fill("Invalid Base64 text"),
+      rounds: Array.from({ length: 7 }, (_, n) => {
+        const bytes = Buffer.from(Array.from({ length: n }, (_, i) => (i * 97 + 200) % 256));
+        return [bytes.toString("base64"), [...bytes]];
+      }),
+      utf8: Array(3).fill("The decrypted text is not valid UTF-8 (wrong data key?)"),
+    });
+    await page.close();
+  }, 60_000);
+});
