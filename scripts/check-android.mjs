@@ -19,13 +19,15 @@ function attribute(element, name) {
 
 /** Every element `<tag .../>` or `<tag ...>` of the text, comments left out. */
 function elements(xml, tag) {
-  return [...xml.replace(/<!--[\s\S]*?-->/g, "").matchAll(new RegExp(`<${tag}\\b[^>]*>`, "g"))].map((m) => m[0]);
+  return [...xml.replace(/<!--[\s\S]*?-->/g, "").matchAll(new RegExp(`<${tag}\\b[^>]*>`, "g"))].map(
+    (m) => m[0],
+  );
 }
 
 function blocks(xml, tag) {
-  return [...xml.replace(/<!--[\s\S]*?-->/g, "").matchAll(new RegExp(`<${tag}\\b[\\s\\S]*?</${tag}>`, "g"))].map(
-    (m) => m[0],
-  );
+  return [
+    ...xml.replace(/<!--[\s\S]*?-->/g, "").matchAll(new RegExp(`<${tag}\\b[\\s\\S]*?</${tag}>`, "g")),
+  ].map((m) => m[0]);
 }
 
 /** The redirect URI of the native sign-in, as the code declares it. */
@@ -57,7 +59,8 @@ export function checkAndroidProject(root) {
   else {
     for (const plugin of capacitorPlugins(root)) {
       const dir = `../node_modules/${plugin.name}/${plugin.src}`.replace(/\/+$/, "");
-      if (!settings.includes(`'${dir}'`)) problems.push(`plugin ${plugin.name} is not in capacitor.settings.gradle`);
+      if (!settings.includes(`'${dir}'`))
+        problems.push(`plugin ${plugin.name} is not in capacitor.settings.gradle`);
     }
   }
 
@@ -76,16 +79,19 @@ export function checkAndroidProject(root) {
   }
   const application = elements(manifest, "application")[0] ?? "";
   if (attribute(application, "android:allowBackup") !== "false") problems.push('allowBackup is not "false"');
-  if (attribute(application, "android:usesCleartextTraffic") === "true") problems.push("cleartext traffic is allowed");
+  if (attribute(application, "android:usesCleartextTraffic") === "true")
+    problems.push("cleartext traffic is allowed");
 
   const configName = /^@xml\/(.+)$/.exec(attribute(application, "android:networkSecurityConfig") ?? "")?.[1];
   const config = configName ? read(join(root, `android/app/src/main/res/xml/${configName}.xml`)) : null;
   if (config === null) problems.push("no network security config");
   else {
     const base = elements(config, "base-config")[0] ?? "";
-    if (attribute(base, "cleartextTrafficPermitted") !== "false") problems.push("the base config allows cleartext");
+    if (attribute(base, "cleartextTrafficPermitted") !== "false")
+      problems.push("the base config allows cleartext");
     for (const domain of elements(config, "domain-config")) {
-      if (attribute(domain, "cleartextTrafficPermitted") === "true") problems.push("a domain config allows cleartext");
+      if (attribute(domain, "cleartextTrafficPermitted") === "true")
+        problems.push("a domain config allows cleartext");
     }
   }
 
@@ -96,7 +102,9 @@ export function checkAndroidProject(root) {
     const [, scheme, host] = match;
     const found = blocks(manifest, "intent-filter").some(
       (filter) =>
-        elements(filter, "action").some((a) => attribute(a, "android:name") === "android.intent.action.VIEW") &&
+        elements(filter, "action").some(
+          (a) => attribute(a, "android:name") === "android.intent.action.VIEW",
+        ) &&
         elements(filter, "category").some(
           (c) => attribute(c, "android:name") === "android.intent.category.BROWSABLE",
         ) &&

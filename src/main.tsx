@@ -1,4 +1,5 @@
 // Entry point: the platform layer, the guarded zone, then the start-up stream and its card.
+import { Capacitor } from "@capacitor/core";
 import { setupIonicReact } from "@ionic/react";
 import { createRoot } from "react-dom/client";
 import "@ionic/react/css/core.css";
@@ -10,6 +11,7 @@ import "@ionic/react/css/flex-utils.css";
 import "./ui/app.css";
 import { installGuardedZone, reportUiError } from "./errors/uiErrors";
 import { handleLoginCallbackPage } from "./platform/oidc/oidc.web";
+import { installNativePlatform } from "./platform/native";
 import { installWebPlatform } from "./platform/web";
 import { wireServices } from "./serviceWiring";
 import { loadApp01 } from "./startup";
@@ -18,7 +20,9 @@ import { StartupView } from "./StartupCard";
 function start(): void {
   installGuardedZone();
   setupIonicReact({ mode: "md" });
-  installWebPlatform();
+  // The shell is chosen once: the Android app has its plugins, the browser its web APIs.
+  if (Capacitor.isNativePlatform()) installNativePlatform();
+  else installWebPlatform();
   wireServices();
   const stream = loadApp01();
   createRoot(document.getElementById("root")!, {

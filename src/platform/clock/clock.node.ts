@@ -5,13 +5,12 @@ import { createSocket } from "node:dgram";
 import { lookup } from "node:dns/promises";
 import type { NetworkClock } from "./index";
 import {
+  isAcceptableReply,
   MODE_CLIENT,
-  MODE_SERVER,
   NTP_PACKET_SIZE,
-  ORIGINATE_OFFSET,
-  RECEIVE_OFFSET,
   rawTimestamp,
   readNtpTime,
+  replyOffset,
   TRANSMIT_OFFSET,
   writeNtpTime,
 } from "./ntp";
@@ -43,20 +42,10 @@ export async function sntpOffset(server: SntpServer, timeoutMs: number): Promise
       socket.on("message", (msg, rinfo) => {
         const t4 = Date.now();
         if (rinfo.address !== address || rinfo.port !== port) return;
-        if (msg.length < NTP_PACKET_SIZE) return;
         const bytes = new Uint8Array(msg.buffer, msg.byteOffset, msg.length);
-        const leap = bytes[0]! >> 6;
-        const mode = bytes[0]! & 7;
-        const stratum = bytes[1]!;
-        // Unsynchronised servers and kiss-o'-death answers (stratum 0) carry no usable time.
-        if (mode !== MODE_SERVER || leap === 3 || stratum === 0 || stratum > 15) return;
-        if (rawTimestamp(bytes, ORIGINATE_OFFSET) !== sentRaw) return;
-        const view = new DataView(bytes.buffer, bytes.byteOffset, bytes.length);
-        if (view.getUint32(TRANSMIT_OFFSET) === 0 && view.getUint32(TRANSMIT_OFFSET + 4) === 0) return;
-        const t2 = readNtpTime(view, RECEIVE_OFFSET);
-        const t3 = readNtpTime(view, TRANSMIT_OFFSET);
+        if (!isAcceptableReply(bytes, sentRaw)) return;
         clearTimeout(timer);
-        resolve(Math.trunc((t2 - t1 + (t3 - t4)) / 2));
+        resolve(replyOffset(bytes, t1, t4));
       });
       socket.bind(0, () => {
         const view = new DataView(request.buffer);

@@ -31,3 +31,25 @@ export function rawTimestamp(bytes: Uint8Array, offset: number): string {
 export const ORIGINATE_OFFSET = 24;
 export const RECEIVE_OFFSET = 32;
 export const TRANSMIT_OFFSET = 40;
+
+/**
+ * Whether a datagram is a usable answer to our request: a server reply, of a synchronised server (not
+ * a kiss-o'-death), echoing exactly the transmit time we sent, with a transmit time of its own.
+ */
+export function isAcceptableReply(reply: Uint8Array, sentTransmitRaw: string): boolean {
+  if (reply.length < NTP_PACKET_SIZE) return false;
+  const leap = reply[0]! >> 6;
+  const mode = reply[0]! & 7;
+  const stratum = reply[1]!;
+  if (mode !== MODE_SERVER || leap === 3 || stratum === 0 || stratum > 15) return false;
+  if (rawTimestamp(reply, ORIGINATE_OFFSET) !== sentTransmitRaw) return false;
+  return rawTimestamp(reply, TRANSMIT_OFFSET) !== "0000000000000000";
+}
+
+/** The clock offset in ms (server minus local) from an accepted reply, sent at t1 and received at t4. */
+export function replyOffset(reply: Uint8Array, t1: number, t4: number): number {
+  const view = new DataView(reply.buffer, reply.byteOffset, reply.length);
+  const t2 = readNtpTime(view, RECEIVE_OFFSET);
+  const t3 = readNtpTime(view, TRANSMIT_OFFSET);
+  return Math.trunc((t2 - t1 + (t3 - t4)) / 2);
+}

@@ -1,15 +1,22 @@
+// The file-system contract against the memory, Node and Android file systems (the last over a
+// stand-in of its plugin; the browser one runs it in Chromium: src/platform/contract/web.contract.test.ts).
 import { mkdtemp, rm } from "node:fs/promises";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
-import { afterAll, beforeEach, describe, expect, it } from "vitest";
+import { afterAll, describe, expect, it } from "vitest";
+import { DEVICE_DIRS, FakeFilesystem } from "./capacitorFilesystem.fake";
+import { fileSystemContract } from "./contract";
 import { MemoryFileSystem } from "./files.memory";
+import { NativeFileSystem } from "./files.native";
 import { NodeFileSystem } from "./files.node";
-import { FileNotFoundError, type FileSystem, joinPath } from "./index";
+import type { FileSystem } from "./index";
 
 const temps: string[] = [];
 afterAll(async () => {
   for (const t of temps) await rm(t, { recursive: true, force: true });
 });
+
+const convert = (uri: string) => uri.replace("file://", "https://localhost/_capacitor_file_");
 
 const implementations: [string, () => Promise<FileSystem>][] = [
   ["memory", async () => new MemoryFileSystem()],
@@ -21,60 +28,53 @@ const implementations: [string, () => Promise<FileSystem>][] = [
       return new NodeFileSystem(root);
     },
   ],
+  ["native", async () => new NativeFileSystem(new FakeFilesystem(), convert)],
 ];
 
 describe.each(implementations)("%s file system", (_name, make) => {
-  let fs: FileSystem;
-  let docs: string;
-  beforeEach(async () => {
-    fs = await make();
-    docs = await fs.documentsDirectory();
-  });
+  it.each(fileSystemContract)("$name", (c) => c.run(make));
+});
 
-  it("writes with missing parents, reads back bytes and text, lists entries", async () => {
-    const file = joinPath(docs, "zun-interv-data", "20240305", "17", "a.bin");
-    await fs.writeFile(file, new Uint8Array([0, 255, 7]));
-    await fs.writeFile(joinPath(docs, "zun-interv-data", "20240305", "17", "b.txt"), "é");
-    expect(await fs.readFile(file)).toEqual(new Uint8Array([0, 255, 7]));
+describe("native file system with its plugin", () => {
+  it("keeps every file in the app's private data and cache folders, never public storage", async () => {
+    const plugin = new FakeFilesystem();
+    const fs = new NativeFileSystem(plugin, convert);
+    for (const c of fileSystemContract) await c.run(async () => fs);
+    await fs.writeFile("/documents/crash/a.gzip", new Uint8Array([31, 139]));
+    await fs.writeFile("/tmp/photo.jpg", "x");
+    expect(new Set(plugin.calls.map((k) => k.directory))).toEqual(new Set(["DATA", "CACHE"]));
+    const stored = [...plugin.device.files.keys()];
+    expect(stored).toEqual(
+      expect.arrayContaining([
+        `${DEVICE_DIRS.DATA}/documents/crash/a.gzip`,
+        `${DEVICE_DIRS.CACHE}/tmp/photo.jpg`,
+      ]),
+    );
     expect(
-      new TextDecoder().decode(await fs.readFile(joinPath(docs, "zun-interv-data/20240305/17/b.txt"))),
-    ).toBe("é");
-    expect(await fs.list(joinPath(docs, "zun-interv-data", "20240305", "17"))).toEqual(["a.bin", "b.txt"]);
-    expect(await fs.list(docs)).toEqual(["zun-interv-data"]);
-    expect(await fs.list(joinPath(docs, "missing"))).toEqual([]);
+      stored.every(
+        (p) => p.startsWith(`${DEVICE_DIRS.DATA}/documents/`) || p.startsWith(`${DEVICE_DIRS.CACHE}/tmp/`),
+      ),
+    ).toBe(true);
   });
 
-  it("reports a missing file as FileNotFoundError and deletes missing entries quietly", async () => {
-    await expect(fs.readFile(joinPath(docs, "none.txt"))).rejects.toBeInstanceOf(FileNotFoundError);
-    await fs.deleteFile(joinPath(docs, "none.txt"));
-    await fs.deleteDirectory(joinPath(docs, "none"), { recursive: true });
-    expect(await fs.exists(joinPath(docs, "none.txt"))).toBe(false);
+  it("gives the WebView's address of a file for display", async () => {
+    const fs = new NativeFileSystem(new FakeFilesystem(), convert);
+    await fs.writeFile("/documents/zun-interv-data/a.png", "x");
+    expect(await fs.displayUrl("/documents/zun-interv-data/a.png")).toBe(
+      `https://localhost/_capacitor_file_${DEVICE_DIRS.DATA}/documents/zun-interv-data/a.png`,
+    );
   });
 
-  it("creates folders (recursive or not) and deletes them with their content", async () => {
-    const tmp = await fs.temporaryDirectory();
-    await expect(fs.createDirectory(joinPath(tmp, "x", "y"))).rejects.toThrow();
-    await fs.createDirectory(joinPath(tmp, "x", "y"), { recursive: true });
-    await fs.createDirectory(joinPath(tmp, "x", "y"), { recursive: true });
-    expect(await fs.exists(joinPath(tmp, "x", "y"))).toBe(true);
-    await fs.writeFile(joinPath(tmp, "x", "y", "f"), "1");
-    await expect(fs.deleteDirectory(joinPath(tmp, "x"))).rejects.toThrow();
-    expect(await fs.exists(joinPath(tmp, "x", "y", "f"))).toBe(true);
-    await fs.deleteDirectory(joinPath(tmp, "x"), { recursive: true });
-    expect(await fs.exists(joinPath(tmp, "x"))).toBe(false);
-    expect(await fs.exists(tmp)).toBe(true);
-  });
-
-  it("refuses paths that climb out or lie outside its folders", async () => {
-    await expect(fs.writeFile(`${docs}/../escape.txt`, "x")).rejects.toThrow();
-    await expect(fs.readFile("/etc/passwd")).rejects.toThrow("Outside");
-    await expect(fs.deleteDirectory("/", { recursive: true })).rejects.toThrow();
-  });
-
-  it("keeps a written copy: changing the caller's buffer afterwards changes nothing", async () => {
-    const bytes = new Uint8Array([1, 2, 3]);
-    await fs.writeFile(joinPath(docs, "c"), bytes);
-    bytes[0] = 9;
-    expect((await fs.readFile(joinPath(docs, "c")))[0]).toBe(1);
+  it("reads Base64 that the plugin wraps over several lines", async () => {
+    const plugin = new FakeFilesystem();
+    const fs = new NativeFileSystem(plugin, convert);
+    const bytes = new Uint8Array(200).map((_, i) => i);
+    await fs.writeFile("/documents/w.bin", bytes);
+    const original = plugin.readFile.bind(plugin);
+    plugin.readFile = async (o) => {
+      const { data } = await original(o);
+      return { data: (data as string).replace(/(.{76})/g, "$1\n") };
+    };
+    expect(await fs.readFile("/documents/w.bin")).toEqual(bytes);
   });
 });

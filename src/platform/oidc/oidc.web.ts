@@ -1,16 +1,9 @@
-// Browser OpenID Connect client: the code flow with PKCE (S256) and `state` in a pop-up window that
-// comes back to the app's own callback page, then the code exchange and refresh with oauth4webapi.
-import * as oauth from "oauth4webapi";
-import {
-  type OidcAuthorizationRequest,
-  OidcCancelledError,
-  type OidcClient,
-  type OidcRefreshRequest,
-  type OidcServiceConfiguration,
-  type OidcTokenResponse,
-  isLoopbackHost,
-  requireSecureUrl,
-} from "./index";
+// Browser OpenID Connect client: the code flow in a pop-up window that comes back to the app's own
+// callback page.
+import { type BrowserWindowOpener, CLOSED_GRACE_MS, CodeFlowOidcClient, LOGIN_TIMEOUT_MS } from "./codeFlow";
+import { OidcCancelledError } from "./index";
+
+export type { BrowserWindowOpener } from "./codeFlow";
 
 /** Channel on which the callback page hands the answer URL back. */
 export const OIDC_CALLBACK_CHANNEL = "corvanto-oidc-callback";
@@ -30,42 +23,6 @@ export function handleLoginCallbackPage(location: Location = window.location): b
   setTimeout(() => window.close(), 50);
   return true;
 }
-const TOKEN_REQUEST_TIMEOUT_MS = 30_000;
-/** A login left open longer than this is abandoned. */
-const LOGIN_TIMEOUT_MS = 15 * 60_000;
-/** Time left to the callback message after the window was seen closed. */
-const CLOSED_GRACE_MS = 1500;
-
-/** Opens the authorisation URL and resolves with the URL the provider redirected to. */
-export type BrowserWindowOpener = (authorizationUrl: string, expectedState: string) => Promise<string>;
-
-function toServer(service: OidcServiceConfiguration): oauth.AuthorizationServer {
-  if (!service.issuer) throw new Error("The identity provider gave no issuer");
-  return {
-    issuer: service.issuer,
-    authorization_endpoint: requireSecureUrl(service.authorizationEndpoint, "The authorisation endpoint")
-      .href,
-    token_endpoint: requireSecureUrl(service.tokenEndpoint, "The token endpoint").href,
-  };
-}
-
-function insecureAllowed(url: string): boolean {
-  const u = new URL(url);
-  return u.protocol === "http:" && isLoopbackHost(u.hostname);
-}
-
-function toAnswer(r: oauth.TokenEndpointResponse): OidcTokenResponse {
-  return {
-    idToken: typeof r.id_token === "string" ? r.id_token : null,
-    accessToken: typeof r.access_token === "string" ? r.access_token : null,
-    accessTokenExpiration:
-      typeof r.expires_in === "number" && Number.isFinite(r.expires_in)
-        ? Date.now() + r.expires_in * 1000
-        : null,
-    refreshToken: typeof r.refresh_token === "string" ? r.refresh_token : null,
-  };
-}
-
 /** Opens a pop-up and waits for the callback page to post the redirect URL with our `state`. */
 export const popupWindowOpener: BrowserWindowOpener = (authorizationUrl, expectedState) =>
   new Promise<string>((resolve, reject) => {
@@ -118,58 +75,11 @@ export const popupWindowOpener: BrowserWindowOpener = (authorizationUrl, expecte
     );
   });
 
-export class WebOidcClient implements OidcClient {
-  readonly redirectUri: string;
-  private readonly openWindow: BrowserWindowOpener;
-
+export class WebOidcClient extends CodeFlowOidcClient {
   constructor(options: { redirectUri?: string; openWindow?: BrowserWindowOpener } = {}) {
-    this.redirectUri = options.redirectUri ?? new URL(CALLBACK_PATH, document.baseURI).href;
-    this.openWindow = options.openWindow ?? popupWindowOpener;
-  }
-
-  async authorizeAndExchangeCode(request: OidcAuthorizationRequest): Promise<OidcTokenResponse> {
-    const as = toServer(request.service);
-    const client: oauth.Client = { client_id: request.clientId };
-    const verifier = oauth.generateRandomCodeVerifier();
-    const challenge = await oauth.calculatePKCECodeChallenge(verifier);
-    const state = oauth.generateRandomState();
-    const url = new URL(as.authorization_endpoint!);
-    const params = url.searchParams;
-    params.set("client_id", request.clientId);
-    params.set("redirect_uri", request.redirectUri);
-    params.set("response_type", "code");
-    params.set("scope", request.scopes.join(" "));
-    params.set("code_challenge", challenge);
-    params.set("code_challenge_method", "S256");
-    params.set("state", state);
-    for (const [k, v] of Object.entries(request.additionalParameters)) params.set(k, v);
-
-    const callbackUrl = await this.openWindow(url.href, state);
-    const callbackParams = oauth.validateAuthResponse(as, client, new URL(callbackUrl), state);
-    const response = await oauth.authorizationCodeGrantRequest(
-      as,
-      client,
-      oauth.None(),
-      callbackParams,
-      request.redirectUri,
-      verifier,
-      {
-        additionalParameters: { ...request.additionalParameters },
-        signal: AbortSignal.timeout(TOKEN_REQUEST_TIMEOUT_MS),
-        [oauth.allowInsecureRequests]: insecureAllowed(as.token_endpoint!),
-      },
+    super(
+      options.redirectUri ?? new URL(CALLBACK_PATH, document.baseURI).href,
+      options.openWindow ?? popupWindowOpener,
     );
-    return toAnswer(await oauth.processAuthorizationCodeResponse(as, client, response));
-  }
-
-  async refresh(request: OidcRefreshRequest): Promise<OidcTokenResponse> {
-    const as = toServer(request.service);
-    const client: oauth.Client = { client_id: request.clientId };
-    const response = await oauth.refreshTokenGrantRequest(as, client, oauth.None(), request.refreshToken, {
-      additionalParameters: { ...request.additionalParameters },
-      signal: AbortSignal.timeout(TOKEN_REQUEST_TIMEOUT_MS),
-      [oauth.allowInsecureRequests]: insecureAllowed(as.token_endpoint!),
-    });
-    return toAnswer(await oauth.processRefreshTokenResponse(as, client, response));
   }
 }

@@ -17,6 +17,7 @@ import {
   type TorchState,
 } from "./index";
 import { log } from "../../utils/runtime/log";
+import { listMediaCameras } from "./mediaCameras";
 
 let zxingPrepared = false;
 
@@ -272,20 +273,7 @@ export class WebBarcodeScanner implements BarcodeScanner {
     return new WebScannerController(options);
   }
 
-  async listCameras(): Promise<CameraInfo[]> {
-    const media = globalThis.navigator?.mediaDevices;
-    if (!media?.enumerateDevices) return [];
-    const devices = await media.enumerateDevices();
-    return devices
-      .filter((d) => d.kind === "videoinput")
-      .map((d) => ({
-        id: d.deviceId,
-        label: d.label,
-        facing: /front|user/i.test(d.label)
-          ? "front"
-          : /back|rear|environment/i.test(d.label)
-            ? "back"
-            : "unknown",
-      }));
+  listCameras(): Promise<CameraInfo[]> {
+    return listMediaCameras();
   }
 }
