@@ -1,5 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { NATIVE_REDIRECT_URI } from "../src/platform/oidc";
+import { loginThroughForm } from "./loginBrowser";
 import { SCOPES } from "./oidc";
 import { type Sandbox, startSandbox } from "./server";
 
@@ -11,29 +12,6 @@ beforeAll(async () => {
 afterAll(() => sandbox.close());
 
 const b64url = (bytes: Uint8Array) => Buffer.from(bytes).toString("base64url");
-
-/** A browser stand-in: follows nothing by itself and keeps the provider's cookies. */
-class CookieBrowser {
-  private readonly jar = new Map<string, string>();
-
-  async go(url: string, init: RequestInit = {}): Promise<Response> {
-    const res = await fetch(url, {
-      ...init,
-      redirect: "manual",
-      headers: { ...(init.headers as Record<string, string>), Cookie: this.cookieHeader() },
-    });
-    for (const c of res.headers.getSetCookie()) {
-      const [pair] = c.split(";");
-      const eq = pair!.indexOf("=");
-      this.jar.set(pair!.slice(0, eq), pair!.slice(eq + 1));
-    }
-    return res;
-  }
-
-  private cookieHeader(): string {
-    return [...this.jar].map(([k, v]) => `${k}=${v}`).join("; ");
-  }
-}
 
 interface Discovery {
   authorization_endpoint: string;
@@ -49,28 +27,15 @@ async function discovery(): Promise<Discovery> {
 async function authorize(
   params: Record<string, string>,
   credentials: { login: string; password: string },
-): Promise<{ location: URL; browser: CookieBrowser; loginPage: string }> {
+): Promise<{ location: URL; loginPage: string }> {
   const d = await discovery();
-  const browser = new CookieBrowser();
-  let res = await browser.go(`${d.authorization_endpoint}?${new URLSearchParams(params)}`);
-  expect(res.status).toBe(303);
-  const interaction = new URL(res.headers.get("location")!, sandbox.origin);
-  res = await browser.go(interaction.href);
-  const loginPage = await res.text();
-  const action = /action="([^"]+)"/.exec(loginPage)![1]!.replace(/&amp;/g, "&");
-  res = await browser.go(new URL(action, sandbox.origin).href, {
-    method: "POST",
-    headers: { "Content-Type": "application/x-www-form-urlencoded" },
-    body: new URLSearchParams(credentials).toString(),
-  });
-  if (res.status === 200) return { location: interaction, browser, loginPage: await res.text() };
-  // Back to the authorisation endpoint, which now redirects to the client.
-  for (let hops = 0; hops < 5 && res.status >= 300 && res.status < 400; hops++) {
-    const next = new URL(res.headers.get("location")!, sandbox.origin);
-    if (next.origin !== sandbox.origin) return { location: next, browser, loginPage };
-    res = await browser.go(next.href);
-  }
-  throw new Error(`login did not come back to the client (status ${res.status})`);
+  const login = await loginThroughForm(
+    `${d.authorization_endpoint}?${new URLSearchParams(params)}`,
+    credentials,
+    sandbox.origin,
+  );
+  expect(login.firstStatus).toBe(303);
+  return login;
 }
 
 async function tokenRequest(form: Record<string, string>) {

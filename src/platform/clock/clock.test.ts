@@ -1,8 +1,10 @@
 import { createSocket, type Socket } from "node:dgram";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { type Sandbox, startSandbox } from "../../../sandbox/server";
-import { SntpClock, sntpOffset } from "./clock.node";
+import { NativeSntpClock } from "./clock.native";
+import { SntpClock } from "./clock.node";
 import { HttpTimeClock } from "./clock.web";
+import type { NetworkClock } from "./index";
 import {
   MODE_SERVER,
   NTP_PACKET_SIZE,
@@ -11,6 +13,7 @@ import {
   TRANSMIT_OFFSET,
   writeNtpTime,
 } from "./ntp";
+import { FakeSntpBridge } from "./sntpBridge.fake";
 
 let sandbox: Sandbox;
 beforeAll(async () => {
@@ -20,12 +23,16 @@ afterAll(() => sandbox.close());
 
 const SKEWS = [0, 90_000, -3_600_000, 120_001];
 
-describe("SNTP client against the sandbox responder", () => {
+/** The SNTP clients: Node's, and Android's over a stand-in of its plugin. */
+const sntpClients: [string, (host: string, port: number) => NetworkClock][] = [
+  ["node", (host, port) => new SntpClock({ host, port })],
+  ["native", (host, port) => new NativeSntpClock(new FakeSntpBridge(), host, port)],
+];
+
+describe.each(sntpClients)("%s SNTP client against the sandbox responder", (_name, client) => {
   it.each(SKEWS)("reads a skew of %d ms back within a few ms", async (skew) => {
     sandbox.control.setClockSkew(skew);
-    const offset = await new SntpClock({ host: "127.0.0.1", port: sandbox.sntpPort }).getOffset({
-      timeoutMs: 2000,
-    });
+    const offset = await client("127.0.0.1", sandbox.sntpPort).getOffset({ timeoutMs: 2000 });
     expect(Math.abs(offset - skew)).toBeLessThan(25);
   });
 });
@@ -69,7 +76,7 @@ async function fakeServer(
   };
 }
 
-describe("SNTP client against replies it must not trust", () => {
+describe.each(sntpClients)("%s SNTP client against replies it must not trust", (_name, client) => {
   it("ignores replies from another port and replies not echoing its time, then takes the true one", async () => {
     let otherSocket: Socket | undefined;
     const server = await fakeServer((_req, reply) => {
@@ -92,7 +99,7 @@ describe("SNTP client against replies it must not trust", () => {
       });
     });
     try {
-      const offset = await sntpOffset({ host: "127.0.0.1", port: server.port }, 2000);
+      const offset = await client("127.0.0.1", server.port).getOffset({ timeoutMs: 2000 });
       expect(Math.abs(offset - 42_000)).toBeLessThan(25);
     } finally {
       server.close();
@@ -107,7 +114,7 @@ describe("SNTP client against replies it must not trust", () => {
       });
     });
     try {
-      await expect(sntpOffset({ host: "127.0.0.1", port: server.port }, 300)).rejects.toThrow(
+      await expect(client("127.0.0.1", server.port).getOffset({ timeoutMs: 300 })).rejects.toThrow(
         "did not answer",
       );
     } finally {
@@ -116,6 +123,35 @@ describe("SNTP client against replies it must not trust", () => {
   });
 
   it("fails when the server's name does not resolve", async () => {
-    await expect(sntpOffset({ host: "no-such-host.invalid", port: 123 }, 500)).rejects.toThrow();
+    await expect(client("no-such-host.invalid", 123).getOffset({ timeoutMs: 500 })).rejects.toThrow();
+  });
+});
+
+describe("native SNTP client's own checks of what its plugin returns", () => {
+  it.each([
+    [
+      "a reply that does not echo the request",
+      (r: Uint8Array) => (r[ORIGINATE_OFFSET + 7] = r[ORIGINATE_OFFSET + 7]! ^ 1),
+    ],
+    ["a kiss-o'-death", (r: Uint8Array) => (r[1] = 0)],
+    ["a client packet", (r: Uint8Array) => (r[0] = (4 << 3) | 3)],
+  ])("refuses %s even when the plugin lets it through", async (_label, spoil) => {
+    sandbox.control.setClockSkew(0);
+    const bridge = new FakeSntpBridge();
+    bridge.tamper = (result) => {
+      const reply = new Uint8Array(Buffer.from(result.reply, "base64"));
+      spoil(reply);
+      return { ...result, reply: Buffer.from(reply).toString("base64") };
+    };
+    const clock = new NativeSntpClock(bridge, "127.0.0.1", sandbox.sntpPort);
+    await expect(clock.getOffset({ timeoutMs: 2000 })).rejects.toThrow("no acceptable answer");
+  });
+
+  it("gives up when the plugin never answers, and asks it with the caller's time-out", async () => {
+    const bridge = new FakeSntpBridge();
+    bridge.hang = true;
+    const clock = new NativeSntpClock(bridge, "pool.example", 123);
+    await expect(clock.getOffset({ timeoutMs: 50 })).rejects.toThrow("did not answer within 50 ms");
+    expect(bridge.exchanges).toEqual([{ host: "pool.example", port: 123, timeoutMs: 50 }]);
   });
 });

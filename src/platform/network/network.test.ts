@@ -1,5 +1,9 @@
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { type Sandbox, startSandbox } from "../../../sandbox/server";
+import { FakeSntpBridge } from "../clock/sntpBridge.fake";
+import type { NetworkStatus } from "./index";
+import { MemoryNetworkStatus } from "./network.memory";
+import { NativeNetworkStatus } from "./network.native";
 import { DnsNetworkStatus } from "./network.node";
 import { WebNetworkStatus } from "./network.web";
 
@@ -9,10 +13,30 @@ beforeAll(async () => {
 });
 afterAll(() => sandbox.close());
 
-describe("online checks", () => {
+/** The online checks by name look-up: Node's, and Android's over a stand-in of its plugin. */
+const lookups: [string, (host: string) => NetworkStatus][] = [
+  ["node", (host) => new DnsNetworkStatus(host)],
+  ["native", (host) => new NativeNetworkStatus(new FakeSntpBridge(), host)],
+];
+
+describe.each(lookups)("%s online check", (_name, make) => {
   it("resolves a name that exists and says offline for one that does not", async () => {
-    expect(await new DnsNetworkStatus("localhost").isOnline()).toBe(true);
-    expect(await new DnsNetworkStatus("no-such-host.invalid").isOnline()).toBe(false);
+    expect(await make("localhost").isOnline()).toBe(true);
+    expect(await make("no-such-host.invalid").isOnline()).toBe(false);
+  });
+});
+
+describe("online checks", () => {
+  it("says offline when the native look-up gives no address, and the memory one follows its switch", async () => {
+    expect(await new NativeNetworkStatus({ lookup: async () => ({ addresses: [] }) }, "x").isOnline()).toBe(
+      false,
+    );
+    expect(await new NativeNetworkStatus({ lookup: async () => ({ addresses: [""] }) }, "x").isOnline()).toBe(
+      false,
+    );
+    const memory = new MemoryNetworkStatus();
+    memory.online = false;
+    expect(await memory.isOnline()).toBe(false);
   });
 
   it("probes a reachable address (any status) and not a closed port", async () => {

@@ -1,0 +1,93 @@
+// The contract suites of the storage capabilities against the browser implementations, in Debian's
+// Chromium served by Vite: SQLite on the origin-private file system, the OPFS file system and the
+// IndexedDB secure storage.
+import { existsSync } from "node:fs";
+import { fileURLToPath } from "node:url";
+import { type Browser, chromium, type Page } from "@playwright/test";
+import { createServer, type ViteDevServer } from "vite";
+import { afterAll, beforeAll, describe, expect, it } from "vitest";
+
+const CHROMIUM = process.env.CHROMIUM_PATH ?? "/usr/bin/chromium";
+const ROOT = fileURLToPath(new URL("../../..", import.meta.url));
+
+const SUITES = [
+  {
+    suite: "sqlite",
+    contract: "/src/platform/sqlite/contract.ts#sqliteEngineContract",
+    impl: "/src/platform/sqlite/sqlite.web.ts#WebSqliteEngine",
+  },
+  {
+    suite: "files",
+    contract: "/src/platform/files/contract.ts#fileSystemContract",
+    impl: "/src/platform/files/files.web.ts#OpfsFileSystem",
+  },
+  {
+    suite: "secure storage",
+    contract: "/src/platform/secureStorage/contract.ts#secureStorageContract",
+    impl: "/src/platform/secureStorage/secureStorage.web.ts#WebSecureStorage",
+  },
+];
+
+describe.skipIf(!existsSync(CHROMIUM))("web implementations in Chromium", () => {
+  let server: ViteDevServer;
+  let browser: Browser;
+  let page: Page;
+
+  beforeAll(async () => {
+    server = await createServer({
+      root: ROOT,
+      configFile: `${ROOT}/vite.config.ts`,
+      logLevel: "silent",
+      server: { host: "127.0.0.1", port: 0, strictPort: false, hmr: false },
+    });
+    await server.listen();
+    const origin = server.resolvedUrls!.local[0]!.replace(/\/$/, "");
+    browser = await chromium.launch({
+      executablePath: CHROMIUM,
+      args: [
+        "--disable-gpu",
+        "--disable-quic",
+        "--no-first-run",
+        "--disable-background-networking",
+        "--disable-component-update",
+        "--disable-sync",
+      ],
+    });
+    page = await browser.newPage();
+    // Any document of the origin will do: the page imports the modules itself.
+    await page.goto(`${origin}/src/platform/contract/check.ts`);
+  }, 60_000);
+
+  afterAll(async () => {
+    await browser?.close();
+    await server?.close();
+  });
+
+  it.each(SUITES)(
+    "runs the $suite contract",
+    async ({ contract, impl }) => {
+      const [contractPath, contractName] = contract.split("#");
+      const [implPath, implName] = impl.split("#");
+      // Passed as text: the test runner would rewrite a dynamic import inside a function.
+      const results = (await page.evaluate(`(async () => {
+      const cases = (await import(${JSON.stringify(contractPath)}))[${JSON.stringify(contractName)}];
+      const Impl = (await import(${JSON.stringify(implPath)}))[${JSON.stringify(implName)}];
+      // One instance, as the app has: a second SQLite worker could not open the first one's files.
+      const instance = new Impl();
+      const out = [];
+      for (const c of cases) {
+        try {
+          await c.run(async () => instance);
+          out.push({ name: c.name, error: null });
+        } catch (e) {
+          out.push({ name: c.name, error: String(e && e.message || e) });
+        }
+      }
+      return out;
+    })()`)) as { name: string; error: string | null }[];
+      expect(results.length).toBeGreaterThan(0);
+      expect(results.filter((r) => r.error !== null)).toEqual([]);
+    },
+    60_000,
+  );
+});
