@@ -14,6 +14,7 @@ import {
   writeNtpTime,
 } from "./ntp";
 import { FakeSntpBridge } from "./sntpBridge.fake";
+import { JavaSntpPlugin, javaAvailable } from "./sntpJavaBridge";
 
 let sandbox: Sandbox;
 beforeAll(async () => {
@@ -23,10 +24,18 @@ afterAll(() => sandbox.close());
 
 const SKEWS = [0, 90_000, -3_600_000, 120_001];
 
-/** The SNTP clients: Node's, and Android's over a stand-in of its plugin. */
+/** The SNTP clients: Node's, and Android's over a stand-in of its plugin and over the plugin's own Java. */
 const sntpClients: [string, (host: string, port: number) => NetworkClock][] = [
   ["node", (host, port) => new SntpClock({ host, port })],
   ["native", (host, port) => new NativeSntpClock(new FakeSntpBridge(), host, port)],
+  ...(javaAvailable
+    ? [
+        [
+          "native over the Java plugin",
+          (host: string, port: number) => new NativeSntpClock(new JavaSntpPlugin(), host, port),
+        ] satisfies [string, (host: string, port: number) => NetworkClock],
+      ]
+    : []),
 ];
 
 describe.each(sntpClients)("%s SNTP client against the sandbox responder", (_name, client) => {

@@ -1,6 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { type Sandbox, startSandbox } from "../../../sandbox/server";
 import { FakeSntpBridge } from "../clock/sntpBridge.fake";
+import { JavaSntpPlugin, javaAvailable } from "../clock/sntpJavaBridge";
 import type { NetworkStatus } from "./index";
 import { MemoryNetworkStatus } from "./network.memory";
 import { NativeNetworkStatus } from "./network.native";
@@ -13,10 +14,18 @@ beforeAll(async () => {
 });
 afterAll(() => sandbox.close());
 
-/** The online checks by name look-up: Node's, and Android's over a stand-in of its plugin. */
+/** The online checks by name look-up: Node's, and Android's over a stand-in of its plugin and its Java. */
 const lookups: [string, (host: string) => NetworkStatus][] = [
   ["node", (host) => new DnsNetworkStatus(host)],
   ["native", (host) => new NativeNetworkStatus(new FakeSntpBridge(), host)],
+  ...(javaAvailable
+    ? [
+        [
+          "native over the Java plugin",
+          (host: string) => new NativeNetworkStatus(new JavaSntpPlugin(), host),
+        ] satisfies [string, (host: string) => NetworkStatus],
+      ]
+    : []),
 ];
 
 describe.each(lookups)("%s online check", (_name, make) => {

@@ -72,7 +72,7 @@ public class SntpPlugin extends Plugin {
             } catch (SocketTimeoutException e) {
                 call.reject("The time server " + host + " did not answer within " + timeoutMs + " ms", "TIMEOUT");
             } catch (Exception e) {
-                call.reject("The time server could not be asked: " + e.getMessage(), "FAILED");
+                call.reject("The time server could not be asked: " + (e.getMessage() != null ? e.getMessage() : e), "FAILED");
             }
         }).start();
     }
