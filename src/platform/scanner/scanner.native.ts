@@ -11,6 +11,7 @@ import type {
   ScanErrorEvent,
 } from "@capacitor-mlkit/barcode-scanning";
 import type { PluginListenerHandle } from "@capacitor/core";
+import { log } from "../../utils/runtime/log";
 import { EventStream, LastValueStream, type Subscription } from "../../utils/stream";
 import {
   type BarcodeCapture,
@@ -153,7 +154,7 @@ class NativeScannerController implements ScannerController {
         const { enabled } = await this.plugin.isTorchEnabled();
         this.update({ torchState: enabled ? "on" : "off" });
       } catch (error) {
-        console.error("Cannot switch the torch", error);
+        log.error("Cannot switch the torch", error);
       }
     });
   }
@@ -201,7 +202,7 @@ class NativeScannerController implements ScannerController {
       this.listeners.push(
         await this.plugin.addListener("barcodesScanned", (event) => this.detected(generation, event)),
         await this.plugin.addListener("scanError", (event) =>
-          console.error("Barcode scanning failed", event?.message),
+          log.error("Barcode scanning failed", event?.message),
         ),
       );
       this.seeThrough.apply(this.preview);
@@ -225,7 +226,7 @@ class NativeScannerController implements ScannerController {
         }
       }
     } catch (error) {
-      console.error("Cannot read or switch the torch", error);
+      log.error("Cannot read or switch the torch", error);
     }
     this.update({ isRunning: true, cameraFacing: facing, torchState, error: null });
   }
@@ -238,7 +239,7 @@ class NativeScannerController implements ScannerController {
       try {
         await this.plugin.stopScan();
       } catch (error) {
-        console.error("Cannot stop the scanner", error);
+        log.error("Cannot stop the scanner", error);
       }
     }
     this.seeThrough.restore();
