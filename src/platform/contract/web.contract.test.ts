@@ -6,8 +6,8 @@ import { fileURLToPath } from "node:url";
 import { type Browser, chromium, type Page } from "@playwright/test";
 import { createServer, type ViteDevServer } from "vite";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import { CHROMIUM_FLAGS, CHROMIUM_PATH as CHROMIUM } from "../../../scripts/chromium";
 
-const CHROMIUM = process.env.CHROMIUM_PATH ?? "/usr/bin/chromium";
 const ROOT = fileURLToPath(new URL("../../..", import.meta.url));
 
 const SUITES = [
@@ -44,14 +44,7 @@ describe.skipIf(!existsSync(CHROMIUM))("web implementations in Chromium", () => 
     const origin = server.resolvedUrls!.local[0]!.replace(/\/$/, "");
     browser = await chromium.launch({
       executablePath: CHROMIUM,
-      args: [
-        "--disable-gpu",
-        "--disable-quic",
-        "--no-first-run",
-        "--disable-background-networking",
-        "--disable-component-update",
-        "--disable-sync",
-      ],
+      args: [...CHROMIUM_FLAGS],
     });
     page = await browser.newPage();
     // Any document of the origin will do: the page imports the modules itself.
