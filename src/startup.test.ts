@@ -78,7 +78,10 @@ describe("start-up", () => {
     await CurrentConfig.instance.storeConnectionSettings(
       ConnectSettings.fromJson({ projectID: "P", clientID: "c", oidcURL: "https://idp.example.com/x" }),
     );
-    await new Promise((r) => setTimeout(r, 50));
+    // The write was started without waiting; a read requested after it comes after it.
+    expect(await SqlLiteDriver.instance.retrieveFromGenericStorage("connection")).toMatchObject({
+      projectID: "P",
+    });
     const claims = Buffer.from(JSON.stringify({ iss: "i", aud: "c", exp: 1000, sub: "tech-9" })).toString(
       "base64url",
     );

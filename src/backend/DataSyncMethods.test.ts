@@ -1,4 +1,4 @@
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from "vitest";
+import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from "vitest";
 import type { InterventionInfo } from "../data/functional/InterventionInfo";
 import { Status } from "../data/functional/Status";
 import { DataUtils } from "../utils/DataUtils";
@@ -39,6 +39,9 @@ function shown(): { text: string; label: string }[] {
     : [];
 }
 const texts = () => shown().map((s) => s.text);
+/** The status upload has reached the back end, which holds its answer. */
+const statusRequestArrived = () =>
+  vi.waitFor(() => expect(env.requests().some((r) => r.method === "PUT")).toBe(true));
 
 async function load(day: Date, id: number): Promise<InterventionInfo> {
   return (await DataUtils.loadInterventionInfo(day, id))!;
@@ -118,7 +121,7 @@ describe("status upload", () => {
     sandbox.control.queue("PUT intervention/status", { status: 200, data: null, delayMs: 400 });
     const upload = methods().sendIntervStatusAction(false, await load(DAY, 5));
     // A second copy, read while the request waits, adds a status and a serial number and stores.
-    await new Promise((resolve) => setTimeout(resolve, 100));
+    await statusRequestArrived();
     const other = await load(DAY, 5);
     other.work!.statusSyncQueue.push(Status.fromJson(status(3, "Arrivé")));
     other.work!.sn01 = "sn01";
@@ -134,7 +137,7 @@ describe("status upload", () => {
     sandbox.control.queue("PUT intervention/status", { status: 200, data: null, delayMs: 300 });
     const upload = methods().sendIntervStatusAction(false, await load(DAY, 5));
     // The same status queued a third time while the two are on their way stays to be sent.
-    await new Promise((resolve) => setTimeout(resolve, 100));
+    await statusRequestArrived();
     await DataUtils.updateInterventionWork(DAY, 5, (work) => {
       work.statusSyncQueue.push(Status.fromJson(status(1, "a")));
     });

@@ -40,10 +40,14 @@ describe("decimal text", () => {
     expect(JSON.parse(text)).toBe(n);
   });
 
-  it("refuses numbers JSON cannot carry instead of writing null", () => {
-    expect(() => formatDecimal(Number.NaN)).toThrow(RangeError);
-    expect(() => encodeJson({ v: Number.POSITIVE_INFINITY })).toThrow(RangeError);
-  });
+  it.each([Number.NaN, Number.POSITIVE_INFINITY, Number.NEGATIVE_INFINITY])(
+    "refuses %s, which JSON cannot carry, instead of writing null or a text",
+    (n) => {
+      expect(() => formatDecimal(n)).toThrow(RangeError);
+      expect(() => encodeJson({ v: new JsonDecimal(n) })).toThrow(RangeError);
+      expect(() => encodeJson({ v: n })).toThrow(RangeError);
+    },
+  );
 
   it("writes decimal fields with a fraction and integer fields without", () => {
     const p = PartInfo.fromJson(decodeJson('{"id": 12.0, "qty": 2}'));

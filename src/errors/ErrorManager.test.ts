@@ -1,5 +1,5 @@
 import { gunzipSync, strFromU8 } from "fflate";
-import { beforeEach, describe, expect, it } from "vitest";
+import { beforeEach, describe, expect, it, vi } from "vitest";
 import { type DatabaseTestPlatform, openTestDatabase } from "../backend/db/testing";
 import { CurrentConfig } from "../config/CurrentConfig";
 import { ID_TOKEN_ENTRY } from "../config/secureKeys";
@@ -23,7 +23,7 @@ function readPackage(path: string): { keys: string[]; report: Record<string, str
 
 async function settled(): Promise<void> {
   // generateBugReport returns before the package is written.
-  for (let i = 0; i < 20 && packages().length === 0; i++) await new Promise((r) => setTimeout(r, 5));
+  await vi.waitFor(() => expect(packages()).not.toHaveLength(0));
 }
 
 describe("bug-report message", () => {
@@ -47,10 +47,12 @@ describe("bug-report message", () => {
 
 describe("bug-report packages", () => {
   it("writes nothing when there is neither error nor stack", async () => {
+    const writes = vi.spyOn(ErrorManager, "createBugReportPackage");
     await ErrorManager.generateBugReport();
     await ErrorManager.generateBugReport(null, null);
-    await new Promise((r) => setTimeout(r, 30));
+    expect(writes).not.toHaveBeenCalled();
     expect(packages()).toEqual([]);
+    writes.mockRestore();
   });
 
   it("holds only the message without settings and user", async () => {

@@ -16,6 +16,7 @@ import { installPlatform } from "../../platform";
 import { OidcCancelledError, type OidcTokenResponse } from "../../platform/oidc";
 import { MemoryOidcClient } from "../../platform/oidc/oidc.memory";
 import { snackBarStore } from "../../utils/runtime/snackbar";
+import { ErrorManager } from "../../errors/ErrorManager";
 import { ConnectionScreen, resetConnectionScreenForTests } from "./ConnectionScreen";
 
 const CLIENT = "corvanto-mobile";
@@ -95,10 +96,12 @@ function answer(over: Partial<OidcTokenResponse> = {}): OidcTokenResponse {
   };
 }
 
-async function crashPackages(): Promise<string[]> {
-  // The package is written without being awaited by its caller.
-  await new Promise((r) => setTimeout(r, 50));
-  return [...p.files.files.keys()].filter((k) => k.startsWith("/documents/crash/"));
+const packages = () => [...p.files.files.keys()].filter((k) => k.startsWith("/documents/crash/"));
+
+/** The package written for a failure, which its caller does not wait for. */
+async function crashPackage(): Promise<string> {
+  await vi.waitFor(() => expect(packages()).toHaveLength(1));
+  return packages()[0]!;
 }
 
 describe("refreshUserInfo: when the tokens are due", () => {
@@ -185,7 +188,8 @@ describe("refreshUserInfo: when the tokens are due", () => {
     });
     const first = ConnectionScreen.refreshUserInfo(settings, false, false);
     const second = ConnectionScreen.refreshUserInfo(settings, false, true);
-    await new Promise((r) => setTimeout(r, 20));
+    // Both callers are in before the answer comes.
+    await vi.waitFor(() => expect(oidc.refreshes).toHaveLength(1));
     release();
     const [a, b] = await Promise.all([first, second]);
     expect(oidc.refreshes).toHaveLength(1);
@@ -251,9 +255,7 @@ describe("the refresh answer", () => {
     storeTokens({ id: idToken("tech-1"), access: "a", expiryMs: 0, refresh: "r" });
     oidc.queueRefresh(new Error("invalid_grant (grant request is invalid)"));
     expect(await ConnectionScreen.refreshUserInfo(settings, false, false)).toBeNull();
-    const packages = await crashPackages();
-    expect(packages).toHaveLength(1);
-    const report = JSON.parse(strFromU8(gunzipSync(p.files.files.get(packages[0]!)!)));
+    const report = JSON.parse(strFromU8(gunzipSync(p.files.files.get(await crashPackage())!)));
     expect(report.message).toBe("Error: invalid_grant (grant request is invalid)");
     expect(report.userID).toBe("tech-1");
   });
@@ -301,19 +303,19 @@ describe("the interactive login", () => {
 
   it("shows the failure's message in red, without its stack, when the login is cancelled", async () => {
     oidc.queueLogin(new OidcCancelledError());
+    const reports = vi.spyOn(ErrorManager, "generateBugReport");
     expect(await ConnectionScreen.refreshUserInfo(settings, true, false)).toBeNull();
     const shown = snackBarStore.getSnapshot();
     expect(shown?.text).toBe("The login was cancelled.");
     expect(shown?.background?.toUpperCase()).toBe("#FF5252");
-    expect(await crashPackages()).toHaveLength(0);
+    expect(reports).not.toHaveBeenCalled();
   });
 
   it("keeps the stack of a failed login for the bug report", async () => {
     oidc.queueLogin(new Error("access_denied"));
     expect(await ConnectionScreen.refreshUserInfo(settings, true, false)).toBeNull();
     expect(snackBarStore.getSnapshot()?.text).toBe("access_denied");
-    const packages = await crashPackages();
-    const report = JSON.parse(strFromU8(gunzipSync(p.files.files.get(packages[0]!)!)));
+    const report = JSON.parse(strFromU8(gunzipSync(p.files.files.get(await crashPackage())!)));
     expect(report.message).toMatch(/^Error: access_denied\n----\nError: access_denied\n\s+at /);
   });
 });
