@@ -24,6 +24,7 @@ import {
   formatDistance,
   formatDuration,
   isBlank,
+  readDecimalInput,
   truncateTime,
 } from "./runtime/text";
 
@@ -95,6 +96,11 @@ export class RuntimeUtil {
 
   static capitalize(text: string | null | undefined): string {
     return capitalize(text);
+  }
+
+  /** A typed decimal ("12,50", " 12.5 "), or null when it is not one. */
+  static readDecimalInput(text: string | null | undefined): number | null {
+    return readDecimalInput(text);
   }
 
   static truncateTime(date: Date | number): Date {

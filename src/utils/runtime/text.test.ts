@@ -1,7 +1,15 @@
 import { describe, expect, it } from "vitest";
 import { getEventTextColor, relativeLuminance } from "./color";
 import { redactSecrets, registerSecret } from "./redact";
-import { capitalize, formatDate, formatDistance, formatDuration, isBlank, truncateTime } from "./text";
+import {
+  capitalize,
+  formatDate,
+  formatDistance,
+  formatDuration,
+  isBlank,
+  readDecimalInput,
+  truncateTime,
+} from "./text";
 
 describe("text helpers", () => {
   it.each([
@@ -66,6 +74,31 @@ describe("text helpers", () => {
     [61 * 60_000 + 59_999, "1h 1min"],
   ])("formatDuration(%d ms) is %j", (ms, text) => {
     expect(formatDuration(ms)).toBe(text);
+  });
+});
+
+describe("readDecimalInput", () => {
+  it.each([
+    ["12,50", 12.5],
+    [" 12.5 ", 12.5],
+    ["1,5", 1.5],
+    ["3", 3],
+    ["12.", 12],
+    [".5", 0.5],
+    ["0", 0],
+    ["12abc", null],
+    ["-3", null],
+    ["+3", null],
+    ["1.2.3", null],
+    ["1,2.3", null],
+    ["1 000", null],
+    ["1e3", null],
+    ["", null],
+    ["  ", null],
+    [".", null],
+    [null, null],
+  ])("%j reads as %j", (text, value) => {
+    expect(readDecimalInput(text)).toBe(value);
   });
 });
 

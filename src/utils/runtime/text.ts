@@ -46,3 +46,17 @@ export function formatDuration(durationMs: number): string {
   if (t >= 1) text += (h >= 1 ? " " : "") + `${t - 60 * h}min`;
   return text;
 }
+
+const DECIMAL_INPUT = /^\s*(\d+(?:[.,]\d*)?|[.,]\d+)\s*$/;
+
+/**
+ * A decimal typed by the technician: digits with at most one "." or "," (the French keyboard's
+ * separator), spaces around allowed; anything else (a sign, letters, a second separator) is unreadable
+ * and gives null.
+ */
+export function readDecimalInput(text: string | null | undefined): number | null {
+  const match = text == null ? null : DECIMAL_INPUT.exec(text);
+  if (!match) return null;
+  const value = Number(match[1]!.replace(",", "."));
+  return Number.isFinite(value) ? value : null;
+}
