@@ -1,6 +1,7 @@
 // The status screen of the work page, shown until the intervention is started: the intervention
-// header, a card with the customer, the product's observations and the contacts.
-import { IonCard, IonIcon, IonItem, IonLabel, IonList } from "@ionic/react";
+// header, a card with the customer, the product's observations, the cancel button and the
+// contacts, and the bottom bar with the step buttons.
+import { IonButton, IonCard, IonIcon, IonItem, IonLabel, IonList, IonSpinner } from "@ionic/react";
 import { call, location, person } from "ionicons/icons";
 import type { ReactNode } from "react";
 import { CurrentConfig } from "../../../config/CurrentConfig";
@@ -13,6 +14,9 @@ import { isBlank } from "../../../utils/runtime/text";
 import { WidgetUtils } from "../../../utils/WidgetUtils";
 import { useOptionalThemeState } from "../../ThemeState";
 import type { _IntervWorkPage } from "./IntervWorkPageState";
+import { canCancelInterv, getNavigationButtons, getStatusTypeDesc } from "./statusSteps";
+import { useIntervActionsIdle } from "./useIntervActionsIdle";
+import "./StatusScreen.css";
 
 const DECIMAL = /^[+-]?(\d+\.?\d*|\.\d+)([eE][+-]?\d+)?$/;
 
@@ -58,12 +62,13 @@ export function StatusScreen({
       >
         <DefaultBody state={state} intervention={intervention} />
       </IonCard>
+      <BottomStatusNavBar state={state} intervention={intervention} />
     </div>
   );
 }
 
 /** The default body: customer and product, observations, then the contacts. */
-function DefaultBody({ intervention }: { state: _IntervWorkPage; intervention: InterventionInfo }) {
+function DefaultBody({ state, intervention }: { state: _IntervWorkPage; intervention: InterventionInfo }) {
   const i18n = useI18n();
   const theme = useOptionalThemeState({ listen: false });
   const product = intervention.product;
@@ -89,13 +94,89 @@ function DefaultBody({ intervention }: { state: _IntervWorkPage; intervention: I
           {product.techObs}
         </div>
       ) : null}
-      <div style={{ borderTop: "1px solid var(--ion-color-step-150, #d7d8da)" }} />
+      {canCancelInterv(intervention) ? <CancelButton state={state} /> : null}
+      <div className="interv-divider" />
       {customer ? (
         <IonList className="interv-contacts" style={{ flex: 1, minHeight: 0, overflowY: "auto" }}>
           {contactEntries(intervention, i18n)}
         </IonList>
       ) : null}
     </>
+  );
+}
+
+/** Shown once the intervention's back-end actions have completed. */
+function CancelButton({ state }: { state: _IntervWorkPage }) {
+  const i18n = useI18n();
+  const idle = useIntervActionsIdle(state.holder.intervID);
+  if (!idle) return null;
+  return (
+    <div style={{ textAlign: "center" }}>
+      <IonButton
+        className="interv-cancel"
+        fill="clear"
+        color="danger"
+        onClick={() => {
+          void state.cancelStep();
+        }}
+      >
+        {tr(i18n, "ANNULER L'INTERVENTION", "CANCEL INTERVENTION")}
+      </IonButton>
+    </div>
+  );
+}
+
+/** `getBottomStatusNavBar`: "Syncing data ..." while the intervention's actions run, else the step buttons. */
+function BottomStatusNavBar({
+  state,
+  intervention,
+}: {
+  state: _IntervWorkPage;
+  intervention: InterventionInfo;
+}) {
+  const i18n = useI18n();
+  const idle = useIntervActionsIdle(state.holder.intervID);
+  const bar = { display: "flex", alignItems: "center", minHeight: 56, padding: "0 0 8px" } as const;
+  if (!idle) {
+    const text = tr(i18n, "Synchronisation des données ...", "Syncing data ...");
+    return (
+      <div className="interv-status-bar interv-syncing" style={{ ...bar, justifyContent: "center", gap: 12 }}>
+        <IonSpinner name="circular" aria-label={text} style={{ width: 24, height: 24 }} />
+        <small>{text}</small>
+      </div>
+    );
+  }
+  const { back, next } = getNavigationButtons(intervention);
+  return (
+    <div className="interv-status-bar" style={{ ...bar, justifyContent: "space-between" }}>
+      {back ? (
+        <IonButton
+          className="interv-back"
+          fill="outline"
+          onClick={() => {
+            void state.backStep(back);
+          }}
+        >
+          {tr(i18n, "RETOUR", "BACK")}
+        </IonButton>
+      ) : (
+        <span />
+      )}
+      {next ? (
+        <IonButton
+          className="interv-next"
+          fill="outline"
+          data-type={next}
+          onClick={() => {
+            void state.nextStep(next);
+          }}
+        >
+          {getStatusTypeDesc(next, i18n)}
+        </IonButton>
+      ) : (
+        <span />
+      )}
+    </div>
   );
 }
 
