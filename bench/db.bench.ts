@@ -32,7 +32,7 @@ async function measure(fn: () => Promise<void>, runs = RUNS): Promise<number> {
   return medianOf(times);
 }
 
-async function openDatabase(): Promise<void> {
+export async function openDatabase(): Promise<void> {
   installPlatform({ sqlite: new NodeSqliteEngine(), secureStorage: new TestSecureStorage() });
   CurrentConfig.resetInstanceForTests();
   SqlLiteDriver.resetInstanceForTests();

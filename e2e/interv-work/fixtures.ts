@@ -26,7 +26,8 @@ export interface PlannedIntervention {
 export function hourInView(now: Date): number {
   const minutes = now.getHours() * 60 + now.getMinutes();
   const top = Math.min((minutes - 270 + 1440) % 1440, 15 * 60);
-  return Math.floor(top / 60) + 1;
+  // Two hours below the top: clear of the header's edge.
+  return Math.floor(top / 60) + 2;
 }
 
 /** The time the back end gave the planned interventions their status: half an hour before the first. */
@@ -105,15 +106,20 @@ export interface WorkDay {
  * next weekday morning) is played for every test, and the interventions of `planned` are the
  * played day's planning before `signedIn` signs in. The sandbox is reset after the test.
  */
-export const test = base.extend<{ planned: PlannedIntervention[]; workDay: WorkDay }>({
-  planned: [[{ index: 1 }], { option: true }],
+/** The interventions a test plans (an object: an array given to `test.use` would read as a fixture tuple). */
+export interface PlannedDay {
+  interventions: PlannedIntervention[];
+}
+
+export const test = base.extend<{ planned: PlannedDay; workDay: WorkDay }>({
+  planned: [{ interventions: [{ index: 1 }] }, { option: true }],
   clock: async ({ clock, baseURL }, use) => {
     await use(clock ?? (await playClockAt(baseURL!, "weekday")));
   },
   workDay: async ({ clock, baseURL, planned }, use) => {
     const day = clock!.dayPlus(0);
     const hour = hourInView(clock!.at);
-    const interventions = planned.map((p) => intervention(day, p, hour));
+    const interventions = planned.interventions.map((p) => intervention(day, p, hour));
     await sandboxControl(baseURL!, "planning/day", { day: day.getTime(), interventions });
     try {
       await use({ day, hour, interventions });
