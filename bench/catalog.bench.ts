@@ -1,45 +1,41 @@
-// Catalogue import of 100,000 lines (unzip + parse + insert) against the engine floor measured in the
-// same run: the same rows written by SQLite itself from a recursive query, with no JavaScript per row.
-// Also shown for reference: one bound statement per row.
+// Catalogue import of 100,000 lines against the engine floor measured in the same run: the same rows
+// written by SQLite itself from a recursive query, with no JavaScript per row. Broken down into unzip,
+// parse, hand-over (the parsed rows turned into the insert's arguments) and insert; the search-index
+// rebuild apart, against the same trigram index filled by SQLite alone from the same rows.
 // loadPrices for a day of 30 interventions with 2,000 stocked parts against a back end on loopback:
 // the price requests sent, and how long a storeInterventionWork started during the load waits,
 // against the same store on an idle database and behind one transaction holding the same requests.
 import { readFileSync } from "node:fs";
-import { type BenchFigure, measureEngineFloor } from "./floor";
-import { catalogText, catalogZip, generateCatalogParts } from "../sandbox/fixtures/catalog";
+import { catalogText, catalogZip, generateCatalogParts, generateCosts } from "../sandbox/fixtures/catalog";
 import { SqlDatabase } from "../src/backend/db/SqlDatabase";
 import { StatementBatch } from "../src/backend/stock/batch";
-import { decodeCatalogText, extractLastFileEntry, parseCatalogText } from "../src/backend/stock/catalog";
-import { queueCatalogReplace } from "../src/backend/stock/catalogImport";
-import { NodeSqliteEngine } from "../src/platform/sqlite/sqlite.node.js";
-import { InterventionWork } from "../src/data/functional/InterventionWork";
+import {
+  type CatalogRow,
+  decodeCatalogText,
+  extractLastFileEntry,
+  parseCatalogText,
+} from "../src/backend/stock/catalog";
+import { queueCatalogRows } from "../src/backend/stock/catalogImport";
 import { setUpStockTest } from "../src/backend/stock/testSetup";
-import { WsDriver } from "../src/backend/ws/WsDriver";
 import { storeIntervention } from "../src/backend/ws/testing/storedInterventions";
+import { WsDriver } from "../src/backend/ws/WsDriver";
+import { InterventionWork } from "../src/data/functional/InterventionWork";
+import { NodeSqliteEngine } from "../src/platform/sqlite/sqlite.node.js";
 import { DataUtils } from "../src/utils/DataUtils";
-import { generateCosts } from "../sandbox/fixtures/catalog";
+import { REBUILD_CATALOG_SEARCH } from "../src/utils/data/catalogSearch";
+import { type BenchFigure, compared, medianOf, printFigures, timed } from "./figures";
+import { measureEngineFloor } from "./floor";
 
 const LINES = 100_000;
 const RUNS = 5;
 
 const SCHEMA = readFileSync(new URL("../src/assets/schema.sql", import.meta.url), "utf8");
 
-function median(values: number[]): number {
-  const s = [...values].sort((a, b) => a - b);
-  return s[Math.floor(s.length / 2)];
-}
-
 async function freshDatabase(engine: NodeSqliteEngine, name: string): Promise<SqlDatabase> {
   await engine.delete(name);
   const connection = await engine.open(name);
   await connection.executeScript(SCHEMA);
   return new SqlDatabase(connection);
-}
-
-async function timed(fn: () => Promise<void>): Promise<number> {
-  const t0 = performance.now();
-  await fn();
-  return performance.now() - t0;
 }
 
 export async function run(): Promise<BenchFigure[]> {
@@ -93,7 +89,7 @@ async function pricesOfTheDay(): Promise<BenchFigure[]> {
     });
     const behind = waited ? await waited : Number.NaN;
     env.server.onRequest = null;
-    const base = median(idle);
+    const base = medianOf(idle);
     return [
       {
         name: `prices: loadPrices, ${INTERVENTIONS} interventions x ${STOCKED_PARTS} stocked parts, ${requests.length} requests`,
@@ -118,74 +114,89 @@ async function pricesOfTheDay(): Promise<BenchFigure[]> {
   }
 }
 
+/** The same trigram index as the app's, filled by SQLite alone from the rows in the table. */
+async function indexFloor(db: SqlDatabase): Promise<number> {
+  await db.execute(
+    "create virtual table floor_search using fts5(part_code, part_desc, ref_constructor, content = '', columnsize = 0, tokenize = 'trigram case_sensitive 1')",
+  );
+  return timed(() =>
+    db.execute(
+      "insert into floor_search(rowid, part_code, part_desc, ref_constructor) select rowid, part_code, part_desc, ref_constructor from di_part_catalog",
+    ),
+  );
+}
+
 async function catalogImport(): Promise<BenchFigure[]> {
   const engine = new NodeSqliteEngine();
   const zip = catalogZip(catalogText(generateCatalogParts(LINES, 42)));
-  const floor: number[] = [];
-  const ours: number[] = [];
-  const perRow: number[] = [];
-  for (let r = 0; r < RUNS; r++) {
-    floor.push(await measureEngineFloor(LINES));
-
+  const t = {
+    floor: [] as number[],
+    unzip: [] as number[],
+    parse: [] as number[],
+    handOver: [] as number[],
+    insert: [] as number[],
+    index: [] as number[],
+    indexFloor: [] as number[],
+  };
+  for (let r = 0; r <= RUNS; r++) {
+    const floor = await measureEngineFloor(LINES);
     const b = await freshDatabase(engine, "bench-import");
-    ours.push(
-      await timed(async () => {
-        const rows = parseCatalogText(decodeCatalogText(extractLastFileEntry(zip)));
-        const batch = new StatementBatch();
-        queueCatalogReplace(batch, rows);
-        await b.transaction("exclusive", (txn) => batch.apply(txn));
-      }),
-    );
+    let entry: Uint8Array = new Uint8Array();
+    const unzip = await timed(() => {
+      entry = extractLastFileEntry(zip);
+    });
+    let parsed: CatalogRow[] = [];
+    const parse = await timed(() => {
+      parsed = parseCatalogText(decodeCatalogText(entry));
+    });
+    const rows = new StatementBatch();
+    const handOver = await timed(() => queueCatalogRows(rows, parsed));
+    const index = new StatementBatch();
+    for (const sql of REBUILD_CATALOG_SEARCH) index.add(sql);
+    let insert = 0;
+    let indexed = 0;
+    // One transaction, as the import runs it.
+    await b.transaction("exclusive", async (txn) => {
+      insert = await timed(() => rows.apply(txn));
+      indexed = await timed(() => index.apply(txn));
+    });
     const [{ cnt }] = await b.query("select count(*) cnt from di_part_catalog");
     if (cnt !== LINES) throw new Error(`imported ${cnt} rows instead of ${LINES}`);
+    const indexFloorMs = await indexFloor(b);
     await b.close();
-
-    const c = await freshDatabase(engine, "bench-per-row");
-    perRow.push(
-      await timed(async () => {
-        const rows = parseCatalogText(decodeCatalogText(extractLastFileEntry(zip)));
-        await c.transaction("exclusive", async (txn) => {
-          await txn.batch(
-            "insert into di_part_catalog (part_id, part_code, part_desc, barcode, ref_constructor, ref_supplier, price, price_vat, stock_r) values(?, ?, ?, ?, ?, ?, ?, ?, 0)",
-            rows.map((x) => [
-              x.partId,
-              x.partCode,
-              x.partDesc,
-              x.barcode,
-              x.refConstructor,
-              x.refSupplier,
-              x.price,
-              x.priceVat,
-            ]),
-          );
-        });
-      }),
-    );
-    await c.close();
+    if (r === 0) continue;
+    t.floor.push(floor);
+    t.unzip.push(unzip);
+    t.parse.push(parse);
+    t.handOver.push(handOver);
+    t.insert.push(insert);
+    t.index.push(indexed);
+    t.indexFloor.push(indexFloorMs);
   }
-  const f = median(floor);
-  const baseline = "engine floor";
+  const floor: BenchFigure = {
+    name: `catalog: engine floor, ${LINES} rows by one INSERT ... SELECT`,
+    ms: medianOf(t.floor),
+  };
+  const total = t.unzip.map((u, i) => u + t.parse[i]! + t.handOver[i]! + t.insert[i]!);
+  const indexFloorFigure: BenchFigure = {
+    name: "catalog: index floor, the same trigram index filled by one INSERT ... SELECT",
+    ms: medianOf(t.indexFloor),
+  };
   return [
-    { name: `catalog: engine floor, ${LINES} rows by one INSERT ... SELECT`, ms: f },
-    {
-      name: `catalog: import of ${LINES} lines (unzip + parse + insert)`,
-      ms: median(ours),
-      baseline,
-      ratio: median(ours) / f,
-    },
-    {
-      name: "catalog: one bound statement per row (reference)",
-      ms: median(perRow),
-      baseline,
-      ratio: median(perRow) / f,
-    },
+    floor,
+    compared(
+      `catalog: import of ${LINES} lines (unzip + parse + hand-over + insert)`,
+      medianOf(total),
+      floor,
+    ),
+    compared("  unzip", medianOf(t.unzip), floor),
+    compared("  parse", medianOf(t.parse), floor),
+    compared("  hand-over (rows to statement arguments)", medianOf(t.handOver), floor),
+    compared("  insert", medianOf(t.insert), floor),
+    indexFloorFigure,
+    compared("catalog: search index rebuild (apart)", medianOf(t.index), indexFloorFigure),
+    compared("  the same against the engine floor", medianOf(t.index), floor),
   ];
 }
 
-if (import.meta.url === `file://${process.argv[1]}`) {
-  for (const fig of await run()) {
-    console.log(
-      `${fig.name}: ${fig.ms.toFixed(1)} ms${fig.ratio ? ` (${fig.ratio.toFixed(2)}x ${fig.baseline})` : ""}`,
-    );
-  }
-}
+if (import.meta.url === `file://${process.argv[1]}`) printFigures(await run());

@@ -4,17 +4,15 @@
 import { readFileSync } from "node:fs";
 import { generateCatalogParts } from "../sandbox/fixtures/catalog";
 import { SqlLiteDriver } from "../src/backend/db/SqlLiteDriver";
+import { StatementBatch } from "../src/backend/stock/batch";
+import { queueCatalogReplace } from "../src/backend/stock/catalogImport";
 import { TestSecureStorage } from "../src/backend/db/testing";
 import { CurrentConfig } from "../src/config/CurrentConfig";
 import { installPlatform } from "../src/platform";
 import { NodeSqliteEngine } from "../src/platform/sqlite/sqlite.node.js";
 import { DataUtils } from "../src/utils/DataUtils";
 import { EncryptionUtils } from "../src/utils/EncryptionUtils";
-import {
-  PLAIN_CATALOG_COUNT,
-  PLAIN_CATALOG_PAGE,
-  rebuildCatalogSearch,
-} from "../src/utils/data/catalogSearch";
+import { PLAIN_CATALOG_COUNT, PLAIN_CATALOG_PAGE } from "../src/utils/data/catalogSearch";
 import { type BenchFigure, compared, medianOf, printFigures } from "./figures";
 
 const RUNS = 7;
@@ -48,40 +46,24 @@ export async function openDatabase(): Promise<void> {
 async function catalogFigures(): Promise<BenchFigure[]> {
   const parts = generateCatalogParts(CATALOG_PARTS, 42);
   const db = SqlLiteDriver.instance.database;
-  let insertMs = 0;
-  let indexMs = 0;
-  // Written and indexed in one transaction, as the catalogue import does.
-  await db.transaction("exclusive", async (txn) => {
-    const t0 = performance.now();
-    await txn.batch(
-      "insert into di_part_catalog values(?, ?, ?, ?, ?, ?, ?, ?, ?)",
-      parts.map((p) => [
-        p.id,
-        p.code,
-        p.desc,
-        p.barcode,
-        p.refConstructor,
-        p.refSupplier,
-        p.price,
-        p.priceVat,
-        0,
-      ]),
-    );
-    const t1 = performance.now();
-    await rebuildCatalogSearch(txn);
-    insertMs = t1 - t0;
-    indexMs = performance.now() - t1;
-  });
-  const insert: BenchFigure = {
-    name: "catalogue: insert of 100,000 rows, one statement per row",
-    ms: insertMs,
-  };
+  // Written and indexed as the catalogue import does (its own figures are in the catalog benchmark).
+  const batch = new StatementBatch();
+  queueCatalogReplace(
+    batch,
+    parts.map((p) => ({
+      partId: p.id,
+      partCode: p.code,
+      partDesc: p.desc,
+      barcode: p.barcode,
+      refConstructor: p.refConstructor,
+      refSupplier: p.refSupplier,
+      price: p.price,
+      priceVat: p.priceVat,
+    })),
+  );
+  await db.transaction("exclusive", (txn) => batch.apply(txn));
   const frame: BenchFigure = { name: "one frame", ms: FRAME_MS };
-  const figures: BenchFigure[] = [
-    insert,
-    compared("catalogue: search index rebuild of 100,000 rows", indexMs, insert),
-    frame,
-  ];
+  const figures: BenchFigure[] = [frame];
   for (const pattern of ["%pompe%", "%Pompe 12%", "%0%"]) {
     for (const offset of [0, 50_000]) {
       // The plain LIKE queries alone: the scan the index replaces.

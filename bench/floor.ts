@@ -3,15 +3,9 @@
 import { readFile } from "node:fs/promises";
 import { NodeSqliteEngine } from "../src/platform/sqlite/sqlite.node.js";
 
-export const FLOOR_ROWS = 100_000;
+export type { BenchFigure } from "./figures";
 
-/** One figure of a benchmark: a median time, and its ratio to a baseline of the same run. */
-export interface BenchFigure {
-  name: string;
-  ms: number;
-  baseline?: string;
-  ratio?: number;
-}
+export const FLOOR_ROWS = 100_000;
 
 /** Median of `repeat` runs after one warm-up run; `fn` returns its own measured milliseconds. */
 export async function median(fn: () => Promise<number>, repeat = 5): Promise<number> {

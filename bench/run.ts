@@ -1,7 +1,7 @@
 // `npm run bench`: runs every bench/*.bench.ts module (or those whose name contains an argument).
 // Each exports `run()` giving its figures; a figure with a baseline is printed as a ratio to it.
 import { readdir } from "node:fs/promises";
-import type { BenchFigure } from "./floor";
+import { type BenchFigure, printFigures } from "./figures";
 
 const dir = new URL(".", import.meta.url);
 const only = process.argv.slice(2);
@@ -16,10 +16,7 @@ for (const f of files) {
   try {
     const mod = (await import(new URL(f, dir).href)) as { run?: () => Promise<BenchFigure[]> };
     if (typeof mod.run !== "function") throw new Error("the module exports no run()");
-    for (const fig of await mod.run()) {
-      const ratio = fig.ratio === undefined ? "" : `  ${fig.ratio.toFixed(2)} x ${fig.baseline}`;
-      console.log(`  ${fig.name}: ${fig.ms.toFixed(1)} ms${ratio}`);
-    }
+    printFigures(await mod.run());
   } catch (e) {
     failed++;
     console.error(`  failed: ${(e as Error).stack ?? e}`);

@@ -104,46 +104,93 @@ export function decodeCatalogText(bytes: Uint8Array): string {
 }
 
 const INTEGER = /^\s*[+-]?\d+\s*$/;
-const DECIMAL = /^\s*[+-]?(\d+\.?\d*|\.\d+)([eE][+-]?\d+)?\s*$/;
+const DECIMAL = /^\s*[+-]?(?:\d+\.?\d*|\.\d+)(?:[eE][+-]?\d+)?\s*$/;
+
+/**
+ * Whether the field is digits with at most one point among or after them ("263.3", "12", "7."): the
+ * usual field, told apart without a regular expression, which costs more than the rest of a line.
+ */
+function isPlainNumber(field: string, point: boolean): boolean {
+  const n = field.length;
+  if (n === 0 || n > 20) return false;
+  let seenPoint = false;
+  for (let i = 0; i < n; i++) {
+    const c = field.charCodeAt(i);
+    if (c >= 48 && c <= 57) continue;
+    if (c !== 46 || !point || seenPoint || i === 0) return false;
+    seenPoint = true;
+  }
+  return true;
+}
 
 /** A decimal number written with a point; anything else (a decimal comma, empty, text) counts 0. */
 export function parseCatalogPrice(field: string): number {
-  if (!DECIMAL.test(field)) return 0;
+  if (!isPlainNumber(field, true) && !DECIMAL.test(field)) return 0;
   const n = Number(field);
   return Number.isFinite(n) ? n : 0;
 }
 
 function parsePartId(field: string, lineNo: number): number {
-  const n = INTEGER.test(field) ? Number(field) : Number.NaN;
+  const n = isPlainNumber(field, false) || INTEGER.test(field) ? Number(field) : Number.NaN;
   if (!Number.isSafeInteger(n)) {
     throw new CatalogError(`Catalog line ${lineNo}: part id "${field.slice(0, 40)}" is not an integer`);
   }
   return n;
 }
 
+// The eight fields of the line being read (reused: a line is read in one go).
+const fields: string[] = ["", "", "", "", "", "", "", ""];
+
+/**
+ * The line of `text` between `start` and `end`, or null when it has fewer than 8 fields; fields past
+ * the eighth are ignored. Fields are cut where the semicolons are, with no array of them between.
+ */
+function readLine(text: string, start: number, end: number, lineNo: number): CatalogRow | null {
+  let from = start;
+  for (let k = 0; k < 7; k++) {
+    const q = text.indexOf(";", from);
+    if (q === -1 || q >= end) return null;
+    fields[k] = text.slice(from, q);
+    from = q + 1;
+  }
+  const q = text.indexOf(";", from);
+  fields[7] = text.slice(from, q === -1 || q >= end ? end : q);
+  return {
+    partId: parsePartId(fields[0]!, lineNo),
+    partCode: fields[1]!,
+    partDesc: fields[2]!,
+    barcode: fields[3]!,
+    refConstructor: fields[4]!,
+    refSupplier: fields[5]!,
+    price: parseCatalogPrice(fields[6]!),
+    priceVat: parseCatalogPrice(fields[7]!),
+  };
+}
+
 /** One line, or null when it has fewer than 8 fields. Fields past the eighth are ignored. */
 export function parseCatalogLine(line: string, lineNo = 1): CatalogRow | null {
-  const f = line.split(";");
-  if (f.length < 8) return null;
-  return {
-    partId: parsePartId(f[0], lineNo),
-    partCode: f[1],
-    partDesc: f[2],
-    barcode: f[3],
-    refConstructor: f[4],
-    refSupplier: f[5],
-    price: parseCatalogPrice(f[6]),
-    priceVat: parseCatalogPrice(f[7]),
-  };
+  return readLine(line, 0, line.length, lineNo);
 }
 
 /** Every readable line of the text, in order; line ends "\n", "\r\n" or "\r". */
 export function parseCatalogText(text: string): CatalogRow[] {
   const rows: CatalogRow[] = [];
-  const lines = text.split(/\r\n|\r|\n/);
-  for (let i = 0; i < lines.length; i++) {
-    const row = parseCatalogLine(lines[i], i + 1);
+  if (text.includes("\r")) {
+    const lines = text.split(/\r\n|\r|\n/);
+    for (let i = 0; i < lines.length; i++) {
+      const row = parseCatalogLine(lines[i]!, i + 1);
+      if (row) rows.push(row);
+    }
+    return rows;
+  }
+  // Lines are read where they lie in the text, with no array of them between.
+  let lineNo = 1;
+  for (let start = 0; start <= text.length; lineNo++) {
+    let end = text.indexOf("\n", start);
+    if (end === -1) end = text.length;
+    const row = readLine(text, start, end, lineNo);
     if (row) rows.push(row);
+    start = end + 1;
   }
   return rows;
 }

@@ -89,4 +89,86 @@ describe("NodeSqliteEngine", () => {
     expect(rows[0]!.b).toBe("a");
     expect((rows[0]!.f as string).length).toBe(1_500_000);
   });
+
+  it("binds a batch as the object API binds each row, across arena runs, and fails as it does", async () => {
+    const values: unknown[] = [
+      null,
+      undefined,
+      0,
+      -0,
+      7,
+      -2147483648,
+      2147483647,
+      2147483648,
+      -9007199254740991,
+      2 ** 60,
+      1e20,
+      0.1,
+      1e-7,
+      -2.5,
+      Number.NaN,
+      Number.POSITIVE_INFINITY,
+      Number.NEGATIVE_INFINITY,
+      "",
+      "ASCII ; text",
+      "Pièce « libre » — café ☕ 🚐",
+      "a\u0000b",
+      "lone \uD800 surrogate",
+      "x".repeat(100_000),
+      new Uint8Array(),
+      new Uint8Array([0, 1, 255]),
+    ];
+    // More rows than one arena run holds, each value in turn, with a text beside it.
+    const rows = Array.from({ length: 10_000 }, (_, i) => [i, values[i % values.length], `row ${i} é`]);
+    const engine = new NodeSqliteEngine();
+    const c = await engine.open("batch.db");
+    await c.executeScript("CREATE TABLE a (k INTEGER, v, t TEXT); CREATE TABLE b (k INTEGER, v, t TEXT);");
+    expect(await c.executeBatch("INSERT INTO a VALUES (?, ?, ?)", rows as never)).toBe(rows.length);
+    for (const row of rows) await c.execute("INSERT INTO b VALUES (?, ?, ?)", row as never);
+    const read = async (table: string) =>
+      (
+        await c.execute(
+          `SELECT k, v, typeof(v) tv, t, length(CAST(v AS BLOB)) bytes FROM ${table} ORDER BY rowid`,
+        )
+      ).rows;
+    const batched = await read("a");
+    expect(batched).toEqual(await read("b"));
+    // Whole numbers past 64 bits keep their value (the object API alone would wrap them).
+    expect([batched[9]!.v, batched[10]!.v]).toEqual([2 ** 60, 1e20]);
+    expect(batched.slice(0, values.length).map((r) => r.tv)).toEqual([
+      ..."null null integer integer integer integer integer integer integer integer real real real real null real real text text text text text text blob blob".split(
+        " ",
+      ),
+    ]);
+
+    await c.executeScript("CREATE TABLE u (k INTEGER PRIMARY KEY, t TEXT)");
+    const failing = [...Array.from({ length: 5000 }, (_, i) => [i, `t${i}`]), [3, "again"], [6000, "never"]];
+    const batchError = await c
+      .executeBatch("INSERT INTO u VALUES (?, ?)", failing)
+      .catch((e: Error) => e.message);
+    await c.executeScript("DELETE FROM u");
+    let rowError = "";
+    for (const row of failing) {
+      const failed = await c.execute("INSERT INTO u VALUES (?, ?)", row).catch((e: Error) => e.message);
+      if (typeof failed === "string") {
+        rowError = failed;
+        break;
+      }
+    }
+    expect(batchError).toBe(rowError);
+    expect(rowError).toMatch(/UNIQUE constraint failed: u\.k/);
+    await expect(c.executeBatch("INSERT INTO u VALUES (?, ?)", [[1]])).rejects.toThrow(
+      "Statement expects 2 argument(s), got 1",
+    );
+    // The engine is left usable: the next batch binds and reads its texts.
+    await c.executeScript("DELETE FROM u");
+    expect(
+      await c.executeBatch("INSERT INTO u VALUES (?, ?)", [
+        [1, "é"],
+        [2, "ok"],
+      ]),
+    ).toBe(2);
+    expect((await c.execute("SELECT group_concat(t, '|') g FROM u")).rows[0]!.g).toBe("é|ok");
+    await c.close();
+  });
 });

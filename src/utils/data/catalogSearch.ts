@@ -34,8 +34,12 @@ export const REBUILD_CATALOG_SEARCH: readonly string[] = [
   CREATE_SEARCH,
   CREATE_STATE,
   "insert into di_part_catalog_search(di_part_catalog_search) values('delete-all')",
+  // Segments are left unmerged while the whole catalogue goes in (about a third faster; searches are
+  // as fast), then merging is set back to FTS5's default for any later write.
+  "insert into di_part_catalog_search(di_part_catalog_search, rank) values('automerge', 0)",
   "insert into di_part_catalog_search(rowid, part_code, part_desc, ref_constructor) " +
     "select rowid, lower(part_code), lower(part_desc), lower(ref_constructor) from di_part_catalog",
+  "insert into di_part_catalog_search(di_part_catalog_search, rank) values('automerge', 4)",
   "delete from di_part_catalog_search_state",
   "insert into di_part_catalog_search_state (row_count, first_row, last_rowid, last_row, exact) " +
     `select count(*), ${FIRST_ROW}, max(rowid), ${LAST_ROW}, ${EXACT} from di_part_catalog`,
