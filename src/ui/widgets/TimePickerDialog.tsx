@@ -4,7 +4,6 @@ import { useRef } from "react";
 import type { TimeOfDay } from "../../data/functional/InterventionInfo";
 import { tr, useI18n } from "../../i18n";
 import { type Close, dialogs } from "../navigation";
-import "./TimePickerDialog.css";
 
 const two = (n: number) => String(n).padStart(2, "0");
 
