@@ -17,10 +17,19 @@ import { FakeSntpBridge } from "./sntpBridge.fake";
 import { JavaSntpPlugin, javaAvailable } from "./sntpJavaBridge";
 
 let sandbox: Sandbox;
+/** The plugin's own Java, one JVM for the file, started and warmed up before any call is timed. */
+const java = javaAvailable ? new JavaSntpPlugin() : undefined;
 beforeAll(async () => {
   sandbox = await startSandbox();
+  if (java) {
+    await java.start();
+    await java.exchange({ host: "127.0.0.1", port: sandbox.sntpPort, timeoutMs: 10_000 });
+  }
 });
-afterAll(() => sandbox.close());
+afterAll(async () => {
+  await java?.close();
+  await sandbox.close();
+});
 
 const SKEWS = [0, 90_000, -3_600_000, 120_001];
 
@@ -28,23 +37,35 @@ const SKEWS = [0, 90_000, -3_600_000, 120_001];
 const sntpClients: [string, (host: string, port: number) => NetworkClock][] = [
   ["node", (host, port) => new SntpClock({ host, port })],
   ["native", (host, port) => new NativeSntpClock(new FakeSntpBridge(), host, port)],
-  ...(javaAvailable
+  ...(java
     ? [
         [
           "native over the Java plugin",
-          (host: string, port: number) => new NativeSntpClock(new JavaSntpPlugin(), host, port),
+          (host: string, port: number) => new NativeSntpClock(java, host, port),
         ] satisfies [string, (host: string, port: number) => NetworkClock],
       ]
     : []),
 ];
 
-describe.each(sntpClients)("%s SNTP client against the sandbox responder", (name, client) => {
-  // The error is at most half the round trip; a JVM thread on a loaded machine makes it longer.
-  const tolerance = name.includes("Java") ? 250 : 25;
-  it.each(SKEWS)("reads a skew of %d ms back within a few ms", async (skew) => {
+/**
+ * The offset read, and its bound: an SNTP offset is off by at most half the exchange's round trip, which
+ * lies within the call's own time (plus 2 ms of whole-millisecond clocks and truncation). On an idle
+ * machine that is a few ms; a loaded one stretches the round trip, never the bound's truth.
+ */
+async function offsetWithin(
+  clock: NetworkClock,
+  timeoutMs: number,
+): Promise<{ offset: number; bound: number }> {
+  const start = performance.now();
+  const offset = await clock.getOffset({ timeoutMs });
+  return { offset, bound: (performance.now() - start) / 2 + 2 };
+}
+
+describe.each(sntpClients)("%s SNTP client against the sandbox responder", (_name, client) => {
+  it.each(SKEWS)("reads a skew of %d ms back within half the round trip", async (skew) => {
     sandbox.control.setClockSkew(skew);
-    const offset = await client("127.0.0.1", sandbox.sntpPort).getOffset({ timeoutMs: 2000 });
-    expect(Math.abs(offset - skew)).toBeLessThan(tolerance);
+    const { offset, bound } = await offsetWithin(client("127.0.0.1", sandbox.sntpPort), 2000);
+    expect(Math.abs(offset - skew)).toBeLessThanOrEqual(bound);
   });
 });
 
@@ -87,7 +108,7 @@ async function fakeServer(
   };
 }
 
-describe.each(sntpClients)("%s SNTP client against replies it must not trust", (name, client) => {
+describe.each(sntpClients)("%s SNTP client against replies it must not trust", (_name, client) => {
   it("ignores replies from another port and replies not echoing its time, then takes the true one", async () => {
     let otherSocket: Socket | undefined;
     const server = await fakeServer((_req, reply) => {
@@ -110,8 +131,8 @@ describe.each(sntpClients)("%s SNTP client against replies it must not trust", (
       });
     });
     try {
-      const offset = await client("127.0.0.1", server.port).getOffset({ timeoutMs: 2000 });
-      expect(Math.abs(offset - 42_000)).toBeLessThan(name.includes("Java") ? 250 : 25);
+      const { offset, bound } = await offsetWithin(client("127.0.0.1", server.port), 2000);
+      expect(Math.abs(offset - 42_000)).toBeLessThanOrEqual(bound);
     } finally {
       server.close();
       otherSocket?.close();

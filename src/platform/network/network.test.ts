@@ -9,21 +9,27 @@ import { DnsNetworkStatus } from "./network.node";
 import { WebNetworkStatus } from "./network.web";
 
 let sandbox: Sandbox;
+/** The plugin's own Java, one JVM for the file, started before any call is timed. */
+const java = javaAvailable ? new JavaSntpPlugin() : undefined;
 beforeAll(async () => {
   sandbox = await startSandbox();
+  await java?.start();
 });
-afterAll(() => sandbox.close());
+afterAll(async () => {
+  await java?.close();
+  await sandbox.close();
+});
 
 /** The online checks by name look-up: Node's, and Android's over a stand-in of its plugin and its Java. */
 const lookups: [string, (host: string) => NetworkStatus][] = [
   ["node", (host) => new DnsNetworkStatus(host)],
   ["native", (host) => new NativeNetworkStatus(new FakeSntpBridge(), host)],
-  ...(javaAvailable
+  ...(java
     ? [
-        [
-          "native over the Java plugin",
-          (host: string) => new NativeNetworkStatus(new JavaSntpPlugin(), host),
-        ] satisfies [string, (host: string) => NetworkStatus],
+        ["native over the Java plugin", (host: string) => new NativeNetworkStatus(java, host)] satisfies [
+          string,
+          (host: string) => NetworkStatus,
+        ],
       ]
     : []),
 ];
