@@ -108,7 +108,8 @@ test("a swipe to the left shows the next day, one to the right the previous", { 
 test("a mostly vertical move scrolls instead of changing the page", async ({ page }) => {
   await open(page, 1);
   const before = (await boxesOf(page)).offset;
-  await drag(page, 200, 300, -26, 300);
+  // Toward the side with room: before 04:00 the day opens at its top.
+  await drag(page, 200, before === 0 ? 600 : 300, -26, before === 0 ? -300 : 300);
   await expect(page.locator(".agenda-screen")).toHaveAttribute("data-page", "53");
   expect((await boxesOf(page)).offset).not.toBe(before);
 });

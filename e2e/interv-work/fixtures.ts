@@ -20,12 +20,12 @@ export interface PlannedIntervention {
 }
 
 /**
- * An hour the day planning shows when opened at `now`: it opens on the nine hours around now, read as
- * times of day (so from 21:30 the evening before at 02:00) and kept within the day.
+ * An hour the day planning shows when opened at `now`: it opens on the nine hours around now, kept
+ * within the day (so from 00:00 at 02:00).
  */
 export function hourInView(now: Date): number {
   const minutes = now.getHours() * 60 + now.getMinutes();
-  const top = Math.min((minutes - 270 + 1440) % 1440, 15 * 60);
+  const top = Math.min(Math.max(minutes - 270, 0), 15 * 60);
   // Two hours below the top: clear of the header's edge.
   return Math.floor(top / 60) + 2;
 }

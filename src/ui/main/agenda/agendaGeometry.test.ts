@@ -72,13 +72,27 @@ describe("time window and zoom", () => {
     expect(getScrollRange(950, 0.1)).toBe(0);
   });
 
+  // Height 1050 at zoom 1: a window of 540 minutes, so the time 4 h 30 before now is at the top
+  // (100 px an hour), as far as the day's 1400 px of scroll range allow.
   it.each([
-    // now, expected first visible time (window 480 min → four hours before now)
-    [new Date(2024, 2, 5, 14, 10), -getTimeTopOffset(t(10, 10), 0, 1)],
-    // before 04:00 the time lies in the previous evening: the view opens at the bottom of the day
-    [new Date(2024, 2, 5, 3, 0), -1500],
-  ])("opens at %s with offset %d", (now, offset) => {
-    expect(getInitialOffset(950, 1, now)).toBeCloseTo(offset, 9);
+    ["midnight", new Date(2026, 11, 26, 0, 0), 0],
+    ["01:59, the evening before not shown", new Date(2026, 11, 26, 1, 59), 0],
+    ["04:29", new Date(2026, 11, 26, 4, 29), 0],
+    ["04:30, the day's start at the top", new Date(2026, 11, 26, 4, 30), 0],
+    ["noon", new Date(2026, 11, 26, 12, 0), -750],
+    ["23:59, the end of the day at the bottom", new Date(2026, 11, 26, 23, 59), -1400],
+    ["05:00 the day the clocks go forward", new Date(2026, 2, 29, 5, 0), -50],
+    ["04:29 the day the clocks go forward", new Date(2026, 2, 29, 4, 29), 0],
+    ["05:00 the day the clocks go back", new Date(2026, 9, 25, 5, 0), -50],
+    ["31 December 23:59", new Date(2026, 11, 31, 23, 59), -1400],
+  ])("opens at %s with the current time in the middle", (_label, now, offset) => {
+    expect(getInitialOffset(1050, 1, now)).toBeCloseTo(offset, 9);
+  });
+
+  it("opens four hours before now at the zoom for nine hours", () => {
+    const zoom = getZoomToForTimeWindow(950);
+    expect(getInitialOffset(950, zoom, new Date(2026, 11, 26, 14, 10))).toBeCloseTo(-(10 + 10 / 60) * 100, 9);
+    expect(getInitialOffset(950, zoom, new Date(2026, 11, 26, 3, 0))).toBe(0);
   });
 
   it("keeps the scroll fraction across a zoom change", () => {

@@ -71,12 +71,16 @@ export function getScrollRange(height: number, zoom: number): number {
   return Math.max(0, 24 * HOUR_HEIGHT * zoom + HEADER_HEIGHT - height);
 }
 
-/** The offset that shows the current time in the middle of the time window. */
+/**
+ * The offset that shows the current time in the middle of the time window, as near as the day allows.
+ * Counted in the grid's own times of day (the wall clock): shortly after midnight the window starts at
+ * 00:00 instead of on the evening before, which would leave the current time off screen, and on the day
+ * the clocks change it centres the time where the grid draws it.
+ */
 export function getInitialOffset(height: number, zoom: number, now: Date): number {
-  const window = getTimeWindow(height, zoom);
-  const at = new Date(now.getTime() - Math.trunc(window / 2) * 60_000);
-  const offset = -getTimeTopOffset({ hour: at.getHours(), minute: at.getMinutes() }, 0, zoom);
-  return clamp(offset, -getScrollRange(height, zoom), 0);
+  const top = now.getHours() * 60 + now.getMinutes() - Math.trunc(getTimeWindow(height, zoom) / 2);
+  if (top <= 0) return 0;
+  return clamp((-top * HOUR_HEIGHT * zoom) / 60, -getScrollRange(height, zoom), 0);
 }
 
 /** The offset after a zoom change, keeping its fraction of the scroll range. */
