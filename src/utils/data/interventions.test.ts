@@ -191,7 +191,7 @@ describe("work records", () => {
     });
     await expect(
       db().transaction("exclusive", async (txn) => {
-        const lose = (work: InterventionWork) => {
+        const lose = (work: InterventionWork): undefined => {
           work.sn02 = "lost";
         };
         await DataUtils.updateInterventionWork(DAY, 3, lose, { txn });

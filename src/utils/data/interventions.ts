@@ -109,6 +109,9 @@ export function storeInterventionWork(
   return SqlLiteDriver.instance.database.transaction("exclusive", write);
 }
 
+/** What a change of a stored work record gives back: false stores nothing, anything else stores. */
+export type WorkChangeResult = boolean | undefined | Promise<boolean | undefined>;
+
 /**
  * The one way to change a stored work record: reads the stored row (or a new empty record), hands it
  * to `change`, and stores what `change` left, all in one exclusive transaction, so no writer's copy
@@ -119,7 +122,7 @@ export function storeInterventionWork(
 export function updateInterventionWork(
   day: Date,
   intervId: number,
-  change: (work: InterventionWork, txn: SqlExecutor) => void | boolean | Promise<void | boolean>,
+  change: (work: InterventionWork, txn: SqlExecutor) => WorkChangeResult,
   options: { txn?: SqlExecutor | null } = {},
 ): Promise<InterventionWork> {
   const update = async (txn: SqlExecutor) => {

@@ -20,6 +20,7 @@ import { DataSyncEventStream } from "../../../backend/DataSyncEventStream";
 import { DataSyncMethods } from "../../../backend/DataSyncMethods";
 import type { InterventionInfo } from "../../../data/functional/InterventionInfo";
 import type { InterventionWork } from "../../../data/functional/InterventionWork";
+import type { WorkChangeResult } from "../../../utils/data/interventions";
 import { DataUtils } from "../../../utils/DataUtils";
 import { RuntimeUtil } from "../../../utils/RuntimeUtil";
 import { ChangeNotifier, useNotifier } from "../../ChangeNotifier";
@@ -32,7 +33,7 @@ export type WorkChange = (
   work: InterventionWork,
   txn: SqlExecutor,
   copy: InterventionInfo,
-) => void | boolean | Promise<void | boolean>;
+) => WorkChangeResult;
 
 export class IntervWorkCopy extends ChangeNotifier {
   /** The day and id of the intervention the page was opened with. */
