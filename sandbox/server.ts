@@ -12,6 +12,7 @@ import { type InterventionJson, parseDayParam } from "./fixtures/planning";
 import { createSandboxState, type SandboxState } from "./fixtures/state";
 import { applyCors, headersOf, mimeOf, queryOf, readBody, send, sendJson } from "./http";
 import { logoPng } from "./logo";
+import { CARD_PAGE_PATH, cardPage, cardPageHeaders, PAY_PATH } from "./payments";
 import { createSandboxOidc, type SandboxOidc, type SandboxUser } from "./oidc";
 import { ROUTE_MODULES } from "./rest";
 import {
@@ -68,8 +69,8 @@ export interface SandboxControl {
   /** A bearer token the REST side accepts without a login (for tests of the REST client alone). */
   issueAccessToken(): string;
   /**
-   * Clears queued answers, the request log and issued test tokens, puts the clock back and forgets
-   * the planning days replaced or generated so far.
+   * Clears queued answers, the request log and issued test tokens, puts the clock back, forgets
+   * the planning days replaced or generated so far and the card payments.
    */
   reset(): void;
 }
@@ -190,6 +191,7 @@ export async function startSandbox(options: SandboxOptions = {}): Promise<Sandbo
       testTokens.clear();
       clock.reset();
       state.planning.resetDays();
+      state.ws.payments.reset();
       clockMoved();
     },
   };
@@ -308,6 +310,18 @@ export async function startSandbox(options: SandboxOptions = {}): Promise<Sandbo
         state.planning.setDay(day, json.interventions as InterventionJson[]);
         return sendJson(res, 200, { ok: true });
       }
+      case "GET /_sandbox/payments":
+        // The payment intents with their charges and attempts; never their client secrets.
+        return sendJson(res, 200, state.ws.payments.list());
+      case "POST /_sandbox/payments": {
+        // {"slowCardDelayMs": n}: how long the slow test card keeps a confirmation waiting.
+        const delay = json.slowCardDelayMs;
+        if (typeof delay !== "number" || !Number.isFinite(delay) || delay < 0) {
+          return send(res, 400, "slowCardDelayMs must be a number of milliseconds");
+        }
+        state.ws.payments.slowCardDelayMs = delay;
+        return sendJson(res, 200, { ok: true });
+      }
       case "GET /_sandbox/info":
         return sendJson(res, 200, {
           enrolment,
@@ -319,6 +333,32 @@ export async function startSandbox(options: SandboxOptions = {}): Promise<Sandbo
       default:
         return send(res, 404, "Not found");
     }
+  }
+
+  /** The card payment provider's page and endpoints: no back-end token, the client secret decides. */
+  async function payment(req: IncomingMessage, res: ServerResponse, url: URL): Promise<void> {
+    const provider = state.ws.payments;
+    if (req.method === "GET" && url.pathname === CARD_PAGE_PATH) {
+      const nonce = randomBytes(16).toString("base64");
+      for (const [k, v] of Object.entries(cardPageHeaders(nonce))) res.setHeader(k, v);
+      return send(res, 200, cardPage(nonce), "text/html; charset=utf-8");
+    }
+    if (req.method !== "POST") return send(res, 404, "Not found");
+    let body: Record<string, unknown>;
+    try {
+      const parsed: unknown = JSON.parse(new TextDecoder().decode(await readBody(req)));
+      body = typeof parsed === "object" && parsed !== null ? (parsed as Record<string, unknown>) : {};
+    } catch {
+      return sendJson(res, 400, { status: "failed", code: "bad_request", message: "JSON expected" });
+    }
+    const answer =
+      url.pathname === `${PAY_PATH}intent`
+        ? provider.describe(body.clientSecret)
+        : url.pathname === `${PAY_PATH}confirm`
+          ? await provider.confirm(body.clientSecret, body)
+          : null;
+    if (!answer) return send(res, 404, "Not found");
+    sendJson(res, answer.status, answer.body);
   }
 
   async function appFile(res: ServerResponse, pathname: string): Promise<boolean> {
@@ -351,6 +391,7 @@ export async function startSandbox(options: SandboxOptions = {}): Promise<Sandbo
       }
       if (url.pathname.startsWith(restPrefix)) return rest(req, res, url);
       if (url.pathname.startsWith("/_sandbox/")) return controlApi(req, res, url);
+      if (url.pathname.startsWith(PAY_PATH)) return payment(req, res, url);
       if (url.pathname === TIME_PATH) return sendJson(res, 200, { epochMs: now() });
       if (url.pathname === ENROL_PATH) {
         return send(res, 200, await enrolmentPage(enrolment), "text/html; charset=utf-8");

@@ -1,5 +1,6 @@
 // Intervention, history, transferability, payment, bug-report and access-check endpoints of the
 // sandbox back end. Each answer is computed from a `WsFixture`; what the app sent is recorded there.
+import { CardPaymentProvider } from "../payments";
 
 export interface WsRequest {
   method: string;
@@ -40,7 +41,10 @@ export interface WsFixture {
   /** `transferable` answered by intervention id; 1 when absent. */
   transferable: Map<number, unknown>;
   paymentRequests: unknown[];
+  /** Bodies of the payment-intent requests, in order. */
   paymentIntents: unknown[];
+  /** The card payment provider that creates and charges the intents. */
+  payments: CardPaymentProvider;
   bugReports: BugReportUpload[];
   /** Access tokens the access check refuses with 401. */
   refusedAccessTokens: Set<string>;
@@ -85,6 +89,7 @@ export function createWsFixture(): WsFixture {
     transferable: new Map(),
     paymentRequests: [],
     paymentIntents: [],
+    payments: new CardPaymentProvider(),
     bugReports: [],
     refusedAccessTokens: new Set(),
   };
@@ -144,13 +149,14 @@ export function answerWsRequest(fixture: WsFixture, req: WsRequest): WsReply | n
     case "PUT payment/payment-intent": {
       const body = jsonBody(req) as { intervID?: unknown; amount?: unknown } | null;
       fixture.paymentIntents.push(body);
-      const n = fixture.paymentIntents.length;
+      const intervID = typeof body?.intervID === "number" ? body.intervID : null;
+      const amount = typeof body?.amount === "number" ? body.amount : 0;
+      const { intent, secret } = fixture.payments.createIntent(intervID, amount);
       return ok({
-        request: `PI-${String(body?.intervID)}-${n}`,
-        // Placeholders: the sandbox talks to no payment provider.
-        secret: `pi_sandbox_${n}_secret_sandbox`,
-        amount: typeof body?.amount === "number" ? body.amount : 0,
-        publishableKey: "pk_sandbox_placeholder",
+        request: intent.request,
+        secret,
+        amount: intent.amount,
+        publishableKey: fixture.payments.publishableKey,
       });
     }
     case "POST bug-report": {

@@ -6,6 +6,7 @@ import type { FileSystem } from "./files";
 import type { UriLauncher } from "./launcher";
 import type { NetworkStatus } from "./network";
 import type { OidcClient } from "./oidc";
+import type { CardPaymentSheet } from "./payment";
 import type { BarcodeScanner } from "./scanner";
 import type { SecureStorage } from "./secureStorage";
 import type { SqliteEngine } from "./sqlite";
@@ -20,6 +21,7 @@ export interface Platform {
   oidc: OidcClient;
   scanner: BarcodeScanner;
   appInfo: AppInfo;
+  payment: CardPaymentSheet;
 }
 
 let installed: Partial<Platform> = {};
@@ -58,6 +60,9 @@ export const platform: Platform = {
   },
   get appInfo() {
     return need("appInfo");
+  },
+  get payment() {
+    return need("payment");
   },
 };
 

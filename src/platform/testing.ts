@@ -6,6 +6,7 @@ import { installPlatform, resetPlatformForTests } from "./index";
 import { MemoryUriLauncher } from "./launcher/launcher.memory";
 import { MemoryNetworkStatus } from "./network/network.memory";
 import { MemoryOidcClient } from "./oidc/oidc.memory";
+import { MemoryPaymentSheet } from "./payment/payment.memory";
 import { MemorySecureStorage } from "./secureStorage/secureStorage.memory";
 import { NodeSqliteEngine } from "./sqlite/sqlite.node";
 
@@ -17,6 +18,7 @@ export interface MemoryPlatform {
   network: MemoryNetworkStatus;
   launcher: MemoryUriLauncher;
   oidc: MemoryOidcClient;
+  payment: MemoryPaymentSheet;
 }
 
 /** Replaces every installed capability with a fresh in-memory one. */
@@ -29,6 +31,7 @@ export function installMemoryPlatform(): MemoryPlatform {
     network: new MemoryNetworkStatus(),
     launcher: new MemoryUriLauncher(),
     oidc: new MemoryOidcClient(),
+    payment: new MemoryPaymentSheet(),
   };
   resetPlatformForTests();
   installPlatform(p);

@@ -6,6 +6,7 @@ import { installPlatform, type Platform } from "./index";
 import { WebUriLauncher } from "./launcher/launcher.web";
 import { WebNetworkStatus } from "./network/network.web";
 import { WebOidcClient } from "./oidc/oidc.web";
+import { WebPaymentSheet } from "./payment/payment.web";
 import { WebBarcodeScanner } from "./scanner/scanner.web";
 import { WebSecureStorage } from "./secureStorage/secureStorage.web";
 import { WebSqliteEngine } from "./sqlite/sqlite.web";
@@ -28,6 +29,8 @@ export function installWebPlatform(overrides: Partial<Platform> = {}): void {
     oidc: new WebOidcClient(),
     scanner: new WebBarcodeScanner(),
     appInfo: new WebAppInfo(),
+    // The sandbox plays the card payment provider.
+    payment: new WebPaymentSheet(`${base}/_pay/sheet`),
     ...overrides,
   });
 }

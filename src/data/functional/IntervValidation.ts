@@ -54,6 +54,11 @@ export class IntervValidation extends JsonRecord {
   validationImage: string | null = null;
   /** In memory only, to restore the pad while the wizard is open. */
   signaturePoints: SignaturePoint[] | null = null;
+  /**
+   * In memory only, beside `signaturePoints`: the index of each stroke's first point, so that a
+   * restored pad draws the strokes apart instead of joining them.
+   */
+  signatureStrokeStarts: number[] | null = null;
   needSync: boolean | null = null;
   paymentData: PaymentData | null = null;
 
@@ -88,7 +93,7 @@ export class IntervValidation extends JsonRecord {
       .done();
   }
 
-  /** Deep copy through the JSON text; `signaturePoints` is not carried. */
+  /** Deep copy through the JSON text; `signaturePoints` and the stroke starts are not carried. */
   clone(): IntervValidation {
     return jsonCopy(this, IntervValidation.fromJson);
   }

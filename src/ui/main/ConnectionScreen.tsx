@@ -11,6 +11,7 @@ import { ErrorManager, errorToText, stackOf } from "../../errors/ErrorManager";
 import { tr, useI18n } from "../../i18n";
 import { platform } from "../../platform";
 import { OidcCancelledError, type OidcServiceConfiguration } from "../../platform/oidc";
+import { RED_ACCENT } from "../../utils/runtime/color";
 import { readIdToken } from "../../utils/runtime/idToken";
 import { isSecureOrLoopback } from "../../utils/secureUrl";
 import { RuntimeUtil } from "../../utils/RuntimeUtil";
@@ -32,7 +33,6 @@ export const LOGIN_SCOPES = [
   "entity.client:read",
   "workflow.transaction:write",
 ] as const;
-const RED = "#FF5252";
 const AUTH_SERVER_FAILURE = "Failed to connect to auth-server.\nCause: ";
 export const INVALID_RESPONSE = "Invalid response from auth-server.";
 const WELL_KNOWN = "/.well-known/openid-configuration";
@@ -192,7 +192,9 @@ export class ConnectionScreen {
     } catch (e) {
       log.error("Login failed:", e);
       if (!(e instanceof DiscoveryError)) {
-        RuntimeUtil.showSnackBarMessage(errorToText(e instanceof Error ? e.message : e), { color: RED });
+        RuntimeUtil.showSnackBarMessage(errorToText(e instanceof Error ? e.message : e), {
+          color: RED_ACCENT,
+        });
       }
       return null;
     }
@@ -220,7 +222,7 @@ export class ConnectionScreen {
       const stack = stackOf(e);
       log.error("Sign-in failed:", e);
       // The technician sees the message; the stack goes to the log and the bug report.
-      RuntimeUtil.showSnackBarMessage(errorToText(e instanceof Error ? e.message : e), { color: RED });
+      RuntimeUtil.showSnackBarMessage(errorToText(e instanceof Error ? e.message : e), { color: RED_ACCENT });
       if (!(e instanceof OidcCancelledError)) void ErrorManager.generateBugReport(e, stack);
       return null;
     }
@@ -400,7 +402,7 @@ export function ConnectionScreenView() {
       <div style={{ flex: 1 }} />
       <IonButton
         expand="block"
-        style={{ "--background": RED, "--color": "#FFFFFF" } as CSSProperties}
+        style={{ "--background": RED_ACCENT, "--color": "#FFFFFF" } as CSSProperties}
         onClick={() => void reset()}
       >
         {tr(i18n, "REINITIALISATION DE L'APPLICATION", "RESET INITIALISATION SETTINGS")}

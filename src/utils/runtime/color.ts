@@ -5,6 +5,8 @@ export type Color = string | { r: number; g: number; b: number };
 
 export const BLACK = "#000000";
 export const WHITE = "#FFFFFF";
+/** The red accent of the Material palette: the background of failure snack bars. */
+export const RED_ACCENT = "#FF5252";
 
 function channels(color: Color): [number, number, number] {
   if (typeof color !== "string") return [color.r, color.g, color.b];

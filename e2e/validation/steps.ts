@@ -1,0 +1,190 @@
+// Steps of the validation wizard's browser tests: its harness, the moves to the signature step,
+// strokes by mouse and by touch (through the browser's own touch events), and readings of the images.
+import type { Page } from "@playwright/test";
+import { expect } from "../fixtures";
+
+export interface StoredValidation {
+  intervComment?: string;
+  signatureImage?: string;
+  validationImage?: string;
+  signaturePoints?: unknown;
+  status?: { id: number; date?: number };
+  paymentData?: { paymentType?: string; amount?: number; requestID?: string };
+  needSync?: boolean;
+}
+
+type Point = { x: number; y: number };
+
+export async function openHarness(
+  page: Page,
+  options: { lines?: number; lang?: "fr" | "en"; theme?: "light" | "dark" } = {},
+): Promise<void> {
+  const query = new URLSearchParams({
+    lines: String(options.lines ?? 4),
+    lang: options.lang ?? "en",
+    theme: options.theme ?? "light",
+  });
+  await page.goto(`/e2e/pages/validation-harness/index.html?${query}`);
+  await expect(page.locator(".validation-wizard[data-step=fault-codes]")).toBeVisible({ timeout: 30_000 });
+}
+
+/** The wizard's NEXT, once the step it leaves has been left. */
+async function nextFrom(page: Page, step: string): Promise<void> {
+  await page.locator(".validation-next").click();
+  await expect(page.locator(`.validation-wizard[data-step=${step}]`)).toHaveCount(0);
+}
+
+/** From the summary (with an intervention comment) through the closing status "Closed". */
+export async function toSignatureStep(page: Page, comment: string | null, statusID = 9): Promise<void> {
+  if (comment !== null) await page.locator(".interv-comment textarea").fill(comment);
+  await nextFrom(page, "fault-codes");
+  await page.locator(`.closing-status[data-status-id="${statusID}"] ion-radio`).click();
+  await nextFrom(page, "status");
+  await expect(page.locator(".validation-wizard[data-step=signature] .signature-pad")).toBeVisible();
+}
+
+const generation = (page: Page) =>
+  page
+    .locator(".validation-wizard")
+    .getAttribute("data-generation")
+    .then((g) => Number(g ?? -1));
+
+async function padOrigin(page: Page): Promise<Point> {
+  await page.locator(".signature-pad").scrollIntoViewIfNeeded();
+  const box = await page.locator(".signature-pad").boundingBox();
+  if (!box) throw new Error("The signature pad is not shown");
+  return { x: box.x, y: box.y };
+}
+
+/** Each stroke drawn with the mouse; waits for the wizard's redraw after each (its image is made). */
+export async function drawWithMouse(page: Page, strokes: Point[][]): Promise<void> {
+  for (const stroke of strokes) {
+    const before = await generation(page);
+    const o = await padOrigin(page);
+    await page.mouse.move(o.x + stroke[0]!.x, o.y + stroke[0]!.y);
+    await page.mouse.down();
+    for (const p of stroke.slice(1)) await page.mouse.move(o.x + p.x, o.y + p.y, { steps: 8 });
+    await page.mouse.up();
+    await expect.poll(() => generation(page)).toBeGreaterThan(before);
+  }
+}
+
+/** Each stroke as touch events dispatched by the browser (CDP), as a finger on a phone would. */
+export async function drawWithTouch(page: Page, strokes: Point[][]): Promise<void> {
+  const cdp = await page.context().newCDPSession(page);
+  try {
+    for (const stroke of strokes) {
+      const before = await generation(page);
+      const o = await padOrigin(page);
+      const at = (p: Point) => [{ x: o.x + p.x, y: o.y + p.y, id: 1 }];
+      await cdp.send("Input.dispatchTouchEvent", { type: "touchStart", touchPoints: at(stroke[0]!) });
+      for (let i = 1; i < stroke.length; i++) {
+        const from = stroke[i - 1]!;
+        const to = stroke[i]!;
+        for (let s = 1; s <= 8; s++) {
+          const p = { x: from.x + ((to.x - from.x) * s) / 8, y: from.y + ((to.y - from.y) * s) / 8 };
+          await cdp.send("Input.dispatchTouchEvent", { type: "touchMove", touchPoints: at(p) });
+        }
+      }
+      await cdp.send("Input.dispatchTouchEvent", { type: "touchEnd", touchPoints: [] });
+      await expect.poll(() => generation(page)).toBeGreaterThan(before);
+    }
+  } finally {
+    await cdp.detach();
+  }
+}
+
+export function validationStored(page: Page): Promise<StoredValidation> {
+  return page.evaluate(
+    () =>
+      (
+        window as unknown as { harness: { storedValidation(): Promise<unknown> } }
+      ).harness.storedValidation() as Promise<Record<string, unknown>>,
+  ) as Promise<StoredValidation>;
+}
+
+/** Width and height of a Base64 PNG, read from its header. */
+export function pngSize(base64: string): { width: number; height: number } {
+  const bytes = Buffer.from(base64, "base64");
+  expect(bytes.subarray(0, 8).toString("hex")).toBe("89504e470d0a1a0a");
+  return { width: bytes.readUInt32BE(16), height: bytes.readUInt32BE(20) };
+}
+
+export interface ReportGeometry {
+  ratio: number;
+  /** The theme's primary colour: the pen's and that of a switch that is on. */
+  primary: string;
+  pad: { x: number; y: number; w: number; h: number };
+  switch: { x: number; y: number; w: number; h: number };
+}
+
+/** Where the pad and the switch lie in the report's content, read while the signature step is shown. */
+export function reportGeometry(page: Page): Promise<ReportGeometry> {
+  return page.evaluate(() => {
+    const origin = document.querySelector(".signature-content")!.getBoundingClientRect();
+    const rectOf = (selector: string) => {
+      const r = document.querySelector(selector)!.getBoundingClientRect();
+      return { x: r.left - origin.left, y: r.top - origin.top, w: r.width, h: r.height };
+    };
+    return {
+      ratio: window.devicePixelRatio,
+      primary: getComputedStyle(document.querySelector(".corvanto-theme")!)
+        .getPropertyValue("--ion-color-primary")
+        .trim(),
+      pad: rectOf(".signature-pad"),
+      switch: rectOf(".signature-switch"),
+    };
+  });
+}
+
+/**
+ * In the captured report: the pixels of the primary colour inside the pad (the strokes) and inside
+ * the acceptance switch (a switch that is on is drawn in it).
+ */
+export function imageStats(
+  page: Page,
+  base64: string,
+  geometry: ReportGeometry,
+): Promise<{ strokePixels: number; switchOnPixels: number }> {
+  return page.evaluate(
+    async ({ png, g }) => {
+      const p = Number.parseInt(g.primary.slice(1), 16);
+      const target = [(p >> 16) & 255, (p >> 8) & 255, p & 255];
+      const image = new Image();
+      image.src = `data:image/png;base64,${png}`;
+      await image.decode();
+      const canvas = document.createElement("canvas");
+      canvas.width = image.width;
+      canvas.height = image.height;
+      const ctx = canvas.getContext("2d")!;
+      ctx.drawImage(image, 0, 0);
+      const count = (r: { x: number; y: number; w: number; h: number }) => {
+        const data = ctx.getImageData(r.x * g.ratio, r.y * g.ratio, r.w * g.ratio, r.h * g.ratio).data;
+        let n = 0;
+        for (let i = 0; i < data.length; i += 4) {
+          const d =
+            Math.abs(data[i]! - target[0]!) +
+            Math.abs(data[i + 1]! - target[1]!) +
+            Math.abs(data[i + 2]! - target[2]!);
+          if (d < 60) n++;
+        }
+        return n;
+      };
+      return { strokePixels: count(g.pad), switchOnPixels: count(g.switch) };
+    },
+    { png: base64, g: geometry },
+  );
+}
+
+/** Whether the live pad has nothing drawn around the point (in its logical pixels). */
+export function padIsBlankAt(page: Page, at: Point): Promise<boolean> {
+  return page.locator(".signature-pad").evaluate((el, p) => {
+    const canvas = el as HTMLCanvasElement;
+    const ratio = canvas.width / canvas.getBoundingClientRect().width;
+    const data = canvas
+      .getContext("2d")!
+      .getImageData((p.x - 3) * ratio, (p.y - 3) * ratio, 6 * ratio, 6 * ratio).data;
+    for (let i = 3; i < data.length; i += 4) if (data[i]! > 0) return false;
+    return true;
+  }, at);
+}
