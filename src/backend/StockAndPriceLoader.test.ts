@@ -48,7 +48,7 @@ async function stamp() {
 function pricePosts() {
   return env.server.fixture.posts
     .filter((p) => p.path === "prices")
-    .map((p) => p.body as { articles: number[] });
+    .map((p) => p.body as { intervID: number; articles: number[] });
 }
 
 function reserved(ids: number[], lineBase = 5000) {
@@ -429,6 +429,23 @@ describe("price lists", () => {
     expect(list.map((p) => p.warranty?.code)).toEqual(["GAR", "HG"]);
   });
 
+  it("reload one intervention's lists, keeping them while a request is refused", async () => {
+    await storeIntervention(env.today, 1, { product: { id: 1, parts: reserved([10, 11]) } }, null);
+    await storeIntervention(env.today, 2, { product: { id: 1, parts: reserved([12]) } }, null);
+    await env.loader.loadPrices(env.today, false);
+    env.server.fixture.posts.length = 0;
+    env.server.override("POST prices", { status: 500 });
+    await env.loader.loadInterventionPrices(env.today, 1);
+    expect(await priceRows(1)).toEqual([{ part_id: 10 }, { part_id: 11 }]);
+    await env.loader.loadInterventionPrices(env.today, 1);
+    expect(pricePosts().map((b) => [b.intervID, b.articles])).toEqual([
+      [1, [10, 11]],
+      [1, [10, 11]],
+    ]);
+    expect(await priceRows(1)).toEqual([{ part_id: 10 }, { part_id: 11 }]);
+    expect(await priceRows(2)).toEqual([{ part_id: 12 }]);
+  });
+
   it("ask for stocked catalogue parts once beside the reserved ones", async () => {
     await env.loader.loadStock(false);
     await env.db().execute("update di_part_catalog set stock_r = 2 where part_id in (1000, 1001, 1002)");
@@ -545,12 +562,10 @@ describe("prices on demand", () => {
     env = await setUpStockTest({ parts: 5, stocked: 0 });
   });
 
-  it("replace the rows of the parts priced again, and a read started right after sees them", async () => {
-    await env.loader.getCurrentPrice(4, [10, 11]);
-    const again = env.loader.getCurrentPrice(4, [10]);
-    const read = DataUtils.getPrices(4, 10);
-    await again;
-    expect((await read).map((p) => p.warranty?.code)).toEqual(["GAR", "HG"]);
+  it("replace the rows of the parts priced again and answer true once they are stored", async () => {
+    expect(await env.loader.getCurrentPrice(4, [10, 11])).toBe(true);
+    expect(await env.loader.getCurrentPrice(4, [10])).toBe(true);
+    expect((await DataUtils.getPrices(4, 10)).map((p) => p.warranty?.code)).toEqual(["GAR", "HG"]);
     const rows = await env
       .db()
       .query("select part_id from tb_interv_part_prices where interv_id = 4 order by part_id");
@@ -562,7 +577,7 @@ describe("prices on demand", () => {
   it("survive a day's price load that was waiting for its answers meanwhile", async () => {
     await storeIntervention(env.today, 4, { product: { id: 1, parts: reserved([10, 11]) } }, null);
     // The picker prices part 77 while the day's request for part 10 and 11 is on its way.
-    let onDemand: Promise<void> | null = null;
+    let onDemand: Promise<boolean> | null = null;
     env.server.onRequest = (req) => {
       const asked = (req.body as { articles?: number[] } | null)?.articles ?? [];
       if (req.path === "prices" && !onDemand && asked.includes(10)) {
@@ -576,12 +591,40 @@ describe("prices on demand", () => {
     ).toEqual([{ part_id: 10 }, { part_id: 11 }, { part_id: 77 }]);
   });
 
+  it("hold no database lock while the back end answers", async () => {
+    let arrived!: () => void;
+    const requested = new Promise<void>((r) => {
+      arrived = r;
+    });
+    let release!: () => void;
+    env.server.override("POST prices", {
+      hold: () => {
+        arrived();
+        return new Promise<void>((r) => {
+          release = r;
+        });
+      },
+    });
+    let answered = false;
+    const asking = env.loader.getCurrentPrice(4, [10]).finally(() => {
+      answered = true;
+    });
+    await requested;
+    // A store made while the answer is held ends before it.
+    const work = InterventionWork.fromJson({ intervID: 4, statusSyncQueue: [], statusHistory: [] });
+    await DataUtils.storeInterventionWork(env.today, 4, work);
+    expect(answered).toBe(false);
+    release();
+    expect(await asking).toBe(true);
+    expect(await DataUtils.getPrices(4, 10)).toHaveLength(2);
+  });
+
   it("store nothing after a refusal", async () => {
     env.server.override("POST prices", {
       status: 400,
       messages: [{ severityLevel: "ERROR", errorMesage: "Unknown" }],
     });
-    await env.loader.getCurrentPrice(4, [10]);
+    expect(await env.loader.getCurrentPrice(4, [10])).toBe(false);
     expect(env.snacks().join("\n")).toContain("Unknown");
     expect(await env.db().query("select * from tb_interv_part_prices")).toEqual([]);
   });

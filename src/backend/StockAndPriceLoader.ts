@@ -486,13 +486,14 @@ export class StockAndPriceLoader {
   }
 
   /**
-   * The prices of parts just added to an intervention. The transaction is requested at once, so a
-   * caller's read started right after it sees the new rows; rows of the parts priced again are replaced.
+   * The prices of parts just added to an intervention; true when the back end accepted the request.
+   * The request is made before the database is asked for (a slow answer holds no lock); the rows of
+   * the parts priced again are then replaced in one transaction. Callers await it, then read.
    */
-  getCurrentPrice(intervId: number, partIds: number[]): Promise<void> {
-    return this.s.db().transaction("exclusive", async (txn) => {
-      const answer = await this._loadPrices(intervId, partIds);
-      if (!answer) return;
+  async getCurrentPrice(intervId: number, partIds: number[]): Promise<boolean> {
+    const answer = await this._loadPrices(intervId, partIds);
+    if (!answer) return false;
+    await this.s.db().transaction("exclusive", async (txn) => {
       for (const [partId, json] of answer.rows) {
         txn.execute("delete from tb_interv_part_prices where interv_id = ? and part_id = ?", [
           intervId,
@@ -502,6 +503,17 @@ export class StockAndPriceLoader {
         for (const run of this.pricingRuns) if (run.intervId === intervId) run.pricedOnDemand.add(partId);
       }
     });
+    return true;
+  }
+
+  /**
+   * Reloads the price lists of one intervention of the day, whatever is stored: the stored lists are
+   * replaced once the answers have arrived, and a refused request keeps those it asked for.
+   */
+  async loadInterventionPrices(day: Date, intervId: number): Promise<void> {
+    this.addProgress("Loading price list ...");
+    const loaded = await this.s.data.loadIntervention(day, intervId);
+    if (loaded) await this.loadPricesOf(day, intervId, loaded.info);
   }
 
   // --- depots and awaiting lines -------------------------------------------------------------------

@@ -7,6 +7,7 @@ import type { UriLauncher } from "./launcher";
 import type { NetworkStatus } from "./network";
 import type { OidcClient } from "./oidc";
 import type { CardPaymentSheet } from "./payment";
+import type { PatternSearch } from "./patternSearch";
 import type { BarcodeScanner } from "./scanner";
 import type { SecureStorage } from "./secureStorage";
 import type { SqliteEngine } from "./sqlite";
@@ -22,6 +23,7 @@ export interface Platform {
   scanner: BarcodeScanner;
   appInfo: AppInfo;
   payment: CardPaymentSheet;
+  patternSearch: PatternSearch;
 }
 
 let installed: Partial<Platform> = {};
@@ -63,6 +65,9 @@ export const platform: Platform = {
   },
   get payment() {
     return need("payment");
+  },
+  get patternSearch() {
+    return need("patternSearch");
   },
 };
 

@@ -18,6 +18,7 @@ import { installPlatform, type Platform } from "./index";
 import { NativeUriLauncher } from "./launcher/launcher.native";
 import { NativeNetworkStatus } from "./network/network.native";
 import { NativeOidcClient } from "./oidc/oidc.native";
+import { WebPatternSearch } from "./patternSearch/patternSearch.web";
 import { NativeBarcodeScanner } from "./scanner/scanner.native";
 import { NativeSecureStorage } from "./secureStorage/secureStorage.native";
 import { NativeSqliteEngine } from "./sqlite/sqlite.native";
@@ -45,6 +46,8 @@ export function installNativePlatform(overrides: Partial<Platform> = {}): void {
     oidc: new NativeOidcClient(Browser, App),
     scanner: new NativeBarcodeScanner(BarcodeScanner),
     appInfo: new NativeAppInfo(App, AppUpdate),
+    // The WebView runs Web Workers as a browser does.
+    patternSearch: new WebPatternSearch(),
     ...overrides,
   });
 }

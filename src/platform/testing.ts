@@ -7,6 +7,7 @@ import { MemoryUriLauncher } from "./launcher/launcher.memory";
 import { MemoryNetworkStatus } from "./network/network.memory";
 import { MemoryOidcClient } from "./oidc/oidc.memory";
 import { MemoryPaymentSheet } from "./payment/payment.memory";
+import { NodePatternSearch } from "./patternSearch/patternSearch.node";
 import { MemorySecureStorage } from "./secureStorage/secureStorage.memory";
 import { NodeSqliteEngine } from "./sqlite/sqlite.node";
 
@@ -19,6 +20,7 @@ export interface MemoryPlatform {
   launcher: MemoryUriLauncher;
   oidc: MemoryOidcClient;
   payment: MemoryPaymentSheet;
+  patternSearch: NodePatternSearch;
 }
 
 /** Replaces every installed capability with a fresh in-memory one. */
@@ -32,6 +34,7 @@ export function installMemoryPlatform(): MemoryPlatform {
     launcher: new MemoryUriLauncher(),
     oidc: new MemoryOidcClient(),
     payment: new MemoryPaymentSheet(),
+    patternSearch: new NodePatternSearch(),
   };
   resetPlatformForTests();
   installPlatform(p);

@@ -7,6 +7,7 @@ import { WebUriLauncher } from "./launcher/launcher.web";
 import { WebNetworkStatus } from "./network/network.web";
 import { WebOidcClient } from "./oidc/oidc.web";
 import { WebPaymentSheet } from "./payment/payment.web";
+import { WebPatternSearch } from "./patternSearch/patternSearch.web";
 import { WebBarcodeScanner } from "./scanner/scanner.web";
 import { WebSecureStorage } from "./secureStorage/secureStorage.web";
 import { WebSqliteEngine } from "./sqlite/sqlite.web";
@@ -31,6 +32,7 @@ export function installWebPlatform(overrides: Partial<Platform> = {}): void {
     appInfo: new WebAppInfo(),
     // The sandbox plays the card payment provider.
     payment: new WebPaymentSheet(`${base}/_pay/sheet`),
+    patternSearch: new WebPatternSearch(),
     ...overrides,
   });
 }

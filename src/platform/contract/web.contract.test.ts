@@ -1,6 +1,6 @@
 // The contract suites of the storage capabilities against the browser implementations, in Debian's
 // Chromium served by Vite: SQLite on the origin-private file system, the OPFS file system and the
-// IndexedDB secure storage.
+// IndexedDB secure storage, and the pattern search in a Web Worker.
 import { existsSync } from "node:fs";
 import { fileURLToPath } from "node:url";
 import { type Browser, chromium, type Page } from "@playwright/test";
@@ -25,6 +25,11 @@ const SUITES = [
     suite: "secure storage",
     contract: "/src/platform/secureStorage/contract.ts#secureStorageContract",
     impl: "/src/platform/secureStorage/secureStorage.web.ts#WebSecureStorage",
+  },
+  {
+    suite: "pattern search",
+    contract: "/src/platform/patternSearch/contract.ts#patternSearchContract",
+    impl: "/src/platform/patternSearch/patternSearch.web.ts#WebPatternSearch",
   },
 ];
 
