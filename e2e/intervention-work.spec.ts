@@ -1,51 +1,19 @@
 // The intervention work page in the whole app against the sandbox: from the planning to the status
 // screen, the status steps with their dialogs and sends, and START to the work screen.
 import type { Page } from "@playwright/test";
-import { openDrawer, planningShown } from "./support/app";
 import { sandboxControl } from "./support/sandbox";
 import { at, expect, restRequests, statusTime, test } from "./interv-work/fixtures";
+import {
+  alert,
+  answerAlert,
+  backToPlanning,
+  closeSettings,
+  openSettings,
+  openWorkPage,
+} from "./interv-work/steps";
 
 const ID1 = 880001;
 const ID2 = 880002;
-
-/** Taps the intervention's box (in its group's day view for a member of a group) and its work button. */
-async function openWorkPage(
-  page: Page,
-  intervID: number,
-  options: { group?: boolean; screen?: string } = {},
-) {
-  if (options.group) {
-    await page.locator(".agenda-box[data-group]").click();
-    await page.locator(`.agenda-group-page .agenda-box[data-id="${intervID}"]`).click();
-  } else {
-    await page.locator(`.agenda-box[data-id="${intervID}"]`).click();
-  }
-  await page.locator(".interv-work-button").click();
-  await expect(page.locator(options.screen ?? ".interv-status-screen")).toBeVisible();
-}
-
-async function backToPlanning(page: Page): Promise<void> {
-  await openDrawer(page);
-  await page.locator("ion-menu .drawer-day").click();
-  await expect(page.locator("ion-menu .main-drawer")).toBeHidden();
-  await planningShown(page);
-}
-
-async function openSettings(page: Page): Promise<void> {
-  await openDrawer(page);
-  await page.locator("ion-menu .drawer-settings").click();
-  await expect(page.locator(".settings-page")).toBeVisible();
-}
-
-/** Back from the settings to the day planning (the drawer stays open under the settings page). */
-async function closeSettings(page: Page): Promise<void> {
-  await page.locator(".settings-page .page-back").click();
-  await expect(page.locator(".settings-page")).toHaveCount(0);
-  if (!(await page.locator("ion-menu .main-drawer").isVisible())) await openDrawer(page);
-  await page.locator("ion-menu .drawer-day").click();
-  await expect(page.locator("ion-menu .main-drawer")).toBeHidden();
-  await planningShown(page);
-}
 
 const screen = (page: Page) => page.locator(".interv-status-screen");
 
@@ -61,13 +29,6 @@ async function statusUploads(baseURL: string, intervID: number): Promise<string[
         r.method === "PUT" && r.path === "intervention/status" && r.query["interv-id"] === String(intervID),
     )
     .map((r) => (JSON.parse(r.body) as { type: string }[]).map((s) => s.type));
-}
-
-const alert = (page: Page) => page.locator("ion-alert");
-
-async function answerAlert(page: Page, button: string): Promise<void> {
-  await alert(page).getByRole("button", { name: button, exact: true }).click();
-  await expect(alert(page)).toHaveCount(0);
 }
 
 test.describe("the status screen", () => {

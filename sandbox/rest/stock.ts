@@ -61,7 +61,8 @@ export function answerStockRequest(fixture: StockFixture, req: StockRequest): St
       if (!body || typeof body.intervID !== "number" || !Array.isArray(body.articles)) return bad();
       const data: Record<string, unknown> = {};
       for (const a of body.articles) {
-        if (typeof a === "number") data[String(a)] = fixture.prices(a, body.intervID);
+        if (typeof a === "number" && !fixture.unpriced.has(a))
+          data[String(a)] = fixture.prices(a, body.intervID);
       }
       return ok(data);
     }

@@ -77,6 +77,8 @@ export interface DialogOptions {
   /** Whether a tap outside closes the dialog (giving undefined); default true. */
   backdropDismiss?: boolean;
   cssClass?: string;
+  /** A sheet rising from the bottom, opened at the first height (fractions of the screen). */
+  sheet?: { breakpoints: number[]; initialBreakpoint: number };
 }
 
 export interface AlertButton<T> {
@@ -227,6 +229,8 @@ export function DialogHost() {
             isOpen={!e.closing}
             className={`corvanto-dialog ${e.options.cssClass ?? ""}`}
             backdropDismiss={e.options.backdropDismiss ?? true}
+            breakpoints={e.options.sheet?.breakpoints}
+            initialBreakpoint={e.options.sheet?.initialBreakpoint}
             onWillPresent={() => dialogs.presented(e.id)}
             onDidDismiss={() => dialogs.dismissed(e.id)}
           >

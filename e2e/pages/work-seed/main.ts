@@ -1,8 +1,10 @@
-// Browser test page: leaves unsent work in the app's own database (a status step not yet accepted by
-// the back end), as the work page would after a step taken offline.
+// Browser test page: leaves work in the app's own database, as the work page would: a status step not
+// yet accepted by the back end (after a step taken offline), or an intervention started on site.
 import { SqlLiteDriver } from "../../../src/backend/db/SqlLiteDriver";
 import { CurrentConfig } from "../../../src/config/CurrentConfig";
+import { CostInfo } from "../../../src/data/functional/CostInfo";
 import { Status, StatusType } from "../../../src/data/functional/Status";
+import { applyForwardStep } from "../../../src/ui/main/interv/statusSteps";
 import { installWebPlatform } from "../../../src/platform/web";
 import { wireServices } from "../../../src/serviceWiring";
 import { DataUtils } from "../../../src/utils/DataUtils";
@@ -44,6 +46,29 @@ const seed = {
     await DataUtils.storeInterventionWork(day, id, info.work);
     await SqlLiteDriver.instance.closeDatabase();
     return id;
+  },
+
+  /**
+   * Starts today's intervention `id` (VALID, its reserved services accepted, the step already sent),
+   * with `newServices` added on the device (CostInfo JSON); false when it is not stored.
+   */
+  async startIntervention(id: number, options: { newServices?: unknown[] } = {}): Promise<boolean> {
+    await CurrentConfig.instance.loadConfig();
+    const day = truncateTime(Date.now());
+    const info = await DataUtils.loadInterventionInfo(day, id);
+    const started = [...(info?.statusWorkflow?.values() ?? [])]
+      .flatMap((list) => list ?? [])
+      .find((s) => s.type === StatusType.VALID);
+    if (!info || !started) return false;
+    await DataUtils.updateInterventionWork(day, id, (work) => {
+      info.fillWorkDefaults(work);
+      applyForwardStep(info, work, started.clone(), -1, Date.now());
+      work.statusSyncQueue = [];
+      if (options.newServices)
+        work.costs = new Map([[-1, options.newServices.map((c) => CostInfo.fromJson(c))]]);
+    });
+    await SqlLiteDriver.instance.closeDatabase();
+    return true;
   },
 };
 

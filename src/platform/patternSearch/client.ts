@@ -1,6 +1,6 @@
 // One worker for every search, one search at a time. A search that passes its time-out gives
 // "timeout": its worker is terminated (the only way to stop a running regular expression) and the
-// next search starts a fresh one.
+// next search starts a fresh one. The time-out counts from the post to a worker that has started.
 import type { PatternSearch, PatternSearchOptions, PatternSearchResult } from "./index";
 import type { SearchOutcome } from "./search";
 
@@ -15,9 +15,19 @@ export interface SearchReply {
   outcome: SearchOutcome;
 }
 
+/** What a worker posts once it has started: its start-up does not count against a time-out. */
+export interface ReadyMessage {
+  ready: true;
+}
+
+export function isReadyMessage(message: unknown): message is ReadyMessage {
+  return typeof message === "object" && message !== null && (message as ReadyMessage).ready === true;
+}
+
 /** The worker as the client drives it. */
 export interface SearchWorker {
   post(request: SearchRequest): void;
+  onReady(listener: () => void): void;
   onReply(listener: (reply: SearchReply) => void): void;
   onFailure(listener: (error: unknown) => void): void;
   terminate(): void;
@@ -33,6 +43,7 @@ interface Job {
 
 export class WorkerPatternSearch implements PatternSearch {
   private worker: SearchWorker | null = null;
+  private workerReady = false;
   private readonly queue: Job[] = [];
   private running: { id: number; job: Job; timer: ReturnType<typeof setTimeout> } | null = null;
   private nextId = 1;
@@ -57,6 +68,12 @@ export class WorkerPatternSearch implements PatternSearch {
     if (this.worker) return this.worker;
     const worker = this.makeWorker();
     this.started++;
+    this.workerReady = false;
+    worker.onReady(() => {
+      if (this.worker !== worker) return;
+      this.workerReady = true;
+      this.pump();
+    });
     worker.onReply((reply) => {
       const running = this.running;
       if (this.worker !== worker || !running || running.id !== reply.id) return;
@@ -67,7 +84,11 @@ export class WorkerPatternSearch implements PatternSearch {
       this.worker = null;
       worker.terminate();
       const running = this.running;
-      if (!running) return;
+      if (!running) {
+        // It never started: the searches waiting for it cannot run.
+        for (const job of this.queue.splice(0)) job.reject(error);
+        return;
+      }
       clearTimeout(running.timer);
       this.running = null;
       running.job.reject(error);
@@ -79,14 +100,15 @@ export class WorkerPatternSearch implements PatternSearch {
 
   private pump(): void {
     while (!this.running) {
-      const job = this.queue.shift();
-      if (!job) return;
+      if (this.queue.length === 0) return;
+      const worker = this.ensureWorker();
+      if (!this.workerReady) return;
+      const job = this.queue.shift()!;
       if (job.options.stillWanted && !job.options.stillWanted()) {
         job.resolve("noMatch");
         continue;
       }
       const id = this.nextId++;
-      const worker = this.ensureWorker();
       const timer = setTimeout(() => {
         if (this.running?.id !== id) return;
         // A regular expression cannot be interrupted: the worker goes with it.

@@ -1,6 +1,6 @@
 // Node (tests, benchmarks): the search runs in a worker thread made from the search function's source.
 import { Worker } from "node:worker_threads";
-import { type SearchReply, type SearchWorker, WorkerPatternSearch } from "./client";
+import { isReadyMessage, type SearchReply, type SearchWorker, WorkerPatternSearch } from "./client";
 import { runPatternSearch } from "./search";
 
 const WORKER_SOURCE = `
@@ -9,6 +9,7 @@ const runPatternSearch = ${runPatternSearch.toString()};
 parentPort.on("message", ({ id, pattern, value }) => {
   parentPort.postMessage({ id, outcome: runPatternSearch(pattern, value) });
 });
+parentPort.postMessage({ ready: true });
 `;
 
 function threadWorker(): SearchWorker {
@@ -17,8 +18,15 @@ function threadWorker(): SearchWorker {
   worker.unref();
   return {
     post: (request) => worker.postMessage(request),
+    onReady: (listener) => {
+      worker.on("message", (message: unknown) => {
+        if (isReadyMessage(message)) listener();
+      });
+    },
     onReply: (listener) => {
-      worker.on("message", (reply: SearchReply) => listener(reply));
+      worker.on("message", (message: unknown) => {
+        if (!isReadyMessage(message)) listener(message as SearchReply);
+      });
     },
     onFailure: (listener) => {
       worker.on("error", listener);

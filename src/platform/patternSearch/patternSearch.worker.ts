@@ -1,5 +1,5 @@
 // The browser's search worker (loaded through Vite's ?worker import).
-import type { SearchReply, SearchRequest } from "./client";
+import type { ReadyMessage, SearchReply, SearchRequest } from "./client";
 import { runPatternSearch } from "./search";
 
 self.onmessage = (event: MessageEvent<SearchRequest>) => {
@@ -7,3 +7,6 @@ self.onmessage = (event: MessageEvent<SearchRequest>) => {
   const reply: SearchReply = { id, outcome: runPatternSearch(pattern, value) };
   self.postMessage(reply);
 };
+
+const ready: ReadyMessage = { ready: true };
+self.postMessage(ready);

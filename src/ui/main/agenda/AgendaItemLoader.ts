@@ -673,7 +673,7 @@ function attachmentName(a: Attachment): string {
   return `"${name}"`;
 }
 
-async function showNoTokenSnackBar(): Promise<void> {
+export async function showNoTokenSnackBar(): Promise<void> {
   const online = await RuntimeUtil.isInternetConnectionAvailable();
   const i18n = I18n.current;
   RuntimeUtil.showSnackBarMessage(

@@ -1,0 +1,293 @@
+// The work tabs of a started intervention in the whole app against the sandbox: the pager and its
+// warnings, the serial numbers, the services, the parts, the unknown part, and the synchronisation
+// screen of the intervention.
+import type { Locator, Page } from "@playwright/test";
+import { SERIAL_MASKS } from "../sandbox/fixtures/workflow";
+import { planningShown } from "./support/app";
+import { sandboxControl } from "./support/sandbox";
+import { expect, expectToast, restRequests, test } from "./interv-work/fixtures";
+import { alert, answerAlert, closeSettings, openSettings, openWorkPage } from "./interv-work/steps";
+
+const ID1 = 880001;
+
+/** Starts the intervention from its status screen (START is offered at once). */
+async function startWork(page: Page, intervID = ID1): Promise<void> {
+  await openWorkPage(page, intervID);
+  await page.locator(".interv-next").click();
+  await expect(workScreen(page)).toBeVisible();
+}
+
+type Seed = { startIntervention(id: number, options?: { newServices?: unknown[] }): Promise<boolean> };
+
+/** Leaves the intervention started with new services, from the seed page, and opens the app again. */
+async function seedStarted(page: Page, newServices: unknown[], intervID = ID1): Promise<void> {
+  await page.goto("/e2e/pages/work-seed/index.html");
+  await expect(page.locator("#status")).toHaveText("ready");
+  const started = await page.evaluate(
+    ([id, services]) =>
+      (window as unknown as { seed2: Seed }).seed2.startIntervention(id as number, {
+        newServices: services as unknown[],
+      }),
+    [intervID, newServices] as const,
+  );
+  expect(started).toBe(true);
+  await page.goto("/");
+  await planningShown(page);
+  await openWorkPage(page, intervID, { screen: ".interv-work-screen" });
+}
+
+const NEW_SERVICE = {
+  id: 640,
+  code: "NETT",
+  desc: "Nettoyage du brûleur",
+  internalTempID: "3f0c6a4e-8a7b-4c61-9d1e-5b2f7c9a1e42",
+  qty: 1,
+  consumed: false,
+};
+
+const workScreen = (page: Page) => page.locator(".interv-work-screen");
+const tabButton = (page: Page, name: string) => page.locator(`.work-tab-button.work-tab-${name}`);
+
+async function expectTab(page: Page, name: string): Promise<void> {
+  await expect(workScreen(page)).toHaveAttribute("data-tab", name);
+}
+
+/** Every animation and transition of the page has ended (the pager's slide among them). */
+async function settled(page: Page): Promise<void> {
+  await page.evaluate(() => Promise.all(document.getAnimations().map((a) => a.finished)));
+}
+
+async function openTab(page: Page, name: string): Promise<void> {
+  await tabButton(page, name).click();
+  await expectTab(page, name);
+  await settled(page);
+}
+
+/**
+ * Drags horizontally across the element, by the mouse (a pointer as a finger would move), from
+ * beyond the screen's left edge, where a drag opens the drawer.
+ */
+async function drag(page: Page, target: Locator, dx: number): Promise<void> {
+  await settled(page);
+  const box = (await target.boundingBox())!;
+  const y = box.y + Math.min(box.height / 2, 40);
+  const x0 = dx < 0 ? box.x + box.width - 20 : box.x + 80;
+  await page.mouse.move(x0, y);
+  await page.mouse.down();
+  for (let i = 1; i <= 10; i++) await page.mouse.move(x0 + (dx * i) / 10, y);
+  await page.mouse.up();
+}
+
+async function openMenu(page: Page, entry: "attachments" | "synchro"): Promise<void> {
+  await page.locator(".interv-work-menu").click();
+  await page.locator(`.interv-menu-${entry}`).click();
+}
+
+test.describe("the pager", () => {
+  test.use({ planned: { interventions: [{ index: 1, direct: true }] } });
+
+  test("opens on Controls; swipes move between tabs, not on Validation; the header and the add button follow", async ({
+    signedIn,
+  }) => {
+    const { page } = signedIn;
+    await startWork(page);
+    await expectTab(page, "controls");
+    await expect(page.locator(".work-add-button")).toHaveCount(0);
+    const pager = page.locator(".work-pager");
+    await drag(page, pager, -300);
+    await expectTab(page, "parts");
+    await expect(page.locator(".work-add-button")).toBeVisible();
+    await drag(page, pager, 300);
+    await expectTab(page, "controls");
+
+    await openTab(page, "validation");
+    await expect(page.locator(".interv-header-banner")).toHaveCount(0);
+    await expect(page.locator(".work-add-button")).toHaveCount(0);
+    await expect(pager).toHaveAttribute("data-swipe", "off");
+    await drag(page, pager, 300);
+    await expect(page.locator(".validation-stand-in")).toBeInViewport();
+    await expectTab(page, "validation");
+    await openTab(page, "costs");
+    await expect(page.locator(".interv-header-banner")).toBeVisible();
+    await drag(page, pager, -300);
+    await expectTab(page, "validation");
+  });
+});
+
+test.describe("services not consumed", () => {
+  test.use({ planned: { interventions: [{ index: 1, direct: true }] } });
+
+  test("leaving by the bar asks (NO stays, YES moves); by a swipe it tells after", async ({ signedIn }) => {
+    const { page } = signedIn;
+    await seedStarted(page, [NEW_SERVICE]);
+    await openTab(page, "services");
+    await expect(page.locator(".service-new")).toContainText("NETT");
+
+    await tabButton(page, "costs").click();
+    await expect(alert(page)).toContainText("Services not consumed");
+    await expect(alert(page)).toContainText("Services are not consumed, do you want to continue?");
+    await answerAlert(page, "NO");
+    await expectTab(page, "services");
+    await tabButton(page, "costs").click();
+    await answerAlert(page, "YES");
+    await expectTab(page, "costs");
+    await expect(alert(page)).toHaveCount(0);
+
+    await openTab(page, "services");
+    await drag(page, page.locator(".services-page .work-group-heading").first(), -300);
+    await expectTab(page, "costs");
+    await expect(alert(page)).toContainText("Please note, services are not consumed");
+    await answerAlert(page, "OK");
+
+    // Consumed: leaving says nothing.
+    await openTab(page, "services");
+    await page.locator(".service-new .service-consumed").click();
+    await expect(page.locator(".service-new .service-consumed")).toHaveAttribute("aria-checked", "true");
+    await openTab(page, "parts");
+    await expect(alert(page)).toHaveCount(0);
+  });
+
+  test("a reserved service refused by a swipe and accepted again; a new service swiped away", async ({
+    signedIn,
+  }) => {
+    const { page } = signedIn;
+    await seedStarted(page, [NEW_SERVICE]);
+    await openTab(page, "services");
+    const first = page.locator(".service-reserved").first();
+    await expect(first).toHaveClass(/service-accepted/);
+    await drag(page, first, 300);
+    await expect(page.locator(".service-reserved").first()).toHaveClass(/service-refused/);
+    await drag(page, page.locator(".service-reserved").first(), -300);
+    await expect(page.locator(".service-reserved").first()).toHaveClass(/service-accepted/);
+    await drag(page, page.locator(".service-new"), -300);
+    await expect(page.locator(".service-new")).toHaveCount(0);
+    await openTab(page, "costs");
+    await expect(alert(page)).toHaveCount(0);
+  });
+});
+
+test.describe("serial numbers", () => {
+  test.use({
+    planned: {
+      interventions: [{ index: 1, direct: true, extra: { serialNumbersMasks: SERIAL_MASKS.required } }],
+    },
+  });
+
+  test('"Serial 1 *", "Entry OK" and "Data is missing or incorrect"', async ({ signedIn }) => {
+    const { page } = signedIn;
+    await startWork(page);
+    const serial1 = page.locator("ion-input.serial-1");
+    await expect(serial1.locator(".label-text")).toHaveText("Serial 1 *");
+    await expect(page.locator("ion-input.serial-2 .label-text")).toHaveText("Serial 2");
+    await expect(page.locator("ion-input.serial-2 input")).toBeDisabled();
+    await serial1.locator("input").fill("AB12");
+    await expect(serial1).toHaveAttribute("data-failed", "true");
+    await expect(serial1).toContainText("Format attendu : deux lettres et six chiffres (AB123456)");
+    await page.locator(".controls-validate").click();
+    await expect(alert(page)).toContainText("Entry error");
+    await expect(alert(page)).toContainText("Data is missing or incorrect");
+    await answerAlert(page, "OK");
+
+    await serial1.locator("input").fill("AB123456");
+    await expect(serial1).toHaveAttribute("data-failed", "false");
+    await page.locator(".controls-validate").click();
+    await expect(alert(page)).toContainText("Entry OK");
+    await expect(alert(page)).toContainText("Update done");
+    await answerAlert(page, "OK");
+    // Kept by its tab page through the tab changes.
+    await openTab(page, "parts");
+    await openTab(page, "controls");
+    await expect(serial1.locator("input")).toHaveValue("AB123456");
+  });
+});
+
+test.describe("parts and the synchronisation screen", () => {
+  test.use({ planned: { interventions: [{ index: 1, direct: true }] } });
+
+  test('"Verifying catalog ...", then a reserved part accepted from the stock, its details', async ({
+    signedIn,
+    baseURL,
+  }) => {
+    const { page } = signedIn;
+    await startWork(page);
+    await openMenu(page, "synchro");
+    const screen = page.locator(".synchro-interv-screen");
+    await expect(screen.locator(".synchro-load-stock")).toHaveText("Load stock and services");
+    await sandboxControl(baseURL!, "queue", { endpoint: "GET part-catalog", answers: [{ delayMs: 1500 }] });
+    await screen.locator(".synchro-load-stock").click();
+    await expect(screen.locator(".stock-action-progress-text")).toHaveText("Verifying catalog ...");
+    await expect(screen.locator(".synchro-load-prices")).toBeVisible({ timeout: 30_000 });
+    await screen.locator(".page-back").click();
+    await expect(screen).toHaveCount(0);
+
+    await openTab(page, "parts");
+    await expect(page.locator(".parts-group").first()).toHaveAttribute("data-status", "Reserved");
+    await expect(page.locator(".parts-group .work-group-heading")).toHaveText(["Reserved", "Ordered"]);
+    const row = page.locator(".part-reserved").first();
+    await expect(row).toContainText("P000001");
+    await row.locator(".part-accept").click();
+    await expect(row.locator(".part-accept")).toHaveAttribute("aria-checked", "true");
+    await row.click();
+    const sheet = page.locator(".part-details");
+    await expect(sheet.locator(".part-details-header")).toHaveText("Part details");
+    await expect(sheet.locator(".part-details-code")).toContainText("P000001");
+    await expect(sheet.locator(".part-details-price")).toContainText("24.00 incl. tax");
+    await expect(sheet.locator(".part-details-available")).toHaveText(/^-?\d+$/);
+    await expect(sheet.locator(".part-details-reserved")).toHaveText("0");
+  });
+
+  test('"Update done" after the prices of the parts to order; offline, "Application is in offline mode"', async ({
+    signedIn,
+  }) => {
+    const { page } = signedIn;
+    await startWork(page);
+    await openMenu(page, "synchro");
+    const screen = page.locator(".synchro-interv-screen");
+    await screen.locator(".synchro-load-prices").click();
+    await expect(alert(page)).toContainText("Update done");
+    await answerAlert(page, "OK");
+    await screen.locator(".page-back").click();
+
+    await openSettings(page);
+    await page.locator(".setting-online ion-toggle").click();
+    await closeSettings(page);
+    await openWorkPage(page, ID1, { screen: ".interv-work-screen" });
+    await openMenu(page, "synchro");
+    await page.locator(".synchro-load-stock").click();
+    await expectToast(page, "Application is in offline mode");
+  });
+
+  test('"ADD UNKNOWN PART": the dialog, then the part under "New parts"', async ({ signedIn, baseURL }) => {
+    const { page } = signedIn;
+    await startWork(page);
+    await openTab(page, "parts");
+    await page.locator(".work-add-button").click();
+    const addPage = page.locator(".add-part-page");
+    await expect(addPage.locator(".add-part-add")).toHaveAttribute("disabled", /.*/);
+    await addPage.locator(".add-part-filter input").fill("Courroie");
+    await addPage.locator(".add-part-unknown").click();
+    const dialog = page.locator(".unknown-part-dialog");
+    await expect(dialog).toContainText("Unknown part");
+    await expect(dialog.locator(".unknown-part-desc input")).toHaveValue("Courroie");
+    await expect(dialog.locator(".unknown-part-qty input")).toHaveValue("1");
+    await expect(dialog.locator(".unknown-part-ok")).toHaveAttribute("disabled", /.*/);
+    await dialog.locator(".unknown-part-qty input").fill("2x");
+    await expect(dialog.locator(".unknown-part-qty input")).toHaveValue("2");
+    await expect(dialog.locator(".unknown-part-ok")).not.toHaveAttribute("disabled", /.*/);
+    await dialog.locator(".unknown-part-qty input").fill("0");
+    await expect(dialog.locator(".unknown-part-ok")).toHaveAttribute("disabled", /.*/);
+    await dialog.locator(".unknown-part-qty input").fill("2");
+    await dialog.locator(".unknown-part-ok").click();
+    await expect(addPage).toHaveCount(0);
+    await expectTab(page, "parts");
+    const added = page.locator(".part-new");
+    await expect(added).toContainText("UNKNOWN PART");
+    await expect(added).toContainText("Courroie");
+    await expect(added).toContainText("x2.0");
+    await expect(added.locator(".part-own-switch")).toHaveCount(0);
+    const asked = (await restRequests(baseURL!))
+      .filter((r) => r.path === "prices")
+      .map((r) => JSON.parse(r.body));
+    expect(asked.at(-1)).toEqual({ intervID: ID1, articles: [-1] });
+  });
+});
