@@ -291,3 +291,62 @@ test.describe("parts and the synchronisation screen", () => {
     expect(asked.at(-1)).toEqual({ intervID: ID1, articles: [-1] });
   });
 });
+
+test.describe("looks", () => {
+  test.use({ planned: { interventions: [{ index: 1, direct: true, extra: { serialNumbersMasks: SERIAL_MASKS.required } }] } });
+
+  test("in French, in the light and the dark theme, on a 412 x 915 phone", async ({ signedIn }, testInfo) => {
+    const { page } = signedIn;
+    await page.setViewportSize({ width: 412, height: 915 });
+    const shot = async (name: string) => {
+      await settled(page);
+      await page.screenshot({ path: testInfo.outputPath(`${name}.png`) });
+    };
+    await openSettings(page);
+    await page.locator(".setting-language").click();
+    await page.locator(".choice-dialog .choice-fr").click();
+    await page.locator(".settings-page .theme-light").click();
+    await closeSettings(page);
+    await seedStarted(page, [NEW_SERVICE]);
+    for (const theme of ["light", "dark"]) {
+      if (theme === "dark") {
+        await openSettings(page);
+        await page.locator(".settings-page .theme-dark").click();
+        await closeSettings(page);
+        await openWorkPage(page, ID1, { screen: ".interv-work-screen" });
+      }
+      await page.locator("ion-input.serial-1 input").fill("AB12");
+      await shot(`controls-${theme}-fr`);
+      await expect(tabButton(page, "controls")).toHaveText("Contrôles");
+      await openTab(page, "parts");
+      await shot(`parts-${theme}-fr`);
+      await page.locator(".part-reserved").first().click();
+      await expect(page.locator(".part-details-header")).toHaveText("Details pièce");
+      // The sheet's entry has started once its modal is shown.
+      await expect(page.locator("ion-modal.part-details-sheet.show-modal")).toBeVisible();
+      await shot(`part-details-${theme}-fr`);
+      await page.locator("ion-modal.part-details-sheet ion-backdrop").click({ position: { x: 200, y: 100 } });
+      await expect(page.locator(".part-details")).toHaveCount(0);
+      await openTab(page, "services");
+      await shot(`services-${theme}-fr`);
+      await tabButton(page, "costs").click();
+      await expect(alert(page)).toContainText("Des prestations ne sont pas consommées, voulez vous continuer ?");
+      await shot(`services-ask-${theme}-fr`);
+      await answerAlert(page, "OUI");
+      await expectTab(page, "costs");
+      await openTab(page, "parts");
+      await page.locator(".work-add-button").click();
+      await expect(page.locator(".add-part-add")).toHaveText("AJOUTER");
+      await shot(`add-parts-${theme}-fr`);
+      await page.locator(".add-part-unknown").click();
+      await expect(page.locator(".unknown-part-dialog")).toContainText("Pièce non référencée");
+      await shot(`unknown-part-${theme}-fr`);
+      await page.locator(".unknown-part-cancel").click();
+      await page.locator(".add-part-page .page-back").click();
+      await openMenu(page, "synchro");
+      await expect(page.locator(".synchro-load-prices")).toHaveText("Mettre à jour les tarifs des pièces demandées");
+      await shot(`synchro-${theme}-fr`);
+      await page.locator(".synchro-interv-screen .page-back").click();
+    }
+  });
+});
