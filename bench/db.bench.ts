@@ -30,7 +30,8 @@ async function measure(fn: () => Promise<void>, runs = RUNS): Promise<number> {
   return medianOf(times);
 }
 
-export async function openDatabase(): Promise<void> {
+/** Opens a fresh database with a new data key, which it gives. */
+export async function openDatabase(): Promise<string> {
   installPlatform({ sqlite: new NodeSqliteEngine(), secureStorage: new TestSecureStorage() });
   CurrentConfig.resetInstanceForTests();
   SqlLiteDriver.resetInstanceForTests();
@@ -41,6 +42,7 @@ export async function openDatabase(): Promise<void> {
   driver.assetReader = async (path) =>
     readFileSync(new URL(`../src/assets/${path.split("/").pop()}`, import.meta.url), "utf8");
   await driver.initDataStore(key);
+  return key;
 }
 
 async function catalogFigures(): Promise<BenchFigure[]> {

@@ -3,7 +3,6 @@
 //   8 part lines) while a price request of the add-parts page waits 5 s for the sandbox's answer,
 //   against the same store on an idle database; for reference, the same store behind a transaction
 //   held across such a request (how prices on demand used to be asked).
-import { readFileSync } from "node:fs";
 import { startSandbox } from "../sandbox/server";
 import { SqlLiteDriver } from "../src/backend/db/SqlLiteDriver";
 import { setBackendHooks } from "../src/backend/hooks";
@@ -13,11 +12,9 @@ import { storeIntervention } from "../src/backend/ws/testing/storedInterventions
 import { WsDriver } from "../src/backend/ws/WsDriver";
 import { CurrentConfig } from "../src/config/CurrentConfig";
 import { InterventionInfo } from "../src/data/functional/InterventionInfo";
-import { installPlatform } from "../src/platform";
-import { NodeSqliteEngine } from "../src/platform/sqlite/sqlite.node.js";
 import { IntervWorkCopy } from "../src/ui/main/interv/IntervWorkCopy";
 import { storeSerialChange } from "../src/ui/main/interv/serialChecks";
-import { EncryptionUtils } from "../src/utils/EncryptionUtils";
+import { openDatabase } from "./db.bench";
 import { type BenchFigure, compared, medianOf, timed } from "./figures";
 
 const DAY = new Date(2026, 11, 31);
@@ -27,34 +24,34 @@ const RUNS = 9;
 
 const status = (id: number, type: string, date: number) => ({ id, code: `S${id}`, desc: type, type, date });
 
-async function openDatabase(): Promise<void> {
-  installPlatform({ sqlite: new NodeSqliteEngine() });
-  SqlLiteDriver.resetInstanceForTests();
-  const key = EncryptionUtils.createKey();
-  CurrentConfig.instance.setDataEncryptionKeyForTests(key);
-  const driver = SqlLiteDriver.instance;
-  // Outside Vite the bundled assets are read from the source tree.
-  driver.assetReader = async (path) =>
-    readFileSync(new URL(`../src/assets/${path.split("/").pop()}`, import.meta.url), "utf8");
-  await driver.initDataStore(key);
-}
-
 export async function run(): Promise<BenchFigure[]> {
   const sandbox = await startSandbox({ catalogParts: 20 });
   try {
+    const key = await openDatabase();
+    // The client's settings start a fresh configuration: it takes the database's key again.
     await setUpClient(sandbox.projectEndpoint, {
       projectID: sandbox.projectID,
       tokens: { idToken: "id-1", accessToken: sandbox.control.issueAccessToken(), refreshToken: "r-1" },
     });
-    await openDatabase();
+    CurrentConfig.instance.setDataEncryptionKeyForTests(key);
     setBackendHooks({ refreshUserInfo: async () => ({ userID: "tech01" }) });
-    await storeIntervention(DAY, ID, {}, {
-      statusHistory: Array.from({ length: 10 }, (_, i) => status(1 + (i % 3), "ON_THE_WAY", 1000 + i)),
-      statusSyncQueue: Array.from({ length: 10 }, (_, i) => status(1 + (i % 3), "ARRIVE", 2000 + i)),
-      requestedParts: {
-        "-1": Array.from({ length: 8 }, (_, i) => ({ id: 1000 + i, internalTempID: `u-${i}`, qty: 1, price: 10 })),
+    await storeIntervention(
+      DAY,
+      ID,
+      {},
+      {
+        statusHistory: Array.from({ length: 10 }, (_, i) => status(1 + (i % 3), "ON_THE_WAY", 1000 + i)),
+        statusSyncQueue: Array.from({ length: 10 }, (_, i) => status(1 + (i % 3), "ARRIVE", 2000 + i)),
+        requestedParts: {
+          "-1": Array.from({ length: 8 }, (_, i) => ({
+            id: 1000 + i,
+            internalTempID: `u-${i}`,
+            qty: 1,
+            price: 10,
+          })),
+        },
       },
-    });
+    );
     const holder = new IntervWorkCopy(InterventionInfo.fromJson({ intervID: ID, intervDate: DAY.getTime() }));
     await holder.load();
     let keystroke = 0;
@@ -87,7 +84,11 @@ export async function run(): Promise<BenchFigure[]> {
     );
     return [
       floor,
-      compared(`keystroke store during a price request held ${HOLD_MS / 1000} s (median)`, medianOf(during), floor),
+      compared(
+        `keystroke store during a price request held ${HOLD_MS / 1000} s (median)`,
+        medianOf(during),
+        floor,
+      ),
       compared(
         `for reference: the same store behind a transaction held across the request (first store)`,
         held[0]!,

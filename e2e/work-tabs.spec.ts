@@ -293,7 +293,11 @@ test.describe("parts and the synchronisation screen", () => {
 });
 
 test.describe("looks", () => {
-  test.use({ planned: { interventions: [{ index: 1, direct: true, extra: { serialNumbersMasks: SERIAL_MASKS.required } }] } });
+  test.use({
+    planned: {
+      interventions: [{ index: 1, direct: true, extra: { serialNumbersMasks: SERIAL_MASKS.required } }],
+    },
+  });
 
   test("in French, in the light and the dark theme, on a 412 x 915 phone", async ({ signedIn }, testInfo) => {
     const { page } = signedIn;
@@ -330,7 +334,9 @@ test.describe("looks", () => {
       await openTab(page, "services");
       await shot(`services-${theme}-fr`);
       await tabButton(page, "costs").click();
-      await expect(alert(page)).toContainText("Des prestations ne sont pas consommées, voulez vous continuer ?");
+      await expect(alert(page)).toContainText(
+        "Des prestations ne sont pas consommées, voulez vous continuer ?",
+      );
       await shot(`services-ask-${theme}-fr`);
       await answerAlert(page, "OUI");
       await expectTab(page, "costs");
@@ -344,7 +350,9 @@ test.describe("looks", () => {
       await page.locator(".unknown-part-cancel").click();
       await page.locator(".add-part-page .page-back").click();
       await openMenu(page, "synchro");
-      await expect(page.locator(".synchro-load-prices")).toHaveText("Mettre à jour les tarifs des pièces demandées");
+      await expect(page.locator(".synchro-load-prices")).toHaveText(
+        "Mettre à jour les tarifs des pièces demandées",
+      );
       await shot(`synchro-${theme}-fr`);
       await page.locator(".synchro-interv-screen .page-back").click();
     }

@@ -1,14 +1,13 @@
 // The two actions of an intervention's synchronisation screen against the sandbox: the stock-wide
 // reload that keeps the intervention's prices until new ones arrive, and the pricing of the parts to
 // order, copied and stored once the back end accepted the request.
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from "vitest";
+import { beforeEach, describe, expect, it } from "vitest";
 import { DataSyncEventStream, STOCK_ACTION_KEY } from "../../../backend/DataSyncEventStream";
 import { StockAndPriceLoader } from "../../../backend/StockAndPriceLoader";
-import type { Sandbox } from "../../../backend/ws/testing/sandboxClient";
 import { DataUtils } from "../../../utils/DataUtils";
 import { SqlLiteDriver } from "../../../backend/db/SqlLiteDriver";
 import { _loadPrices, _loadStock } from "./SynchroIntervScreen";
-import { setUpWork, startWorkSandbox, WORK_ID, type WorkTestEnv } from "./workTestSetup";
+import { useWorkEnv, WORK_ID, type WorkTestEnv } from "./workTestSetup";
 
 const shown = { mounted: true };
 const line = (uuid: string, id: number, vatPct: number | undefined, price = 10) => ({
@@ -20,17 +19,11 @@ const line = (uuid: string, id: number, vatPct: number | undefined, price = 10) 
   ...(vatPct === undefined ? {} : { vatPct }),
 });
 
-let sandbox: Sandbox;
+const envNow = useWorkEnv();
 let env: WorkTestEnv;
-
-beforeAll(async () => {
-  sandbox = await startWorkSandbox();
-});
-afterAll(() => sandbox.close());
 beforeEach(async () => {
-  env = await setUpWork(sandbox);
+  env = envNow();
 });
-afterEach(() => env.tearDown());
 
 const priceRequests = () => env.requests().filter((r) => r.path === "prices");
 const priceRows = () =>

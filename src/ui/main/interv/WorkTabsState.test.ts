@@ -1,8 +1,7 @@
 // The work tabs' rules: leaving Services with services not consumed (asked first from the bar, told
 // after a swipe), no swiping on Validation, and the add button's page with a fresh reload.
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from "vitest";
+import { afterEach, beforeEach, describe, expect, it } from "vitest";
 import { SqlLiteDriver } from "../../../backend/db/SqlLiteDriver";
-import type { Sandbox } from "../../../backend/ws/testing/sandboxClient";
 import { EncryptionUtils } from "../../../utils/EncryptionUtils";
 import { appNavigator, type Close } from "../../navigation";
 import type { IntervWorkCopy } from "./IntervWorkCopy";
@@ -16,7 +15,7 @@ import {
   WorkTabsState,
 } from "./WorkTabsState";
 import type { AddPageProps } from "./workScreenSlots";
-import { setUpWork, startWorkSandbox, WORK_ID, type WorkTestEnv } from "./workTestSetup";
+import { useWorkEnv, WORK_ID, type WorkTestEnv } from "./workTestSetup";
 
 const ASK = "Services not consumed | Services are not consumed, do you want to continue?";
 const TOLD = "Services not consumed | Please note, services are not consumed";
@@ -27,18 +26,12 @@ const service = (uuid: string, consumed?: boolean) => ({
   consumed,
 });
 
-let sandbox: Sandbox;
+const envNow = useWorkEnv();
 let env: WorkTestEnv;
-
-beforeAll(async () => {
-  sandbox = await startWorkSandbox();
-});
-afterAll(() => sandbox.close());
 beforeEach(async () => {
-  env = await setUpWork(sandbox);
+  env = envNow();
 });
 afterEach(() => {
-  env.tearDown();
   appNavigator.attach(null);
 });
 

@@ -1,16 +1,15 @@
 // The adding of the add-parts page against the sandbox's prices: lines in selection order with their
 // own identities and prices, one token check per adding, the unknown part, and a store that appends
 // to the stored record or not at all.
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from "vitest";
+import { beforeEach, describe, expect, it } from "vitest";
 import { StockAndPriceLoader } from "../../../backend/StockAndPriceLoader";
-import type { Sandbox } from "../../../backend/ws/testing/sandboxClient";
 import type { InterventionInfo } from "../../../data/functional/InterventionInfo";
 import { PartCatalogInfo } from "../../../data/functional/PartCatalogInfo";
 import { encodeJson } from "../../../data/json";
 import { DataUtils } from "../../../utils/DataUtils";
 import { _addSelectedParts } from "./addParts";
 import { unknownPartRow } from "./AddUnknownPartDialog";
-import { setUpWork, startWorkSandbox, WORK_DAY, WORK_ID, type WorkTestEnv } from "./workTestSetup";
+import { useWorkEnv, WORK_DAY, WORK_ID, type WorkTestEnv } from "./workTestSetup";
 
 const UUID_V4 = /^[0-9a-f]{8}-[0-9a-f]{4}-4[0-9a-f]{3}-[89ab][0-9a-f]{3}-[0-9a-f]{12}$/;
 const WARRANTY = {
@@ -27,18 +26,12 @@ const row = (id: number, qty: number) => {
 };
 const shown = { isShown: () => true };
 
-let sandbox: Sandbox;
+const envNow = useWorkEnv();
 let env: WorkTestEnv;
-
-beforeAll(async () => {
-  sandbox = await startWorkSandbox();
-});
-afterAll(() => sandbox.close());
 beforeEach(async () => {
-  env = await setUpWork(sandbox);
+  env = envNow();
   await env.store({ product: { id: 900, warranty: WARRANTY } }, {});
 });
-afterEach(() => env.tearDown());
 
 /** The page's reload of the intervention. */
 async function reloaded(): Promise<InterventionInfo> {

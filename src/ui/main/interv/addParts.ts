@@ -11,7 +11,7 @@ import { PartInfo } from "../../../data/functional/PartInfo";
 import type { PriceInfo } from "../../../data/functional/PriceInfo";
 import { DataUtils } from "../../../utils/DataUtils";
 import { log } from "../../../utils/runtime/log";
-import { applyPrice, mainWarrantyCopy } from "./partsChanges";
+import { applyNoPrice, applyPrice } from "./partsChanges";
 
 export interface AddingHooks {
   /** Whether the page is still shown; a page left before the store stores nothing. */
@@ -49,12 +49,8 @@ export async function _addSelectedParts(
     }
     const price = prices[0];
     if (price) applyPrice(line, price);
-    else {
-      line.warranty = mainWarrantyCopy(intervention);
-      line.billable = false;
-      line.discount = 0;
-      line.vatPct = 0;
-    }
+    // The catalogue's prices stay.
+    else applyNoPrice(line, intervention, true);
     lines.push(line);
   }
   if (!hooks.isShown()) return false;

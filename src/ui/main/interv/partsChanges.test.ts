@@ -1,13 +1,12 @@
 // The Parts tab's changes on the real database: stock tests on whole quantities, the stock change and
 // the work record stored together or not at all, prices taken when a part enters the own stock.
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from "vitest";
+import { beforeEach, describe, expect, it } from "vitest";
 import { StockAndPriceLoader } from "../../../backend/StockAndPriceLoader";
-import type { Sandbox } from "../../../backend/ws/testing/sandboxClient";
 import type { PartInfo } from "../../../data/functional/PartInfo";
 import { ChangeGate } from "./ChangeGate";
 import type { IntervWorkCopy } from "./IntervWorkCopy";
 import { deleteNewPart, setNewPartFromOwnStock, setReservedPartAccepted } from "./partsChanges";
-import { insertCatalog, setUpWork, startWorkSandbox, WORK_ID, type WorkTestEnv } from "./workTestSetup";
+import { useWorkEnv, insertCatalog, WORK_ID, type WorkTestEnv } from "./workTestSetup";
 
 const shown = { mounted: true };
 const PART = 1000;
@@ -37,17 +36,11 @@ const newLine = (uuid: string, qty: number, extra: Record<string, unknown> = {})
   ...extra,
 });
 
-let sandbox: Sandbox;
+const envNow = useWorkEnv();
 let env: WorkTestEnv;
-
-beforeAll(async () => {
-  sandbox = await startWorkSandbox();
-});
-afterAll(() => sandbox.close());
 beforeEach(async () => {
-  env = await setUpWork(sandbox);
+  env = envNow();
 });
-afterEach(() => env.tearDown());
 
 function reservedOf(holder: IntervWorkCopy): PartInfo {
   return holder.copy!.getReservedPartsOfProduct(-1)[0]!;

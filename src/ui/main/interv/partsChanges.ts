@@ -43,6 +43,20 @@ export function mainWarrantyCopy(info: InterventionInfo): Warranty | null {
   return w === null ? null : Warranty.fromJson(w.toJson());
 }
 
+/**
+ * A line without a price: not billable, discount and VAT rate 0, a copy of the main product's
+ * warranty; its prices become 0 unless they are to stay.
+ */
+export function applyNoPrice(line: PartInfo, info: InterventionInfo, keepPrices: boolean): void {
+  line.warranty = mainWarrantyCopy(info);
+  line.billable = false;
+  line.discount = 0;
+  line.vatPct = 0;
+  if (keepPrices) return;
+  line.price = 0;
+  line.priceVat = 0;
+}
+
 /** The first stored price of the part, copied into the line. */
 export function applyPrice(line: PartInfo, price: PriceInfo): void {
   line.warranty = price.warranty === null ? null : Warranty.fromJson(price.warranty.toJson());
@@ -142,14 +156,7 @@ export async function setNewPartFromOwnStock(
       work.parts = target.map;
       const price = prices[0];
       if (price) applyPrice(part, price);
-      else {
-        part.warranty = mainWarrantyCopy(info);
-        part.billable = false;
-        part.discount = 0;
-        part.vatPct = 0;
-        part.price = 0;
-        part.priceVat = 0;
-      }
+      else applyNoPrice(part, info, false);
     } else {
       work.requestedParts = target.map;
     }

@@ -1,12 +1,11 @@
 // The serial-number checks with the pattern search in a worker thread, and what the Controls tab
 // stores: each keystroke marks the work as needing control, a VALIDATE whose checks passed clears it.
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from "vitest";
-import type { Sandbox } from "../../../backend/ws/testing/sandboxClient";
+import { beforeEach, describe, expect, it } from "vitest";
 import { SerialNumbersMasks } from "../../../data/functional/InterventionParts";
 import { I18nEn, I18nFr } from "../../../i18n";
 import { BACKTRACKING_MASK, BACKTRACKING_VALUE } from "../../../platform/patternSearch/contract";
 import { checkSerial, serialMode, storeSerialChange, storeSerialValidation } from "./serialChecks";
-import { setUpWork, startWorkSandbox, type WorkTestEnv } from "./workTestSetup";
+import { useWorkEnv, type WorkTestEnv } from "./workTestSetup";
 
 const masks = (regex: string | null, message: string | null, mode: number | null = 1) =>
   SerialNumbersMasks.fromJson({
@@ -15,17 +14,11 @@ const masks = (regex: string | null, message: string | null, mode: number | null
     ...(mode === null ? {} : { activModeSernum1: mode }),
   });
 
-let sandbox: Sandbox;
+const envNow = useWorkEnv();
 let env: WorkTestEnv;
-
-beforeAll(async () => {
-  sandbox = await startWorkSandbox();
-});
-afterAll(() => sandbox.close());
 beforeEach(async () => {
-  env = await setUpWork(sandbox);
+  env = envNow();
 });
-afterEach(() => env.tearDown());
 
 describe("checking a serial number", () => {
   const en = I18nEn.instance;

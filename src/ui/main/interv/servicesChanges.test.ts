@@ -1,7 +1,6 @@
 // The Services tab's changes on the real database: accepting by copy, refusing every copy, new
 // services removed or marked consumed, and nothing changed by a failed store.
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from "vitest";
-import type { Sandbox } from "../../../backend/ws/testing/sandboxClient";
+import { beforeEach, describe, expect, it } from "vitest";
 import { WidgetUtils } from "../../../utils/WidgetUtils";
 import { ChangeGate } from "./ChangeGate";
 import type { IntervWorkCopy } from "./IntervWorkCopy";
@@ -11,7 +10,7 @@ import {
   setServiceConsumed,
   swipeReservedService,
 } from "./servicesChanges";
-import { setUpWork, startWorkSandbox, type WorkTestEnv } from "./workTestSetup";
+import { useWorkEnv, type WorkTestEnv } from "./workTestSetup";
 
 const reserved = (n: number, extra: Record<string, unknown> = {}) => ({
   id: 500 + n,
@@ -33,17 +32,11 @@ const added = (uuid: string, consumed?: boolean) => ({
   ...(consumed === undefined ? {} : { consumed }),
 });
 
-let sandbox: Sandbox;
+const envNow = useWorkEnv();
 let env: WorkTestEnv;
-
-beforeAll(async () => {
-  sandbox = await startWorkSandbox();
-});
-afterAll(() => sandbox.close());
 beforeEach(async () => {
-  env = await setUpWork(sandbox);
+  env = envNow();
 });
-afterEach(() => env.tearDown());
 
 const listed = (holder: IntervWorkCopy) => holder.copy!.getReservedCostsOfProduct(-1, true);
 const acceptedIds = async () => ((await env.stored()).acceptedCosts?.get(-1) ?? []).map((c) => c.costLineID);

@@ -1,7 +1,7 @@
 // Test support of the work tabs: a signed-in client against the sandbox on 127.0.0.1, the real
 // database in memory with the sandbox's catalogue, a fixed day, the snack bars and dialogs collected
 // (each dialog answered by `answer`), and a switch that makes every store of a work record fail.
-import { vi } from "vitest";
+import { afterAll, afterEach, beforeAll, beforeEach, vi } from "vitest";
 import { SqlLiteDriver } from "../../../backend/db/SqlLiteDriver";
 import { TestFileSystem } from "../../../backend/db/testing";
 import { resetBackendHooksForTests, setBackendHooks } from "../../../backend/hooks";
@@ -45,8 +45,6 @@ export interface WorkTestEnv extends SandboxClientEnv {
   failStores(): Promise<void>;
   tearDown(): void;
 }
-
-export { startClientSandbox as startWorkSandbox };
 
 /** The catalogue rows of parts 1000 on: the sandbox's generated parts with the given stock. */
 export async function insertCatalog(parts: { id: number; stock: number; code?: string; desc?: string }[]) {
@@ -140,4 +138,22 @@ export async function setUpWork(sandbox: Sandbox): Promise<WorkTestEnv> {
     }
   });
   return env;
+}
+
+/**
+ * Registers the hooks of a test file: one sandbox for the file, a fresh environment for each test.
+ * Gives the current test's environment.
+ */
+export function useWorkEnv(): () => WorkTestEnv {
+  let sandbox: Sandbox;
+  let env: WorkTestEnv;
+  beforeAll(async () => {
+    sandbox = await startClientSandbox();
+  });
+  afterAll(() => sandbox.close());
+  beforeEach(async () => {
+    env = await setUpWork(sandbox);
+  });
+  afterEach(() => env.tearDown());
+  return () => env;
 }
