@@ -7,7 +7,7 @@ import { StockAndPriceLoader } from "../../../backend/StockAndPriceLoader";
 import { DataUtils } from "../../../utils/DataUtils";
 import { SqlLiteDriver } from "../../../backend/db/SqlLiteDriver";
 import { _loadPrices, _loadStock } from "./SynchroIntervScreen";
-import { useWorkEnv, WORK_ID, type WorkTestEnv } from "./workTestSetup";
+import { workEnvOfEachTest, WORK_ID, type WorkTestEnv } from "./workTestSetup";
 
 const shown = { mounted: true };
 const line = (uuid: string, id: number, vatPct: number | undefined, price = 10) => ({
@@ -19,7 +19,7 @@ const line = (uuid: string, id: number, vatPct: number | undefined, price = 10) 
   ...(vatPct === undefined ? {} : { vatPct }),
 });
 
-const envNow = useWorkEnv();
+const envNow = workEnvOfEachTest();
 let env: WorkTestEnv;
 beforeEach(async () => {
   env = envNow();

@@ -15,7 +15,7 @@ import {
   WorkTabsState,
 } from "./WorkTabsState";
 import type { AddPageProps } from "./workScreenSlots";
-import { useWorkEnv, WORK_ID, type WorkTestEnv } from "./workTestSetup";
+import { workEnvOfEachTest, WORK_ID, type WorkTestEnv } from "./workTestSetup";
 
 const ASK = "Services not consumed | Services are not consumed, do you want to continue?";
 const TOLD = "Services not consumed | Please note, services are not consumed";
@@ -26,7 +26,7 @@ const service = (uuid: string, consumed?: boolean) => ({
   consumed,
 });
 
-const envNow = useWorkEnv();
+const envNow = workEnvOfEachTest();
 let env: WorkTestEnv;
 beforeEach(async () => {
   env = envNow();

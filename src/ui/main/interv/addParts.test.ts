@@ -9,7 +9,7 @@ import { encodeJson } from "../../../data/json";
 import { DataUtils } from "../../../utils/DataUtils";
 import { _addSelectedParts } from "./addParts";
 import { unknownPartRow } from "./AddUnknownPartDialog";
-import { useWorkEnv, WORK_DAY, WORK_ID, type WorkTestEnv } from "./workTestSetup";
+import { workEnvOfEachTest, WORK_DAY, WORK_ID, type WorkTestEnv } from "./workTestSetup";
 
 const UUID_V4 = /^[0-9a-f]{8}-[0-9a-f]{4}-4[0-9a-f]{3}-[89ab][0-9a-f]{3}-[0-9a-f]{12}$/;
 const WARRANTY = {
@@ -26,7 +26,7 @@ const row = (id: number, qty: number) => {
 };
 const shown = { isShown: () => true };
 
-const envNow = useWorkEnv();
+const envNow = workEnvOfEachTest();
 let env: WorkTestEnv;
 beforeEach(async () => {
   env = envNow();

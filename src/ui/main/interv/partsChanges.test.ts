@@ -6,7 +6,7 @@ import type { PartInfo } from "../../../data/functional/PartInfo";
 import { ChangeGate } from "./ChangeGate";
 import type { IntervWorkCopy } from "./IntervWorkCopy";
 import { deleteNewPart, setNewPartFromOwnStock, setReservedPartAccepted } from "./partsChanges";
-import { useWorkEnv, insertCatalog, WORK_ID, type WorkTestEnv } from "./workTestSetup";
+import { workEnvOfEachTest, insertCatalog, WORK_ID, type WorkTestEnv } from "./workTestSetup";
 
 const shown = { mounted: true };
 const PART = 1000;
@@ -36,7 +36,7 @@ const newLine = (uuid: string, qty: number, extra: Record<string, unknown> = {})
   ...extra,
 });
 
-const envNow = useWorkEnv();
+const envNow = workEnvOfEachTest();
 let env: WorkTestEnv;
 beforeEach(async () => {
   env = envNow();

@@ -5,7 +5,7 @@ import { SerialNumbersMasks } from "../../../data/functional/InterventionParts";
 import { I18nEn, I18nFr } from "../../../i18n";
 import { BACKTRACKING_MASK, BACKTRACKING_VALUE } from "../../../platform/patternSearch/contract";
 import { checkSerial, serialMode, storeSerialChange, storeSerialValidation } from "./serialChecks";
-import { useWorkEnv, type WorkTestEnv } from "./workTestSetup";
+import { workEnvOfEachTest, type WorkTestEnv } from "./workTestSetup";
 
 const masks = (regex: string | null, message: string | null, mode: number | null = 1) =>
   SerialNumbersMasks.fromJson({
@@ -14,7 +14,7 @@ const masks = (regex: string | null, message: string | null, mode: number | null
     ...(mode === null ? {} : { activModeSernum1: mode }),
   });
 
-const envNow = useWorkEnv();
+const envNow = workEnvOfEachTest();
 let env: WorkTestEnv;
 beforeEach(async () => {
   env = envNow();

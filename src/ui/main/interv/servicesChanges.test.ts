@@ -10,7 +10,7 @@ import {
   setServiceConsumed,
   swipeReservedService,
 } from "./servicesChanges";
-import { useWorkEnv, type WorkTestEnv } from "./workTestSetup";
+import { workEnvOfEachTest, type WorkTestEnv } from "./workTestSetup";
 
 const reserved = (n: number, extra: Record<string, unknown> = {}) => ({
   id: 500 + n,
@@ -32,7 +32,7 @@ const added = (uuid: string, consumed?: boolean) => ({
   ...(consumed === undefined ? {} : { consumed }),
 });
 
-const envNow = useWorkEnv();
+const envNow = workEnvOfEachTest();
 let env: WorkTestEnv;
 beforeEach(async () => {
   env = envNow();

@@ -144,7 +144,7 @@ export async function setUpWork(sandbox: Sandbox): Promise<WorkTestEnv> {
  * Registers the hooks of a test file: one sandbox for the file, a fresh environment for each test.
  * Gives the current test's environment.
  */
-export function useWorkEnv(): () => WorkTestEnv {
+export function workEnvOfEachTest(): () => WorkTestEnv {
   let sandbox: Sandbox;
   let env: WorkTestEnv;
   beforeAll(async () => {
