@@ -240,18 +240,24 @@ test.describe("parts and the synchronisation screen", () => {
     signedIn,
   }) => {
     const { page } = signedIn;
-    await startWork(page);
+    // The menu is there on the status screen too.
+    await openWorkPage(page, ID1);
+    await openMenu(page, "attachments");
+    await expect(page.locator(".attachments-stand-in")).toBeVisible();
+    await page.locator(".attachments-stand-in .page-back").click();
+    await expect(page.locator(".interv-status-screen")).toBeVisible();
     await openMenu(page, "synchro");
     const screen = page.locator(".synchro-interv-screen");
     await screen.locator(".synchro-load-prices").click();
     await expect(alert(page)).toContainText("Update done");
     await answerAlert(page, "OK");
     await screen.locator(".page-back").click();
+    await expect(page.locator(".interv-status-screen")).toBeVisible();
 
     await openSettings(page);
     await page.locator(".setting-online ion-toggle").click();
     await closeSettings(page);
-    await openWorkPage(page, ID1, { screen: ".interv-work-screen" });
+    await openWorkPage(page, ID1);
     await openMenu(page, "synchro");
     await page.locator(".synchro-load-stock").click();
     await expectToast(page, "Application is in offline mode");
