@@ -1,44 +1,37 @@
-// Frame times of the planning's week page (60 boxes) in headless Chromium with 4× CPU throttling,
-// during a fling and during a pinch, against the idle frame time measured in the same page and run.
-// The goal on this machine: no frame over 16 ms.
-import { chromium } from "@playwright/test";
-import { createServer } from "vite";
-import { CHROMIUM_FLAGS, CHROMIUM_PATH } from "../scripts/chromium";
+// Each frame's own work (see frameTrace.ts) on the planning's week page in headless Chromium with 4x
+// CPU throttling, during a fling and during a pinch, against the frame budget of 16.7 ms and against an
+// empty animation frame measured in the same page and run. A frame with 6 ms of script added shows
+// that the measure sees work that the interval between frames hides.
+import type { Page } from "@playwright/test";
+import { startServedChromium } from "../src/platform/chromiumTesting";
+import { type BenchFigure, compared, medianOf, printFigures } from "./figures";
+import { tracedFrameWork } from "./frameTrace";
 
-export interface BenchFigure {
-  name: string;
-  /** Milliseconds. */
-  ms: number;
-  baseline?: string;
-  ratio?: number;
-}
+const BUDGET_MS = 16.7;
 
 type Point = { x: number; y: number };
 
-const START_RECORDING = `(() => {
-  window.frames_ = []; window.stop_ = false;
-  let last = performance.now();
-  const tick = (now) => { window.frames_.push(now - last); last = now; if (!window.stop_) requestAnimationFrame(tick); };
-  requestAnimationFrame((now) => { last = now; requestAnimationFrame(tick); });
+// Scripts as text: the benchmark runs under a transpiler whose helpers do not exist in the page.
+const ANIMATE = (workMs: number) => `(() => {
+  window.animating_ = true;
+  const tick = () => {
+    const t0 = performance.now();
+    while (performance.now() - t0 < ${workMs}) {}
+    if (window.animating_) requestAnimationFrame(tick);
+  };
+  requestAnimationFrame(tick);
 })()`;
-const STOP_RECORDING = "(() => { window.stop_ = true; return window.frames_; })()";
+const STOP = "(() => { window.animating_ = false; })()";
 
 export async function run(): Promise<BenchFigure[]> {
-  const server = await createServer({
-    server: { port: 0, host: "127.0.0.1", strictPort: false },
-    logLevel: "error",
-  });
-  await server.listen();
-  const address = server.httpServer?.address();
-  const port = typeof address === "object" && address ? address.port : 0;
-  const browser = await chromium.launch({
-    executablePath: CHROMIUM_PATH,
-    args: [...CHROMIUM_FLAGS],
-  });
+  const served = await startServedChromium();
   try {
-    const context = await browser.newContext({ viewport: { width: 410, height: 800 }, hasTouch: true });
+    const context = await served.browser.newContext({
+      viewport: { width: 410, height: 800 },
+      hasTouch: true,
+    });
     const page = await context.newPage();
-    await page.goto(`http://127.0.0.1:${port}/e2e/pages/planning-harness/index.html?days=7&perDay=13`);
+    await page.goto(`${served.origin}/e2e/pages/planning-harness/index.html?days=7&perDay=13`);
     await page.waitForSelector(".agenda-header[data-loading=done]", { timeout: 60_000 });
     const boxes = await page.locator(".agenda-box").count();
     const cdp = await context.newCDPSession(page);
@@ -49,18 +42,20 @@ export async function run(): Promise<BenchFigure[]> {
         type,
         touchPoints: points.map((p, id) => ({ x: p.x, y: p.y, id })),
       });
-    const record = async (gesture: () => Promise<void>): Promise<number[]> => {
-      // Scripts as text: the bench runs under a transpiler whose helpers do not exist in the page.
-      await page.evaluate(START_RECORDING);
-      await gesture();
-      return page.evaluate(STOP_RECORDING) as Promise<number[]>;
-    };
     const pause = (ms: number) => page.waitForTimeout(ms);
+    const traced = (during: () => Promise<void>) => tracedFrameWork(served.browser, page, during);
+    const animated = (p: Page, workMs: number) =>
+      traced(async () => {
+        await p.evaluate(ANIMATE(workMs));
+        await pause(1000);
+        await p.evaluate(STOP);
+      });
 
-    const idle = await record(() => pause(1000));
+    const empty = await animated(page, 0);
+    const withScript = await animated(page, 6);
     const offsetOf = async () => Number(await page.locator(".agenda-grid").getAttribute("data-offset"));
     const before = await offsetOf();
-    const fling = await record(async () => {
+    const fling = await traced(async () => {
       await touch("touchStart", [{ x: 200, y: 300 }]);
       for (let i = 1; i <= 8; i++) {
         await touch("touchMove", [{ x: 200, y: 300 + i * 40 }]);
@@ -70,7 +65,7 @@ export async function run(): Promise<BenchFigure[]> {
       await pause(1200);
     });
     if ((await offsetOf()) === before) throw new Error("The fling did not move the grid");
-    const pinch = await record(async () => {
+    const pinch = await traced(async () => {
       await touch("touchStart", [
         { x: 200, y: 400 },
         { x: 200, y: 450 },
@@ -87,38 +82,38 @@ export async function run(): Promise<BenchFigure[]> {
     });
     const zoom = Number(await page.locator(".agenda-grid").getAttribute("data-zoom"));
     if (!(zoom > 1)) throw new Error("The pinch did not zoom the grid");
+    for (const [name, frames] of [
+      ["empty", empty],
+      ["fling", fling],
+      ["pinch", pinch],
+    ] as const) {
+      if (frames.length < 10) throw new Error(`The trace of the ${name} holds ${frames.length} frames`);
+    }
 
-    const max = (f: number[]) => Math.max(...f);
-    const idleMax = max(idle);
-    const base = `idle frame, week page with ${boxes} boxes, CPU ×4 (max)`;
-    const over = (f: number[]) => f.filter((d) => d > 17).length;
+    const budget: BenchFigure = { name: "frame budget at 60 Hz", ms: BUDGET_MS };
+    const emptyFrame: BenchFigure = {
+      name: `empty animation frame, week page with ${boxes} boxes, CPU x4 (median work)`,
+      ms: medianOf(empty),
+    };
+    const over = (f: number[]) => f.filter((w) => w > BUDGET_MS).length;
+    const longest = (label: string, f: number[]) =>
+      compared(
+        `${label}: longest frame's work (${over(f)} of ${f.length} frames over ${BUDGET_MS} ms)`,
+        Math.max(...f),
+        budget,
+      );
     return [
-      { name: base, ms: idleMax },
-      {
-        name: `fling, longest frame (${over(fling)} of ${fling.length} frames over 17 ms)`,
-        ms: max(fling),
-        baseline: base,
-        ratio: max(fling) / idleMax,
-      },
-      {
-        name: `pinch, longest frame (${over(pinch)} of ${pinch.length} frames over 17 ms)`,
-        ms: max(pinch),
-        baseline: base,
-        ratio: max(pinch) / idleMax,
-      },
+      budget,
+      emptyFrame,
+      compared("animation frame with 6 ms of script (median work)", medianOf(withScript), emptyFrame),
+      longest("fling", fling),
+      compared("  fling: median frame's work", medianOf(fling), emptyFrame),
+      longest("pinch", pinch),
+      compared("  pinch: median frame's work", medianOf(pinch), emptyFrame),
     ];
   } finally {
-    await browser.close();
-    await server.close();
+    await served.close();
   }
 }
 
-if (import.meta.url === `file://${process.argv[1]}`) {
-  run().then((figures) => {
-    for (const f of figures) {
-      console.log(
-        `${f.name}: ${f.ms.toFixed(1)} ms${f.ratio !== undefined ? ` (×${f.ratio.toFixed(2)})` : ""}`,
-      );
-    }
-  });
-}
+if (import.meta.url === `file://${process.argv[1]}`) printFigures(await run());

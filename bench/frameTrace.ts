@@ -1,0 +1,70 @@
+// Each frame's own work from a Chromium performance trace: the main-thread time spent in the tasks of
+// one animation frame (input, script, style, layout, paint), idle time left out. Chromium marks every
+// animation frame in the trace (the span that long-animation-frame entries report for long ones);
+// the work is what the renderer's main thread ran inside that span.
+import type { Browser, Page } from "@playwright/test";
+
+const CATEGORIES = ["devtools.timeline", "disabled-by-default-devtools.timeline", "toplevel"];
+
+interface TraceEvent {
+  name: string;
+  ph: string;
+  pid: number;
+  tid: number;
+  ts: number;
+  dur?: number;
+  id?: string;
+  id2?: { local?: string };
+  args?: { name?: string };
+}
+
+/** Milliseconds of main-thread work of each animation frame in the trace, in order. */
+export function frameWork(events: readonly TraceEvent[]): number[] {
+  const mainThreads = new Set(
+    events
+      .filter((e) => e.ph === "M" && e.name === "thread_name" && e.args?.name === "CrRendererMain")
+      .map((e) => `${e.pid}:${e.tid}`),
+  );
+  const onMain = events.filter((e) => mainThreads.has(`${e.pid}:${e.tid}`));
+  const tasks = onMain
+    .filter((e) => e.ph === "X" && e.name === "ThreadControllerImpl::RunTask")
+    .sort((a, b) => a.ts - b.ts);
+  const begun = new Map<string, number>();
+  const frames: { start: number; end: number }[] = [];
+  for (const e of onMain.filter((x) => x.name === "AnimationFrame").sort((a, b) => a.ts - b.ts)) {
+    const id = `${e.pid}:${e.id2?.local ?? e.id}`;
+    if (e.ph === "b") begun.set(id, e.ts);
+    else if (e.ph === "e" && begun.has(id)) {
+      frames.push({ start: begun.get(id)!, end: e.ts });
+      begun.delete(id);
+    }
+  }
+  return frames.map(({ start, end }) => {
+    let busy = 0;
+    let covered = -Infinity;
+    for (const t of tasks) {
+      const tEnd = t.ts + (t.dur ?? 0);
+      // Nested run loops repeat time an outer task already counts.
+      if (tEnd <= start || t.ts >= end || tEnd <= covered) continue;
+      busy += Math.min(tEnd, end) - Math.max(t.ts, start, covered);
+      covered = tEnd;
+    }
+    return busy / 1000;
+  });
+}
+
+/** The work of each frame drawn while `during` runs. */
+export async function tracedFrameWork(
+  browser: Browser,
+  page: Page,
+  during: () => Promise<void>,
+): Promise<number[]> {
+  await browser.startTracing(page, { categories: CATEGORIES });
+  const done = await during().then(
+    () => null,
+    (error: unknown) => ({ error }),
+  );
+  const trace = JSON.parse((await browser.stopTracing()).toString()) as { traceEvents: TraceEvent[] };
+  if (done) throw done.error;
+  return frameWork(trace.traceEvents);
+}
