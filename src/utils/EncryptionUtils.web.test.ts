@@ -1,8 +1,8 @@
 // The encrypted text form and Base64 in Chromium, where the app runs (its engine's own Base64 and
 // decoders, not Node's), checked against node:crypto byte for byte.
 import { createCipheriv, randomBytes } from "node:crypto";
-import { afterAll, beforeAll, describe, expect, it } from "vitest";
-import { hasChromium, type ServedChromium, startServedChromium } from "../platform/chromiumTesting";
+import { expect, it } from "vitest";
+import { describeInChromium } from "../platform/chromiumSuite";
 
 const key = randomBytes(32);
 const iv = Buffer.from("0a1b2c3d4e5f6071", "hex");
@@ -26,20 +26,10 @@ const texts = [
   `{"validationImage":"${randomBytes(300_000).toString("base64")}"}`,
 ];
 
-describe.skipIf(!hasChromium)("EncryptionUtils in Chromium", () => {
-  let served: ServedChromium;
-
-  beforeAll(async () => {
-    served = await startServedChromium();
-  }, 60_000);
-
-  afterAll(async () => {
-    await served?.close();
-  });
-
+describeInChromium("EncryptionUtils in Chromium", (served) => {
   it("writes and reads the stored form as node:crypto does, and refuses bad Base64 and UTF-8", async () => {
-    const page = await served.browser.newPage();
-    await page.goto(`${served.origin}/src/utils/base64.ts`);
+    const page = await served().browser.newPage();
+    await page.goto(`${served().origin}/src/utils/base64.ts`);
     const malformed = [[0x41, 0xff, 0x42], [0xc3], [0xed, 0xa0, 0x80]].map((b) =>
       sealed(pkcs7(Buffer.from(b))),
     );

@@ -1,14 +1,9 @@
 // The contract suites of the storage capabilities against the browser implementations, in Debian's
 // Chromium served by Vite: SQLite on the origin-private file system, the OPFS file system and the
 // IndexedDB secure storage, and the pattern search in a Web Worker.
-import { existsSync } from "node:fs";
-import { fileURLToPath } from "node:url";
-import { type Browser, chromium, type Page } from "@playwright/test";
-import { createServer, type ViteDevServer } from "vite";
-import { afterAll, beforeAll, describe, expect, it } from "vitest";
-import { CHROMIUM_FLAGS, CHROMIUM_PATH as CHROMIUM } from "../../../scripts/chromium";
-
-const ROOT = fileURLToPath(new URL("../../..", import.meta.url));
+import type { Page } from "@playwright/test";
+import { beforeAll, expect, it } from "vitest";
+import { describeInChromium } from "../chromiumSuite";
 
 const SUITES = [
   {
@@ -33,33 +28,14 @@ const SUITES = [
   },
 ];
 
-describe.skipIf(!existsSync(CHROMIUM))("web implementations in Chromium", () => {
-  let server: ViteDevServer;
-  let browser: Browser;
+describeInChromium("web implementations in Chromium", (served) => {
   let page: Page;
 
   beforeAll(async () => {
-    server = await createServer({
-      root: ROOT,
-      configFile: `${ROOT}/vite.config.ts`,
-      logLevel: "silent",
-      server: { host: "127.0.0.1", port: 0, strictPort: false, hmr: false },
-    });
-    await server.listen();
-    const origin = server.resolvedUrls!.local[0]!.replace(/\/$/, "");
-    browser = await chromium.launch({
-      executablePath: CHROMIUM,
-      args: [...CHROMIUM_FLAGS],
-    });
-    page = await browser.newPage();
+    page = await served().browser.newPage();
     // Any document of the origin will do: the page imports the modules itself.
-    await page.goto(`${origin}/src/platform/contract/check.ts`);
+    await page.goto(`${served().origin}/src/platform/contract/check.ts`);
   }, 60_000);
-
-  afterAll(async () => {
-    await browser?.close();
-    await server?.close();
-  });
 
   it.each(SUITES)(
     "runs the $suite contract",

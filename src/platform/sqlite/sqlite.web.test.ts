@@ -1,23 +1,13 @@
 // The browser engine in Debian's Chromium, served by Vite: data persists across a reload, uncommitted
 // work is dropped on close, and rename and delete act on the stored files.
-import { afterAll, beforeAll, describe, expect, it } from "vitest";
-import { hasChromium, type ServedChromium, startServedChromium } from "../chromiumTesting";
+import { expect, it } from "vitest";
+import { describeInChromium } from "../chromiumSuite";
 
-describe.skipIf(!hasChromium)("WebSqliteEngine in Chromium", () => {
-  let served: ServedChromium;
-
-  beforeAll(async () => {
-    served = await startServedChromium();
-  }, 60_000);
-
-  afterAll(async () => {
-    await served?.close();
-  });
-
+describeInChromium("WebSqliteEngine in Chromium", (served) => {
   it("keeps committed data across a reload and moves and deletes closed databases", async () => {
-    const page = await served.browser.newPage();
+    const page = await served().browser.newPage();
     // Any document of the origin will do: the test imports the engine module itself.
-    await page.goto(`${served.origin}/src/platform/sqlite/index.ts`);
+    await page.goto(`${served().origin}/src/platform/sqlite/index.ts`);
     // Scripts are passed as text: the test runner would rewrite a dynamic import in a function.
     const written = await page.evaluate(`(async () => {
       const { WebSqliteEngine } = await import("/src/platform/sqlite/sqlite.web.ts");
