@@ -1,6 +1,9 @@
 // Debian's Chromium on a Vite server of the repository, for the tests and benchmarks that run code where
 // the app runs. A page of the origin can import any source module by its path ("/src/...").
 import { existsSync } from "node:fs";
+import { mkdtemp, rm } from "node:fs/promises";
+import { tmpdir } from "node:os";
+import { join } from "node:path";
 import { fileURLToPath } from "node:url";
 import { type Browser, chromium } from "@playwright/test";
 import { createServer } from "vite";
@@ -19,9 +22,13 @@ export interface ServedChromium {
 }
 
 export async function startServedChromium(): Promise<ServedChromium> {
+  // A cache of its own: servers of tests running side by side would otherwise rewrite one another's
+  // optimised dependencies under the pages that are loading them.
+  const cacheDir = await mkdtemp(join(tmpdir(), "corvanto-vite-"));
   const server = await createServer({
     root: ROOT,
     configFile: `${ROOT}/vite.config.ts`,
+    cacheDir,
     logLevel: "error",
     server: { host: "127.0.0.1", port: 0, strictPort: false, hmr: false },
   });
@@ -34,6 +41,7 @@ export async function startServedChromium(): Promise<ServedChromium> {
     async close() {
       await browser.close();
       await server.close();
+      await rm(cacheDir, { recursive: true, force: true });
     },
   };
 }
