@@ -55,6 +55,8 @@ export interface SandboxOptions {
   appOrigin?: string;
   catalogParts?: number;
   planningPerDay?: number;
+  /** Generated lines awaiting reception (15 by default). */
+  awaitingLines?: number;
 }
 
 export interface SandboxControl {
@@ -161,6 +163,7 @@ export async function startSandbox(options: SandboxOptions = {}): Promise<Sandbo
     catalogParts: options.catalogParts,
     planningPerDay: options.planningPerDay,
     now,
+    awaitingLines: options.awaitingLines,
   });
   const clockMoved = () => state.planning.moveToday(new Date(now()));
   const routes = new RestRoutes();

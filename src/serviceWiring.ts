@@ -9,6 +9,7 @@ import { ConnectionScreen } from "./ui/main/ConnectionScreen";
 import { wirePlanning } from "./ui/main/agenda/wiring";
 import { registerDrawerAndEnrolment } from "./ui/registerDrawerAndEnrolment";
 import { wireInterventionWork } from "./ui/main/interv/wiring";
+import { wireStock } from "./ui/main/stock/wiring";
 
 export function wireServices(): void {
   setBackendHooks({
@@ -24,5 +25,6 @@ export function wireServices(): void {
   });
   wirePlanning();
   wireInterventionWork();
+  wireStock();
   registerDrawerAndEnrolment();
 }

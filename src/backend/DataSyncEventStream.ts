@@ -99,14 +99,18 @@ export class DataSyncEventStream {
         try {
           await action();
         } catch (error) {
-          this._reportFailure(error);
+          this.reportFailure(error);
           break; // the rest of this batch is dropped
         }
       }
     }
   }
 
-  private _reportFailure(error: unknown): void {
+  /**
+   * How a failed action is reported: the snack bar "Error " and the error text, and a bug-report
+   * package. Also for a failure an action handles itself to finish its work.
+   */
+  reportFailure(error: unknown): void {
     try {
       RuntimeUtil.showSnackBarMessage("Error " + RuntimeUtil.errorText(error));
       const clean = sanitizeError(error);

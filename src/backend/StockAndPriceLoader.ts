@@ -8,6 +8,12 @@ import { joinPath } from "../platform/files";
 import { platform } from "../platform";
 import { LastValueStream } from "../utils/stream";
 import type { SqlExecutor } from "./db/SqlDatabase";
+import {
+  AWAITING_KIND_KEY,
+  awaitingKindText,
+  DELETE_AWAITING_KIND,
+  INSERT_AWAITING_KIND,
+} from "./stock/awaitingKind";
 import { StatementBatch } from "./stock/batch";
 import {
   type CatalogLimits,
@@ -578,9 +584,12 @@ export class StockAndPriceLoader {
     const data = JsonReader.of(answer.data, "awaiting parts");
     const parts = data.list("parts", (json) => this.s.data.readReservedPart(json)) ?? [];
     const statuses = data.list("status", (json) => this.s.data.readStatus(json)) ?? [];
+    const kind = await this.s.data.encryptText(awaitingKindText(distribution));
     await this.s.db().transaction("exclusive", async (txn) => {
       txn.execute("delete from tb_awaiting_distrib_parts");
       txn.execute("delete from tb_awaiting_distrib_status");
+      txn.execute(DELETE_AWAITING_KIND, [AWAITING_KIND_KEY]);
+      txn.execute(INSERT_AWAITING_KIND, [AWAITING_KIND_KEY, kind]);
       if (parts.length > 0) {
         txn.batch(
           "insert into tb_awaiting_distrib_parts (line_id, part_code, part_desc, part_qty, depot_desc, folder_num, client_name, crit_tri) values(?, ?, ?, ?, ?, ?, ?, ?)",

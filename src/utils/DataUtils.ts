@@ -27,6 +27,7 @@ import {
 } from "./data/prices";
 import { resetAll, resetAuth, resetFunctional } from "./data/reset";
 import {
+  getAwaitingPartsKind,
   getDepotPartsCount,
   getDepotPartsList,
   getDepotsList,
@@ -68,6 +69,7 @@ export class DataUtils {
   static getReservedPartsList = getReservedPartsList;
   static getReservedPartsCount = getReservedPartsCount;
   static getReservedStatusList = getReservedStatusList;
+  static getAwaitingPartsKind = getAwaitingPartsKind;
   static getDepotPartsList = getDepotPartsList;
   static getDepotPartsCount = getDepotPartsCount;
 

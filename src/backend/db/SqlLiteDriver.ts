@@ -74,6 +74,11 @@ export class SqlLiteDriver {
           await txn.execute(`PRAGMA user_version = ${SCHEMA_VERSION}`);
         });
       }
+      await database.transaction("exclusive", async (txn) => {
+        for (const [table, sql] of ORDER_INDEXES) {
+          if ((await txn.query(TABLE_EXISTS, [table])).length > 0) txn.execute(sql);
+        }
+      });
     } catch (error) {
       await database.close().catch(() => {});
       throw error;
@@ -177,6 +182,23 @@ export class SqlLiteDriver {
     await txn.settle();
   }
 }
+
+/**
+ * Indexes that serve the order of the paged stock lists (awaiting lines by folder, description and
+ * line; depot parts by description and part), holding every column a page reads so a page never
+ * visits the table. Made at every opening when missing, so databases made before them get them too.
+ */
+export const ORDER_INDEXES: readonly [table: string, sql: string][] = [
+  [
+    "tb_awaiting_distrib_parts",
+    "create index if not exists ix_awaiting_parts_order on tb_awaiting_distrib_parts (depot_desc, coalesce(folder_num, ''), part_desc, line_id, part_code, folder_num, crit_tri, part_qty, client_name)",
+  ],
+  [
+    "tb_depot_parts",
+    "create index if not exists ix_depot_parts_order on tb_depot_parts (depot_id, part_desc, part_id, part_code, part_qty)",
+  ],
+];
+const TABLE_EXISTS = "select 1 from sqlite_schema where type = 'table' and name = ?";
 
 const FUNCTIONAL_DATA_DELETES = [
   "delete from di_part_catalog",

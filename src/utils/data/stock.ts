@@ -1,7 +1,10 @@
 // Reads behind the stock menu, the stock screens and the part picker: stock switches, depots, and the
 // paged, filtered lists of catalogue parts, awaiting parts and depot parts with their counts.
 // Each runs in a shared (BEGIN IMMEDIATE) transaction; a pattern is an SQL LIKE pattern.
+// Awaiting and depot-part pages are ordered in SQL before LIMIT/OFFSET (an index of the driver serves
+// each order), so consecutive pages follow one order across the whole list.
 import { SqlLiteDriver } from "../../backend/db/SqlLiteDriver";
+import { AWAITING_KIND_KEY } from "../../backend/stock/awaitingKind";
 import { BaseEntity, DepotInfo } from "../../data/functional/BaseEntity";
 import { DepotPartInfo } from "../../data/functional/DepotPartInfo";
 import { ParameterInfo } from "../../data/functional/ParameterInfo";
@@ -82,6 +85,17 @@ export async function getPartCatalogCount(pattern: string): Promise<number> {
   return countOf(rows);
 }
 
+/**
+ * Which kind of lines the awaiting tables hold: "distribution" (reserved parts) or "reception"
+ * (ordered parts), as the last accepted load recorded it; null when no load recorded one.
+ */
+export async function getAwaitingPartsKind(): Promise<"distribution" | "reception" | null> {
+  const stored = await SqlLiteDriver.instance.retrieveFromGenericStorage(AWAITING_KIND_KEY);
+  const distribution = stored?.distribution;
+  if (typeof distribution !== "boolean") return null;
+  return distribution ? "distribution" : "reception";
+}
+
 export async function getReservedPartsDepotsList(): Promise<string[]> {
   const rows = await sharedRead("select distinct depot_desc from tb_awaiting_distrib_parts");
   return rows.map((row) => textColumn(row, "depot_desc")).sort(compareCodeUnits);
@@ -90,7 +104,8 @@ export async function getReservedPartsDepotsList(): Promise<string[]> {
 function reservedRow(row: SqlRow): ReservedPartInfo {
   const p = new ReservedPartInfo();
   p.id = intColumn(row, "line_id");
-  p.code = textColumn(row, "part_code");
+  // A line without a part code is shown with empty brackets, not a failed page.
+  p.code = optTextColumn(row, "part_code");
   p.desc = textColumn(row, "part_desc");
   p.qty = intColumn(row, "part_qty");
   p.depotDesc = textColumn(row, "depot_desc");
@@ -107,17 +122,10 @@ export async function getReservedPartsList(
   offset: number,
 ): Promise<ReservedPartInfo[]> {
   const rows = await sharedRead(
-    "select line_id, part_code, part_desc, part_qty, depot_desc, folder_num, client_name, crit_tri from tb_awaiting_distrib_parts where depot_desc = ? and (part_desc like ? or part_code like ? or folder_num like ? or crit_tri like ?) LIMIT ? offset ?",
+    "select line_id, part_code, part_desc, part_qty, depot_desc, folder_num, client_name, crit_tri from tb_awaiting_distrib_parts where depot_desc = ? and (part_desc like ? or part_code like ? or folder_num like ? or crit_tri like ?) order by coalesce(folder_num, ''), part_desc, line_id LIMIT ? offset ?",
     [depotDesc, pattern, pattern, pattern, pattern, PAGE_SIZE, offset],
   );
-  // Only the page read is put in order.
-  return rows
-    .map(reservedRow)
-    .sort(
-      (a, b) =>
-        compareCodeUnits(a.folderNum ?? "", b.folderNum ?? "") ||
-        compareCodeUnits(a.description, b.description),
-    );
+  return rows.map(reservedRow);
 }
 
 export async function getReservedPartsCount(depotDesc: string, pattern: string): Promise<number> {
@@ -146,18 +154,17 @@ export async function getDepotPartsList(
   offset: number,
 ): Promise<DepotPartInfo[]> {
   const rows = await sharedRead(
-    "select part_id, part_code, part_desc, part_qty from tb_depot_parts where (part_desc like ? or part_code like ?) and depot_id = ? LIMIT ? offset ?",
+    "select part_id, part_code, part_desc, part_qty from tb_depot_parts where (part_desc like ? or part_code like ?) and depot_id = ? order by part_desc, part_id LIMIT ? offset ?",
     [pattern, pattern, depotId, PAGE_SIZE, offset],
   );
-  const parts = rows.map((row) => {
+  return rows.map((row) => {
     const p = new DepotPartInfo();
     p.id = intColumn(row, "part_id");
-    p.code = textColumn(row, "part_code");
+    p.code = optTextColumn(row, "part_code");
     p.desc = textColumn(row, "part_desc");
     p.qty = intColumn(row, "part_qty");
     return p;
   });
-  return parts.sort((a, b) => compareCodeUnits(a.description, b.description));
 }
 
 export async function getDepotPartsCount(depotId: number, pattern: string): Promise<number> {

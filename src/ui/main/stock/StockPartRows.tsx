@@ -1,0 +1,167 @@
+// The rows of the stock screens' part lists: the reserved-line row of the reception and recovery
+// lists (tick to select), and the depot-part row of the two transfer lists (tick to select one, tap a
+// selected row to set the quantity to transfer, at most the quantity available).
+import { IonCheckbox } from "@ionic/react";
+import { type ReactNode, useState } from "react";
+import type { BaseEntity } from "../../../data/functional/BaseEntity";
+import type { DepotPartInfo } from "../../../data/functional/DepotPartInfo";
+import type { ReservedPartInfo } from "../../../data/functional/ReservedPartInfo";
+import { tr, useI18n } from "../../../i18n";
+import type { PartRowProps } from "../interv/PartDataList";
+import { showPartQuantityDialog } from "../interv/PartQuantityDialog";
+
+/** "Description (code)", with empty brackets for a part without code. */
+export function partTitle(record: BaseEntity): string {
+  return `${record.description} (${record.code ?? ""})`;
+}
+
+function RowFrame({
+  className,
+  id,
+  ticked,
+  onTick,
+  onTap,
+  title,
+  lines,
+  end,
+}: {
+  className: string;
+  id: number;
+  ticked: boolean;
+  onTick: (ticked: boolean) => void;
+  onTap?: () => void;
+  title: string;
+  lines: string[];
+  end?: ReactNode;
+}) {
+  return (
+    <div
+      className={`stock-part-row ${className}`}
+      data-id={id}
+      data-ticked={ticked}
+      onClick={onTap}
+      style={{
+        display: "flex",
+        alignItems: "center",
+        gap: 16,
+        padding: "10px 16px",
+        borderBottom: "1px solid var(--ion-border-color)",
+        cursor: onTap ? "pointer" : undefined,
+      }}
+    >
+      <IonCheckbox
+        className="stock-part-tick"
+        checked={ticked}
+        aria-label={title}
+        onClick={(e) => e.stopPropagation()}
+        onIonChange={(e) => onTick(e.detail.checked)}
+      />
+      <div style={{ flex: 1, minWidth: 0 }}>
+        <div className="stock-part-title" style={{ fontSize: 16, overflowWrap: "anywhere" }}>
+          {title}
+        </div>
+        {lines.map((line, i) => (
+          <div
+            // biome-ignore lint/suspicious/noArrayIndexKey: fixed subtitle lines
+            key={i}
+            className="stock-part-line"
+            style={{ fontSize: 14, color: "var(--ion-color-medium)", overflowWrap: "anywhere" }}
+          >
+            {line}
+          </div>
+        ))}
+      </div>
+      <div className="stock-part-end" style={{ minWidth: 32, textAlign: "right", fontSize: 16 }}>
+        {end}
+      </div>
+    </div>
+  );
+}
+
+/** The subtitle lines of a reserved line: quantity, sort criterion when not empty, folder and customer. */
+export function reservedPartLines(
+  record: ReservedPartInfo,
+  texts: { qty: string; sortCriterion: string },
+): string[] {
+  const lines = [`${texts.qty} : ${record.qty ?? ""}`];
+  if (record.critTri !== null && record.critTri !== "")
+    lines.push(`${texts.sortCriterion} : ${record.critTri}`);
+  lines.push(`${record.folderNum ?? ""} - ${record.clientName ?? ""}`);
+  return lines;
+}
+
+/** The `PartItemUI` of the reception and recovery lists. */
+export function ReservedPartItemUI({ selection, record, notifySelection }: PartRowProps<ReservedPartInfo>) {
+  const i18n = useI18n();
+  const [, redraw] = useState(0);
+  const id = record.id!;
+  const tick = (ticked: boolean) => {
+    if (ticked) selection.set(id, record);
+    else selection.delete(id);
+    redraw((n) => n + 1);
+    notifySelection();
+  };
+  return (
+    <RowFrame
+      className="reserved-part-row"
+      id={id}
+      ticked={selection.has(id)}
+      onTick={tick}
+      title={partTitle(record)}
+      lines={reservedPartLines(record, {
+        qty: tr(i18n, "Qté à distribuer", "Qty to dispense"),
+        sortCriterion: tr(i18n, "Critère de tri", "Sort criterion"),
+      })}
+    />
+  );
+}
+
+/** The `PartItemUI` of the two transfer lists. */
+export function DepotPartItemUI({ selection, record, notifySelection }: PartRowProps<DepotPartInfo>) {
+  const i18n = useI18n();
+  const [, redraw] = useState(0);
+  const id = record.id!;
+  const ticked = selection.has(id);
+  const changed = () => {
+    redraw((n) => n + 1);
+    notifySelection();
+  };
+  const tick = (on: boolean) => {
+    if (on) {
+      selection.set(id, record);
+      record.qtyTransf = 1;
+    } else {
+      record.qtyTransf = 0;
+      selection.delete(id);
+    }
+    changed();
+  };
+  const tap = async () => {
+    if (!selection.has(id)) return;
+    const n = await showPartQuantityDialog(i18n, record.qtyTransf, { max: record.qty ?? 0 });
+    if (n === undefined) return;
+    if (n < 1) {
+      record.qtyTransf = 0;
+      selection.delete(id);
+    } else {
+      selection.set(id, record);
+      record.qtyTransf = n;
+    }
+    changed();
+  };
+  const qty = record.qtyTransf ?? 0;
+  return (
+    <RowFrame
+      className="depot-part-row"
+      id={id}
+      ticked={ticked}
+      onTick={tick}
+      onTap={() => {
+        tap().catch((e: unknown) => console.error("The quantity dialog failed", e));
+      }}
+      title={partTitle(record)}
+      lines={[`${tr(i18n, "Quantité dispo", "Available qty")} : ${record.qty ?? ""}`]}
+      end={qty >= 1 ? <span className="stock-part-qty">{qty}</span> : null}
+    />
+  );
+}
