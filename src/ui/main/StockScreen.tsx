@@ -14,6 +14,7 @@ import { useCurrentTitleState } from "../CurrentTitleState";
 import { appNavigator } from "../navigation";
 import { ReceptionParts, RecoveryReservedParts } from "./stock/ReservedPartsScreens";
 import { TransferFromDepot, TransferToDepot } from "./stock/TransferScreens";
+import { log, startDetached } from "../../utils/runtime/log";
 
 interface StockEntry {
   switchOf: (p: ParameterInfo) => number | null;
@@ -89,7 +90,7 @@ export function StockScreen() {
         if (live) setParameters(p);
       },
       (error: unknown) => {
-        console.warn("The stock switches could not be loaded", error);
+        log.warn("The stock switches could not be loaded", error);
         if (live) setParameters(null);
       },
     );
@@ -100,7 +101,7 @@ export function StockScreen() {
 
   const open = async (entry: StockEntry) => {
     const allowed = await WsDriver.instance.ensureAccessTokenValidity(true).catch((error: unknown) => {
-      console.warn("The access check failed", error);
+      log.warn("The access check failed", error);
       return false;
     });
     if (!allowed) {
@@ -153,7 +154,7 @@ export function StockScreen() {
           detail={false}
           className={`stock-entry ${entry.className}`}
           onClick={() => {
-            open(entry).catch((e: unknown) => console.error("The stock screen failed", e));
+            startDetached("The stock screen failed", open(entry));
           }}
         >
           <IonIcon slot="start" icon={entry.icon} aria-hidden="true" />

@@ -3,6 +3,7 @@ import { SqlLiteDriver } from "../../backend/db/SqlLiteDriver";
 import { openTestDatabase } from "../../backend/db/testing";
 import type { SqlValue } from "../../platform/sqlite";
 import { DataUtils } from "../DataUtils";
+import { DEPOT_PARTS_PAGE, RESERVED_PARTS_PAGE } from "./stock";
 
 function db() {
   return SqlLiteDriver.instance.database;
@@ -142,5 +143,64 @@ describe("stock switches and lists", () => {
     ]);
     expect(await DataUtils.getDepotPartsCount(-1, "%ab%")).toBe(1);
     expect(await DataUtils.getDepotPartsCount(3, "%")).toBe(1);
+  });
+});
+
+describe("stock pages in one order across pages", () => {
+  const byUnits = (a: string, b: string) => (a < b ? -1 : a > b ? 1 : 0);
+
+  it("orders awaiting lines by folder (NULL and empty alike, first), description and line id before paging", async () => {
+    // 230 lines whose folder is NULL, empty or one of a few, descriptions repeating, ids shuffled.
+    const lines: { id: number; folder: string | null; desc: string }[] = [];
+    for (let i = 0; i < 230; i++) {
+      const id = ((i * 7919) % 1000) + 1;
+      const folder = i % 5 === 0 ? null : i % 5 === 1 ? "" : ["F2", "F10", "f1", "É"][i % 4]!;
+      lines.push({ id, folder, desc: ["b", "B", "a", "é"][i % 3]! });
+    }
+    await insert(
+      "tb_awaiting_distrib_parts",
+      lines.map((l) => [l.id, `P${l.id}`, l.desc, 1, "D1", l.folder, "C", null]),
+    );
+    const expected = [...lines]
+      .sort((x, y) => byUnits(x.folder ?? "", y.folder ?? "") || byUnits(x.desc, y.desc) || x.id - y.id)
+      .map((l) => l.id);
+    const pages = [0, 100, 200].map((offset) => DataUtils.getReservedPartsList("D1", "%%", offset));
+    const read = (await Promise.all(pages)).flat().map((p) => p.id);
+    expect(read).toEqual(expected);
+    expect(await DataUtils.getReservedPartsList("D1", "%%", 230)).toEqual([]);
+  });
+
+  it("orders depot parts by description then part id before paging", async () => {
+    const rows: SqlValue[][] = [];
+    for (let i = 0; i < 160; i++) rows.push([7, 2000 - i, `C${i}`, ["Vis", "Ecrou", "vis"][i % 3]!, 1]);
+    await insert("tb_depot_parts", rows);
+    const expected = rows
+      .map((r) => ({ id: r[1] as number, desc: r[3] as string }))
+      .sort((x, y) => byUnits(x.desc, y.desc) || x.id - y.id)
+      .map((p) => p.id);
+    const read = [
+      ...(await DataUtils.getDepotPartsList(7, "%%", 0)),
+      ...(await DataUtils.getDepotPartsList(7, "%%", 100)),
+    ].map((p) => p.id);
+    expect(read).toEqual(expected);
+  });
+
+  it.each([
+    ["awaiting lines", RESERVED_PARTS_PAGE, ["D1", "%ab%", "%ab%", "%ab%", "%ab%", 100, 0]],
+    ["depot parts", DEPOT_PARTS_PAGE, ["%ab%", "%ab%", 7, 100, 0]],
+  ])("an index serves the order of the %s: no sort of the matching rows", async (_what, sql, args) => {
+    const plan = await db().query(`explain query plan ${sql}`, args as SqlValue[]);
+    const steps = plan.map((row) => String(row.detail));
+    expect(steps.join("; ")).toMatch(/USING COVERING INDEX ix_(awaiting|depot)_parts_order/);
+    expect(steps.some((step) => step.includes("TEMP B-TREE"))).toBe(false);
+  });
+
+  it("reads a line or a depot part without part code as one without code", async () => {
+    await insert("tb_awaiting_distrib_parts", [[1, null, "Courroie", 1, "D1", "F", "C", ""]]);
+    await insert("tb_depot_parts", [[7, 5, null, "Courroie", 2]]);
+    expect((await DataUtils.getReservedPartsList("D1", "%", 0)).map((p) => [p.code, p.critTri])).toEqual([
+      [null, ""],
+    ]);
+    expect((await DataUtils.getDepotPartsList(7, "%", 0)).map((p) => p.code)).toEqual([null]);
   });
 });

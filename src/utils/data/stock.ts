@@ -24,6 +24,11 @@ import {
 
 export const PAGE_SIZE = 100;
 
+export const RESERVED_PARTS_PAGE =
+  "select line_id, part_code, part_desc, part_qty, depot_desc, folder_num, client_name, crit_tri from tb_awaiting_distrib_parts where depot_desc = ? and (part_desc like ? or part_code like ? or folder_num like ? or crit_tri like ?) order by coalesce(folder_num, ''), part_desc, line_id LIMIT ? offset ?";
+export const DEPOT_PARTS_PAGE =
+  "select part_id, part_code, part_desc, part_qty from tb_depot_parts where (part_desc like ? or part_code like ?) and depot_id = ? order by part_desc, part_id LIMIT ? offset ?";
+
 function sharedRead(sql: string, args: readonly SqlValue[] = []): Promise<SqlRow[]> {
   return SqlLiteDriver.instance.database.transaction("immediate", (txn) => txn.query(sql, args));
 }
@@ -121,10 +126,15 @@ export async function getReservedPartsList(
   pattern: string,
   offset: number,
 ): Promise<ReservedPartInfo[]> {
-  const rows = await sharedRead(
-    "select line_id, part_code, part_desc, part_qty, depot_desc, folder_num, client_name, crit_tri from tb_awaiting_distrib_parts where depot_desc = ? and (part_desc like ? or part_code like ? or folder_num like ? or crit_tri like ?) order by coalesce(folder_num, ''), part_desc, line_id LIMIT ? offset ?",
-    [depotDesc, pattern, pattern, pattern, pattern, PAGE_SIZE, offset],
-  );
+  const rows = await sharedRead(RESERVED_PARTS_PAGE, [
+    depotDesc,
+    pattern,
+    pattern,
+    pattern,
+    pattern,
+    PAGE_SIZE,
+    offset,
+  ]);
   return rows.map(reservedRow);
 }
 
@@ -153,10 +163,7 @@ export async function getDepotPartsList(
   pattern: string,
   offset: number,
 ): Promise<DepotPartInfo[]> {
-  const rows = await sharedRead(
-    "select part_id, part_code, part_desc, part_qty from tb_depot_parts where (part_desc like ? or part_code like ?) and depot_id = ? order by part_desc, part_id LIMIT ? offset ?",
-    [pattern, pattern, depotId, PAGE_SIZE, offset],
-  );
+  const rows = await sharedRead(DEPOT_PARTS_PAGE, [pattern, pattern, depotId, PAGE_SIZE, offset]);
   return rows.map((row) => {
     const p = new DepotPartInfo();
     p.id = intColumn(row, "part_id");

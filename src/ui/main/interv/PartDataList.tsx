@@ -9,6 +9,7 @@ import { useVirtualizer } from "@tanstack/react-virtual";
 import { type ComponentType, useCallback, useEffect, useRef, useState } from "react";
 import { RuntimeUtil } from "../../../utils/RuntimeUtil";
 import { PartDataListState, type PartListReads, type StartLoadQueue } from "./partDataListState";
+import { log } from "../../../utils/runtime/log";
 
 /** What a row of the list is made with. */
 export interface PartRowProps<R> {
@@ -62,7 +63,7 @@ export function PartDataList<R, D>(props: PartDataListProps<R, D>) {
         if (live) setCount(n);
       },
       (error: unknown) => {
-        console.warn("The part list could not be loaded", error);
+        log.warn("The part list could not be loaded:", error);
         if (live) setCount(null);
       },
     );
@@ -149,7 +150,7 @@ function ListRow<R, D>({
       (r) => {
         if (live) setRecord(r);
       },
-      (error: unknown) => console.warn("A page of the part list could not be read", error),
+      (error: unknown) => log.warn("A page of the part list could not be read", error),
     );
     return () => {
       live = false;
@@ -162,9 +163,7 @@ function ListRow<R, D>({
       </div>
     );
   }
-  const id = copy.idOf(record);
-  if (id === null || id === undefined || id < 1) return null;
-  // A selected row read again after leaving the cache comes as a new record: show the selected one.
-  const shown = state.selection.get(id) ?? record;
+  const shown = state.recordToShow(record);
+  if (shown === null) return null;
   return <copy.Row selection={state.selection} record={shown} notifySelection={notify} />;
 }

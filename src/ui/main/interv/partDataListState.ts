@@ -82,6 +82,16 @@ export class PartDataListState<R, D> {
     return count;
   }
 
+  /**
+   * What a row shows of its record: nothing (null) without an id of 1 or more; for a selected row,
+   * the record the selection holds (a row read again after leaving the cache comes as a new record).
+   */
+  recordToShow(record: R): R | null {
+    const id = this.reads.idOf(record);
+    if (id === null || id === undefined || id < 1) return null;
+    return this.selection.get(id) ?? record;
+  }
+
   /** The cached record of a row, without reading. */
   peek(index: number): R | undefined {
     return this.cache.get(index);

@@ -9,6 +9,7 @@ import type { ReservedPartInfo } from "../../../data/functional/ReservedPartInfo
 import { tr, useI18n } from "../../../i18n";
 import type { PartRowProps } from "../interv/PartDataList";
 import { showPartQuantityDialog } from "../interv/PartQuantityDialog";
+import { startDetached } from "../../../utils/runtime/log";
 
 /** "Description (code)", with empty brackets for a part without code. */
 export function partTitle(record: BaseEntity): string {
@@ -53,8 +54,11 @@ function RowFrame({
         className="stock-part-tick"
         checked={ticked}
         aria-label={title}
-        onClick={(e) => e.stopPropagation()}
-        onIonChange={(e) => onTick(e.detail.checked)}
+        onClick={(e) => {
+          // A tap on the box ticks or unticks; only a tap beside it is the row's own.
+          e.stopPropagation();
+          onTick(!ticked);
+        }}
       />
       <div style={{ flex: 1, minWidth: 0 }}>
         <div className="stock-part-title" style={{ fontSize: 16, overflowWrap: "anywhere" }}>
@@ -157,7 +161,7 @@ export function DepotPartItemUI({ selection, record, notifySelection }: PartRowP
       ticked={ticked}
       onTick={tick}
       onTap={() => {
-        tap().catch((e: unknown) => console.error("The quantity dialog failed", e));
+        startDetached("The quantity dialog failed", tap());
       }}
       title={partTitle(record)}
       lines={[`${tr(i18n, "Quantité dispo", "Available qty")} : ${record.qty ?? ""}`]}

@@ -11,6 +11,7 @@ import { useNotifier } from "../../ChangeNotifier";
 import { PageHeader } from "../../widgets/PageHeader";
 import { PartDataList, type PartListCopy } from "../interv/PartDataList";
 import type { StartLoadQueue } from "../interv/partDataListState";
+import { startDetached } from "../../../utils/runtime/log";
 import type { StockPartsState } from "./StockPartsState";
 
 /** What one stock screen shows in the frame. */
@@ -54,7 +55,11 @@ export function StockPartsFrame<D, R extends BaseEntity, L>(props: StockPartsFra
         onBack={onBack}
         clipTitle
         actions={
-          <ActionButton state={state} label={text(i18n, texts.action)} onPress={() => void state.press()} />
+          <ActionButton
+            state={state}
+            label={text(i18n, texts.action)}
+            onPress={() => startDetached("The stock action failed", state.press())}
+          />
         }
         bottom={
           <div

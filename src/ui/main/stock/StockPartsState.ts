@@ -6,6 +6,7 @@ import type { BaseEntity } from "../../../data/functional/BaseEntity";
 import { type Bilingual, type I18n, text } from "../../../i18n";
 import { LastValueStream } from "../../../utils/stream";
 import { ChangeNotifier } from "../../ChangeNotifier";
+import { log } from "../../../utils/runtime/log";
 
 /** A posting registered by a press, and when it has run (accepted, refused or failed). */
 export interface Posting {
@@ -58,7 +59,7 @@ export abstract class StockPartsState<D, R extends BaseEntity> extends ChangeNot
     this.depotInfoListFuture ??= this.loadDepotsList().then(
       (list) => this.depotsLoaded(list),
       (error: unknown) => {
-        console.warn("The depot list could not be loaded", error);
+        log.warn("The depot list could not be loaded", error);
         return this.depotsLoaded(null);
       },
     );
