@@ -38,7 +38,7 @@ afterEach(() => {
   snackBarStore.resetForTests();
 });
 
-async function showMenu(i18n = I18n.en) {
+async function showMenu(i18n: I18n = I18n.en) {
   const view = render(
     <I18nContext.Provider value={i18n}>
       <CurrentTitleStateContext.Provider value={titles}>
