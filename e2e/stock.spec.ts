@@ -1,7 +1,8 @@
 // The stock menu and screens in the whole app against the sandbox: the menu's entries and its
 // offline refusal, a reception refused then accepted, a transfer from a depot with its quantity
 // dialog, and a posting that goes on after its screen was closed while another screen waits for it.
-import { type Browser, expect, type Page, type TestInfo, test } from "@playwright/test";
+import type { Browser, Page, TestInfo } from "@playwright/test";
+import { expect, test } from "./fixtures";
 import { createStockFixture } from "../sandbox/fixtures/catalog";
 import { enrol, launchWithQrCamera, openDrawer, sandboxControl, sandboxInfo, signIn } from "./shell2/helpers";
 
@@ -94,10 +95,19 @@ async function validateStatus(page: Page, description: string, earlier = false):
   await expect(dialog).toHaveCount(0);
 }
 
+async function swipeFromEdge(page: Page): Promise<void> {
+  await page.mouse.move(3, 400);
+  await page.mouse.down();
+  for (let i = 1; i <= 10; i++) await page.mouse.move(3 + i * 25, 400);
+  await page.mouse.up();
+  // The drawer's animation, when it opens, takes this long.
+  await page.waitForTimeout(500);
+}
+
 test.describe("stock", () => {
   test.describe.configure({ timeout: 120_000 });
 
-  test("the menu: Stock without the logo, four entries in order; offline it opens nothing; French entries", async ({
+  test("the menu: Stock without the logo, four entries in order, no drawer over its screens; offline it opens nothing; French entries", async ({
     baseURL,
   }, testInfo) => {
     const { browser, page } = await onStockMenu(baseURL!, testInfo);
@@ -110,6 +120,20 @@ test.describe("stock", () => {
         "Transfer from a depot",
         "Transfer to a depot",
       ]);
+
+      // The drawer opens by a swipe from the edge over the menu, not over a stock screen.
+      const drawer = page.locator("ion-menu");
+      await expect(drawer).not.toHaveClass(/show-menu/);
+      await swipeFromEdge(page);
+      await expect(drawer).toHaveClass(/show-menu/);
+      await drawer.evaluate((menu) => (menu as HTMLIonMenuElement).close(false));
+      await expect(drawer).not.toHaveClass(/show-menu/);
+      await page.locator(".stock-entry-reception").click();
+      await expect(screenOf(page).locator(".stock-depot")).toBeVisible();
+      await swipeFromEdge(page);
+      expect(await drawer.evaluate((menu) => (menu as HTMLIonMenuElement).isOpen())).toBe(false);
+      await screenOf(page).locator(".page-back").click();
+      await expect(screenOf(page)).toHaveCount(0);
 
       // The Online switch off: the access check refuses, whatever the network.
       await openDrawer(page);
@@ -210,6 +234,11 @@ test.describe("stock", () => {
       await page.locator(".stock-entry-from-depot").click();
       await chooseDepot(page, "Dépôt Lyon");
       const part = stock.depotParts.get(7)!.find((p) => p.qty === 5)!;
+      // The filter applies once submitted from the keyboard; the new list downloads the depot again.
+      await screenOf(page).locator(".stock-filter input").fill(part.code);
+      await expect(screenOf(page).locator(".stock-part-row")).not.toHaveCount(1);
+      await screenOf(page).locator(".stock-filter input").press("Enter");
+      await expect(screenOf(page).locator(".stock-part-row")).toHaveCount(1);
       const row = rowOf(page, part.id);
       await expect(row).toContainText(`${part.desc} (${part.code})`);
       await expect(row).toContainText("Available qty : 5");

@@ -20,6 +20,8 @@ import { shellPages } from "./shellPages";
 import { useZunConnectionState } from "./ZunConnectionState";
 
 const MAIN_CONTENT_ID = "corvanto-main-content";
+/** The drawer of the connected view. */
+export const DRAWER_MENU_ID = "corvanto-drawer";
 
 // Subscribed to the screen state alone: each notification builds a new main screen.
 const MainScreenHost = memo(function MainScreenHost() {
@@ -34,7 +36,7 @@ function AppBar({ logo }: { logo: ReactNode }) {
     <IonHeader>
       <IonToolbar>
         <IonButtons slot="start">
-          <IonMenuButton menu="corvanto-drawer" />
+          <IonMenuButton menu={DRAWER_MENU_ID} />
         </IonButtons>
         <IonTitle className="corvanto-app-title" style={{ textAlign: "left" }}>
           {titleState.title}
@@ -63,7 +65,7 @@ export function ConnectedView() {
   const Drawer = shellPages.Drawer;
   return (
     <>
-      <IonMenu menuId="corvanto-drawer" contentId={MAIN_CONTENT_ID} type="overlay">
+      <IonMenu menuId={DRAWER_MENU_ID} contentId={MAIN_CONTENT_ID} type="overlay">
         <IonContent>
           {/* A drawer or app bar that fails to build shows its error in its own place only. */}
           <ErrorBoundary>{Drawer ? <Drawer /> : null}</ErrorBoundary>

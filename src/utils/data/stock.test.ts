@@ -168,6 +168,11 @@ describe("stock pages in one order across pages", () => {
     const read = (await Promise.all(pages)).flat().map((p) => p.id);
     expect(read).toEqual(expected);
     expect(await DataUtils.getReservedPartsList("D1", "%%", 230)).toEqual([]);
+    // A list that lacks fewer rows asks for fewer; a page never exceeds 100.
+    expect((await DataUtils.getReservedPartsList("D1", "%%", 99, 3)).map((p) => p.id)).toEqual(
+      expected.slice(99, 102),
+    );
+    expect(await DataUtils.getReservedPartsList("D1", "%%", 0, 500)).toHaveLength(100);
   });
 
   it("orders depot parts by description then part id before paging", async () => {

@@ -33,6 +33,8 @@ function sharedRead(sql: string, args: readonly SqlValue[] = []): Promise<SqlRow
   return SqlLiteDriver.instance.database.transaction("immediate", (txn) => txn.query(sql, args));
 }
 
+const pageLimit = (limit: number) => Math.min(Math.max(Math.trunc(limit), 1), PAGE_SIZE);
+
 function countOf(rows: SqlRow[]): number {
   return rows.length === 0 ? 0 : intColumn(rows[0]!, "cnt");
 }
@@ -121,10 +123,12 @@ function reservedRow(row: SqlRow): ReservedPartInfo {
   return p;
 }
 
+/** A page of awaiting lines: 100 from the offset, or `limit` when fewer are wanted. */
 export async function getReservedPartsList(
   depotDesc: string,
   pattern: string,
   offset: number,
+  limit = PAGE_SIZE,
 ): Promise<ReservedPartInfo[]> {
   const rows = await sharedRead(RESERVED_PARTS_PAGE, [
     depotDesc,
@@ -132,7 +136,7 @@ export async function getReservedPartsList(
     pattern,
     pattern,
     pattern,
-    PAGE_SIZE,
+    pageLimit(limit),
     offset,
   ]);
   return rows.map(reservedRow);
@@ -158,12 +162,14 @@ export async function getReservedStatusList(): Promise<BaseEntity[]> {
   return statuses.sort((a, b) => compareCodeUnits(a.description, b.description));
 }
 
+/** A page of a depot's parts: 100 from the offset, or `limit` when fewer are wanted. */
 export async function getDepotPartsList(
   depotId: number,
   pattern: string,
   offset: number,
+  limit = PAGE_SIZE,
 ): Promise<DepotPartInfo[]> {
-  const rows = await sharedRead(DEPOT_PARTS_PAGE, [pattern, pattern, depotId, PAGE_SIZE, offset]);
+  const rows = await sharedRead(DEPOT_PARTS_PAGE, [pattern, pattern, depotId, pageLimit(limit), offset]);
   return rows.map((row) => {
     const p = new DepotPartInfo();
     p.id = intColumn(row, "part_id");

@@ -6,10 +6,11 @@
 // `<PartDataList key={...} copy={copy} depot={...} filterText={...} notifySelection={...} />` with a
 // new key whenever the page wants a new list (a search; never a selection change).
 import { useVirtualizer } from "@tanstack/react-virtual";
-import { type ComponentType, useCallback, useEffect, useRef, useState } from "react";
+import { type ComponentType, memo, useCallback, useEffect, useRef, useState } from "react";
 import { RuntimeUtil } from "../../../utils/RuntimeUtil";
 import { PartDataListState, type PartListReads, type StartLoadQueue } from "./partDataListState";
 import { log } from "../../../utils/runtime/log";
+import "./partDataList.css";
 
 /** What a row of the list is made with. */
 export interface PartRowProps<R> {
@@ -23,7 +24,7 @@ export interface PartRowProps<R> {
 
 export interface PartListCopy<R, D> extends PartListReads<R, D> {
   Row: ComponentType<PartRowProps<R>>;
-  /** Height of a row before it is measured, and of a row still being read ("..."). */
+  /** The height of every row (rows are not measured); its row must fit in it. */
   rowHeight: number;
   /** The catalogue shows nothing while the filter text is blank. */
   blankFilterShowsNothing?: boolean;
@@ -93,12 +94,18 @@ function VirtualRows<R, D>({
   notify: () => void;
 }) {
   const scroller = useRef<HTMLDivElement>(null);
+  // Rows have the copy's fixed height, so nothing is measured while the list scrolls; a row whose
+  // record shows nothing has none.
   const virtualizer = useVirtualizer({
     count,
     getScrollElement: () => scroller.current,
-    estimateSize: () => copy.rowHeight,
-    overscan: 4,
+    estimateSize: (index) => {
+      const record = state.peek(index);
+      return record !== undefined && state.recordToShow(record) === null ? 0 : copy.rowHeight;
+    },
+    overscan: 3,
   });
+  const shownNothing = useCallback(() => virtualizer.measure(), [virtualizer]);
   return (
     <div
       ref={scroller}
@@ -112,16 +119,25 @@ function VirtualRows<R, D>({
           <div
             key={item.key}
             data-index={item.index}
-            ref={virtualizer.measureElement}
             style={{
               position: "absolute",
               top: 0,
               left: 0,
               width: "100%",
+              height: item.size,
+              overflow: "hidden",
+              // Sized by the list: a row's layout never reaches the others.
+              contain: "strict",
               transform: `translateY(${item.start}px)`,
             }}
           >
-            <ListRow state={state} index={item.index} copy={copy} notify={notify} />
+            <ListRow
+              state={state}
+              index={item.index}
+              copy={copy}
+              notify={notify}
+              shownNothing={shownNothing}
+            />
           </div>
         ))}
       </div>
@@ -129,20 +145,27 @@ function VirtualRows<R, D>({
   );
 }
 
-function ListRow<R, D>({
+// A row draws again only when its own record arrives or changes: not at every scroll step.
+const ListRow = memo(ListRowOf) as typeof ListRowOf;
+
+function ListRowOf<R, D>({
   state,
   index,
   copy,
   notify,
+  shownNothing,
 }: {
   state: PartDataListState<R, D>;
   index: number;
   copy: PartListCopy<R, D>;
   notify: () => void;
+  /** Told when the row's record turns out to show nothing, so the row loses its height. */
+  shownNothing: () => void;
 }) {
   // A cached row is drawn at once; the others show "..." until their page arrives (for good when
   // its read failed).
   const [record, setRecord] = useState<R | undefined>(() => state.peek(index));
+  const shown = record === undefined ? undefined : state.recordToShow(record);
   useEffect(() => {
     if (record !== undefined) return;
     let live = true;
@@ -150,20 +173,16 @@ function ListRow<R, D>({
       (r) => {
         if (live) setRecord(r);
       },
-      (error: unknown) => log.warn("A page of the part list could not be read", error),
+      (error: unknown) => log.warn("A page of the part list could not be read:", error),
     );
     return () => {
       live = false;
     };
   }, [state, index, record]);
-  if (record === undefined) {
-    return (
-      <div className="part-row-pending" style={{ minHeight: copy.rowHeight, padding: "12px 16px" }}>
-        ...
-      </div>
-    );
-  }
-  const shown = state.recordToShow(record);
+  useEffect(() => {
+    if (shown === null) shownNothing();
+  }, [shown, shownNothing]);
+  if (shown === undefined) return <div className="part-row-pending">...</div>;
   if (shown === null) return null;
   return <copy.Row selection={state.selection} record={shown} notifySelection={notify} />;
 }

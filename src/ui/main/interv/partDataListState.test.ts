@@ -30,21 +30,24 @@ async function fillDepot(n: number): Promise<void> {
 /** The reception copy's reads, recording the offset of every page read; `failing` reads throw. */
 function recorded() {
   const offsets: number[] = [];
+  const limits: number[] = [];
   let failing = 0;
   const reads: PartListReads<ReservedPartInfo, string> = {
     ...reservedPartsList,
-    page: async (depot, pattern, offset) => {
+    page: async (depot, pattern, offset, limit) => {
       offsets.push(offset);
+      limits.push(limit);
       if (failing > 0) {
         failing--;
         throw new Error("disk I/O error");
       }
-      return reservedPartsList.page(depot, pattern, offset);
+      return reservedPartsList.page(depot, pattern, offset, limit);
     },
   };
   return {
     reads,
     offsets,
+    limits,
     failNext(n: number) {
       failing = n;
     },
@@ -81,7 +84,7 @@ describe("paged part list", () => {
 
   it("holds at most 301 rows scrolling 1,000 rows down and back; a row read again is read at its offset", async () => {
     await fillDepot(1000);
-    const { reads, offsets } = recorded();
+    const { reads, offsets, limits } = recorded();
     const state = new PartDataListState(reads, DEPOT, "");
     await state.start();
     let most = 0;
@@ -97,6 +100,8 @@ describe("paged part list", () => {
     expect(state.peek(firstCached - 80)).toBeUndefined();
     await state._getData(firstCached - 80);
     expect(offsets.at(-1)).toBe(firstCached - 80);
+    // Only the 80 rows the cache lacks are asked for.
+    expect(limits.at(-1)).toBe(80);
     expect(state.peek(firstCached)).toBe(kept);
     for (let i = firstCached - 81; i >= 0; i -= 7) {
       expect((await state._getData(i)).id).toBe(i + 1);

@@ -12,8 +12,11 @@ export interface PartListReads<R, D> {
   /** The selection key of a record; a record without an id of 1 or more is shown as nothing. */
   idOf(record: R): number | null | undefined;
   count(depot: D, pattern: string): Promise<number>;
-  /** At most 100 rows from the offset, in the read's order; empty past the end. */
-  page(depot: D, pattern: string, offset: number): Promise<R[]>;
+  /**
+   * At most 100 rows from the offset, in the read's order; empty past the end. `limit` (1 to 100)
+   * says how many rows from the offset the list lacks: a read may stop there, or give 100 all the same.
+   */
+  page(depot: D, pattern: string, offset: number, limit: number): Promise<R[]>;
   /** Waited for before the count (the transfer copies reload their depot's parts). */
   firstStep?(depot: D): Promise<void>;
   /** The record an empty page answers with: shown as nothing. */
@@ -75,7 +78,7 @@ export class PartDataListState<R, D> {
     const count = await this.reads.count(this.depot, this.pattern);
     this.cache.clear();
     this.pageReads++;
-    const first = await this.reads.page(this.depot, this.pattern, 0);
+    const first = await this.reads.page(this.depot, this.pattern, 0, PAGE_ROWS);
     first.forEach((record, k) => {
       this.cache.set(k, record);
     });
@@ -118,7 +121,7 @@ export class PartDataListState<R, D> {
     let page: R[];
     try {
       this.pageReads++;
-      page = await this.reads.page(this.depot, this.pattern, index);
+      page = await this.reads.page(this.depot, this.pattern, index, this.missingFrom(index));
     } catch (error) {
       this.pending = null;
       settle(false);
@@ -128,6 +131,13 @@ export class PartDataListState<R, D> {
     this.pending = null;
     settle(true);
     return page[0] ?? this.reads.placeholder();
+  }
+
+  /** How many rows from `index` on the cache lacks, up to a page (scrolling up, often one). */
+  private missingFrom(index: number): number {
+    let n = 1;
+    while (n < PAGE_ROWS && !this.cache.has(index + n)) n++;
+    return n;
   }
 
   private storePage(index: number, page: readonly R[]): void {

@@ -1,7 +1,6 @@
 // The rows of the stock screens' part lists: the reserved-line row of the reception and recovery
 // lists (tick to select), and the depot-part row of the two transfer lists (tick to select one, tap a
 // selected row to set the quantity to transfer, at most the quantity available).
-import { IonCheckbox } from "@ionic/react";
 import { type ReactNode, useState } from "react";
 import type { BaseEntity } from "../../../data/functional/BaseEntity";
 import type { DepotPartInfo } from "../../../data/functional/DepotPartInfo";
@@ -10,6 +9,7 @@ import { tr, useI18n } from "../../../i18n";
 import type { PartRowProps } from "../interv/PartDataList";
 import { showPartQuantityDialog } from "../interv/PartQuantityDialog";
 import { startDetached } from "../../../utils/runtime/log";
+import "./stockParts.css";
 
 /** "Description (code)", with empty brackets for a part without code. */
 export function partTitle(record: BaseEntity): string {
@@ -35,49 +35,29 @@ function RowFrame({
   lines: string[];
   end?: ReactNode;
 }) {
+  // Plain elements styled by the stylesheet: a long list mounts rows while it scrolls.
   return (
-    <div
-      className={`stock-part-row ${className}`}
-      data-id={id}
-      data-ticked={ticked}
-      onClick={onTap}
-      style={{
-        display: "flex",
-        alignItems: "center",
-        gap: 16,
-        padding: "10px 16px",
-        borderBottom: "1px solid var(--ion-border-color)",
-        cursor: onTap ? "pointer" : undefined,
-      }}
-    >
-      <IonCheckbox
-        className="stock-part-tick"
-        checked={ticked}
-        aria-label={title}
-        onClick={(e) => {
-          // A tap on the box ticks or unticks; only a tap beside it is the row's own.
-          e.stopPropagation();
-          onTick(!ticked);
-        }}
-      />
-      <div style={{ flex: 1, minWidth: 0 }}>
-        <div className="stock-part-title" style={{ fontSize: 16, overflowWrap: "anywhere" }}>
-          {title}
-        </div>
+    <div className={`stock-part-row ${className}`} data-id={id} data-ticked={ticked} onClick={onTap}>
+      {/* A tap on the box or around it ticks; only a tap beside it is the row's own. */}
+      <label className="stock-part-tick-zone" onClick={(e) => e.stopPropagation()}>
+        <input
+          type="checkbox"
+          className="stock-part-tick"
+          checked={ticked}
+          aria-label={title}
+          onChange={() => onTick(!ticked)}
+        />
+      </label>
+      <div className="stock-part-text">
+        <div className="stock-part-title">{title}</div>
         {lines.map((line, i) => (
-          <div
-            // biome-ignore lint/suspicious/noArrayIndexKey: fixed subtitle lines
-            key={i}
-            className="stock-part-line"
-            style={{ fontSize: 14, color: "var(--ion-color-medium)", overflowWrap: "anywhere" }}
-          >
+          // biome-ignore lint/suspicious/noArrayIndexKey: fixed subtitle lines
+          <div key={i} className="stock-part-line">
             {line}
           </div>
         ))}
       </div>
-      <div className="stock-part-end" style={{ minWidth: 32, textAlign: "right", fontSize: 16 }}>
-        {end}
-      </div>
+      <div className="stock-part-end">{end}</div>
     </div>
   );
 }

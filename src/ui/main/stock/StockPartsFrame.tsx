@@ -8,6 +8,7 @@ import { StockAndPriceLoader } from "../../../backend/StockAndPriceLoader";
 import type { BaseEntity } from "../../../data/functional/BaseEntity";
 import { type Bilingual, text, tr, useI18n } from "../../../i18n";
 import { useNotifier } from "../../ChangeNotifier";
+import { DRAWER_MENU_ID } from "../../ConnectedView";
 import { PageHeader } from "../../widgets/PageHeader";
 import { PartDataList, type PartListCopy } from "../interv/PartDataList";
 import type { StartLoadQueue } from "../interv/partDataListState";
@@ -48,6 +49,7 @@ export function StockPartsFrame<D, R extends BaseEntity, L>(props: StockPartsFra
     void state.init();
     return state.watchActions();
   }, [state]);
+  useEffect(() => noDrawerSwipe(), []);
   return (
     <IonPage className={`stock-screen ${props.className}`}>
       <PageHeader
@@ -83,6 +85,19 @@ export function StockPartsFrame<D, R extends BaseEntity, L>(props: StockPartsFra
       <IonContent scrollY={false}>{state.busy ? <BusyView /> : <StockContent {...props} />}</IonContent>
     </IonPage>
   );
+}
+
+/** While a stock screen is shown the drawer under it cannot be swiped open; gives the undoing. */
+function noDrawerSwipe(): () => void {
+  const drawer = [...document.querySelectorAll<HTMLIonMenuElement>("ion-menu")].find(
+    (menu) => menu.menuId === DRAWER_MENU_ID,
+  );
+  if (!drawer) return () => {};
+  const before = drawer.swipeGesture;
+  drawer.swipeGesture = false;
+  return () => {
+    drawer.swipeGesture = before;
+  };
 }
 
 function ActionButton<D, R extends BaseEntity>({
@@ -148,8 +163,7 @@ function Centred({ className, children }: { className: string; children: React.R
 function StockContent<D, R extends BaseEntity, L>(props: StockPartsFrameProps<D, R, L>) {
   const { state, texts, copy } = props;
   const i18n = useI18n();
-  const filterController = useRef("");
-  const search = () => state.search(filterController.current);
+  const search = () => state.search(state.filterController.text);
   const list = state.depotInfoList;
   if (!state.depotListLoaded) {
     return (
@@ -177,9 +191,9 @@ function StockContent<D, R extends BaseEntity, L>(props: StockPartsFrameProps<D,
               label={tr(i18n, "Filtre pour la recherche pièce", "Search part filter")}
               labelPlacement="floating"
               enterkeyhint="search"
-              value={filterController.current}
+              value={state.filterController.text}
               onIonInput={(e) => {
-                filterController.current = String(e.detail.value ?? "");
+                state.filterController.text = String(e.detail.value ?? "");
               }}
               onKeyDown={(e) => {
                 if (e.key === "Enter") search();

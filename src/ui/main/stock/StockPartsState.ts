@@ -32,6 +32,8 @@ export abstract class StockPartsState<D, R extends BaseEntity> extends ChangeNot
   depotListLoaded = false;
   /** The filter applied to the list: the filter field's text at the last search. */
   filterText = "";
+  /** The text being typed in the filter field. */
+  readonly filterController = { text: "" };
   /** The selection last reported by the list, in ticking order. */
   readonly selectedParts = new Map<number, R>();
   /** Whether the list reports a selection; only the action button follows it. */

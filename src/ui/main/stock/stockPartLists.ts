@@ -14,10 +14,12 @@ import { OWN_STOCK } from "./TransferPartsState";
 export const reservedPartsList: PartListCopy<ReservedPartInfo, string> = {
   idOf: (line) => line.id,
   count: (depotDesc, pattern) => DataUtils.getReservedPartsCount(depotDesc, pattern),
-  page: (depotDesc, pattern, offset) => DataUtils.getReservedPartsList(depotDesc, pattern, offset),
+  page: (depotDesc, pattern, offset, limit) =>
+    DataUtils.getReservedPartsList(depotDesc, pattern, offset, limit),
   placeholder: () => new ReservedPartInfo(),
   Row: ReservedPartItemUI,
-  rowHeight: 88,
+  // A title and up to three lines.
+  rowHeight: 96,
 };
 
 const depotPartRows = {
@@ -32,7 +34,7 @@ export const depotPartsList: PartListCopy<DepotPartInfo, DepotInfo> = {
   ...depotPartRows,
   firstStep: (depot) => StockAndPriceLoader.instance.loadDepotPartsList(depot.id!),
   count: (depot, pattern) => DataUtils.getDepotPartsCount(depot.id!, pattern),
-  page: (depot, pattern, offset) => DataUtils.getDepotPartsList(depot.id!, pattern, offset),
+  page: (depot, pattern, offset, limit) => DataUtils.getDepotPartsList(depot.id!, pattern, offset, limit),
 };
 
 /** Transfer to a depot: the own stock, whatever depot is chosen. */
@@ -40,5 +42,5 @@ export const ownStockList: PartListCopy<DepotPartInfo, null> = {
   ...depotPartRows,
   firstStep: () => StockAndPriceLoader.instance.loadDepotPartsList(OWN_STOCK),
   count: (_none, pattern) => DataUtils.getDepotPartsCount(OWN_STOCK, pattern),
-  page: (_none, pattern, offset) => DataUtils.getDepotPartsList(OWN_STOCK, pattern, offset),
+  page: (_none, pattern, offset, limit) => DataUtils.getDepotPartsList(OWN_STOCK, pattern, offset, limit),
 };
