@@ -132,7 +132,7 @@ export async function run(): Promise<BenchFigure[]> {
     const cdp = await context.newCDPSession(page);
     const throttled = async (rate: number) => cdp.send("Emulation.setCPUThrottlingRate", { rate });
 
-    await open(page, `${origin}/e2e/stock-harness/index.html?lines=${LINES}`);
+    await open(page, `${origin}/e2e/pages/stock-harness/index.html?lines=${LINES}`);
     const count = Number(await page.locator(".part-data-list").getAttribute("data-count"));
     if (count !== LINES) throw new Error(`The list counts ${count} lines`);
     await throttled(4);
@@ -147,7 +147,7 @@ export async function run(): Promise<BenchFigure[]> {
     )) as { held: number; reading: number; reads: number };
     await throttled(1);
 
-    await open(page, `${origin}/e2e/stock-harness/index.html?static=${STATIC_ROWS}`);
+    await open(page, `${origin}/e2e/pages/stock-harness/index.html?static=${STATIC_ROWS}`);
     await throttled(4);
     const still = frameWork(
       await traced(cdp, () => page.evaluate(scrollScript(Math.min(frames, STATIC_FRAMES))).then(() => {})),

@@ -5,6 +5,7 @@ import type { Page } from "@playwright/test";
 import { expect, test } from "./fixtures";
 import { openDrawer, planningShown } from "./support/app";
 import { sandboxControl } from "./support/sandbox";
+import { expectToast, recordToasts } from "./support/toasts";
 
 // What the sandbox (seed 1, its default) plans n days from its today, as the screen must draw it:
 // `id@start-end` in minutes of the day, a group's interventions that follow each other in one box
@@ -68,31 +69,10 @@ async function swipe(page: Page, dx: number): Promise<void> {
   await page.mouse.up();
 }
 
-// Every snack bar presented (an ion-toast, whose text is its message property), recorded from the
-// start of the page: a toast leaves the document once dismissed.
-const RECORD_TOASTS = `(() => {
-  window.__toasts = [];
-  const seen = new WeakMap();
-  new MutationObserver(() => {
-    for (const t of document.querySelectorAll("ion-toast")) {
-      if (t.message && seen.get(t) !== t.message) { seen.set(t, t.message); window.__toasts.push(t.message); }
-    }
-  }).observe(document, { subtree: true, childList: true, attributes: true });
-})()`;
-
-async function expectToast(page: Page, text: string | RegExp): Promise<void> {
-  await expect
-    .poll(() => page.evaluate(() => (window as unknown as { __toasts: string[] }).__toasts), {
-      timeout: 15_000,
-    })
-    .toContainEqual(typeof text === "string" ? text : expect.stringMatching(text));
-}
-
 /** Records the snack bars from now on, in this page and the next ones, once today's boxes are drawn. */
 async function onToday(page: Page): Promise<void> {
   await waitForBoxes(page, planned(0));
-  await page.addInitScript(RECORD_TOASTS);
-  await page.evaluate(RECORD_TOASTS);
+  await recordToasts(page);
 }
 
 test.describe("planning", { tag: "@clock" }, () => {

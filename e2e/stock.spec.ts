@@ -1,26 +1,15 @@
 // The stock menu and screens in the whole app against the sandbox: the menu's entries and its
 // offline refusal, a reception refused then accepted, a transfer from a depot with its quantity
 // dialog, and a posting that goes on after its screen was closed while another screen waits for it.
-import type { Browser, Page, TestInfo } from "@playwright/test";
-import { expect, test } from "./fixtures";
+import type { Page } from "@playwright/test";
 import { createStockFixture } from "../sandbox/fixtures/catalog";
-import { enrol, launchWithQrCamera, openDrawer, sandboxControl, sandboxInfo, signIn } from "./shell2/helpers";
+import { expect, type SignedIn, test } from "./fixtures";
+import { openDrawer } from "./support/app";
+import { sandboxControl } from "./support/sandbox";
+import { recordToasts, toastsShown } from "./support/toasts";
 
 // The sandbox's stock data (seed 1, its default), for the expected rows and bodies.
 const stock = createStockFixture({ seed: 1 });
-
-// Every snack bar shown, recorded from the start of the page (a toast leaves the page once dismissed).
-const RECORD_TOASTS = `(() => {
-  window.__toasts = [];
-  const seen = new WeakMap();
-  new MutationObserver(() => {
-    for (const t of document.querySelectorAll("ion-toast")) {
-      if (t.message && seen.get(t) !== t.message) { seen.set(t, t.message); window.__toasts.push(t.message); }
-    }
-  }).observe(document, { subtree: true, childList: true, attributes: true });
-})()`;
-
-const toasts = (page: Page) => page.evaluate(() => (window as unknown as { __toasts: string[] }).__toasts);
 
 interface Logged {
   method: string;
@@ -37,24 +26,16 @@ async function clearRequests(baseURL: string): Promise<void> {
   await fetch(`${baseURL}/_sandbox/requests`, { method: "DELETE" });
 }
 
-/** Enrolled, signed in, at the size of a phone, on the stock menu. */
-async function onStockMenu(baseURL: string, testInfo: TestInfo): Promise<{ browser: Browser; page: Page }> {
+/** Signed in, at the size of a phone, on the stock menu; the snack bars recorded from now on. */
+async function onStockMenu(baseURL: string, signedIn: SignedIn): Promise<Page> {
+  const { page } = signedIn;
   await sandboxControl(baseURL, "reset");
-  const info = await sandboxInfo(baseURL);
-  const { browser, page } = await launchWithQrCamera(baseURL, testInfo);
-  try {
-    await page.addInitScript(RECORD_TOASTS);
-    await enrol(page);
-    await signIn(page, info.users[0]!);
-    await page.setViewportSize({ width: 412, height: 915 });
-    await openDrawer(page);
-    await page.locator("ion-menu .drawer-stock").click();
-    await expect(page.locator(".stock-menu[data-state=entries]")).toBeVisible({ timeout: 20_000 });
-    return { browser, page };
-  } catch (e) {
-    await browser.close();
-    throw e;
-  }
+  await recordToasts(page);
+  await page.setViewportSize({ width: 412, height: 915 });
+  await openDrawer(page);
+  await page.locator("ion-menu .drawer-stock").click();
+  await expect(page.locator(".stock-menu[data-state=entries]")).toBeVisible({ timeout: 20_000 });
+  return page;
 }
 
 const screenOf = (page: Page) => page.locator(".stock-screen");
@@ -65,6 +46,8 @@ async function chooseDepot(page: Page, name: string): Promise<void> {
   await screenOf(page).locator(".stock-depot").click();
   await page.locator(".stock-depot-menu .stock-depot-item", { hasText: name }).click();
   await expect(screenOf(page).locator(".stock-depot")).toHaveAttribute("data-chosen", name);
+  // The drop-down is gone (it gives the focus back as it leaves).
+  await expect(page.locator(".stock-depot-menu")).toBeHidden();
 }
 
 async function answerAlert(page: Page, title: string): Promise<void> {
@@ -109,202 +92,192 @@ test.describe("stock", () => {
 
   test("the menu: Stock without the logo, four entries in order, no drawer over its screens; offline it opens nothing; French entries", async ({
     baseURL,
-  }, testInfo) => {
-    const { browser, page } = await onStockMenu(baseURL!, testInfo);
-    try {
-      await expect(page.locator(".corvanto-app-title")).toHaveText("Stock");
-      await expect(page.locator(".corvanto-app-actions img, .corvanto-app-actions ion-icon")).toHaveCount(0);
-      await expect(page.locator(".stock-entry ion-label")).toHaveText([
-        "Reserved/shipped parts",
-        "Order reception",
-        "Transfer from a depot",
-        "Transfer to a depot",
-      ]);
+    signedIn,
+  }) => {
+    const page = await onStockMenu(baseURL!, signedIn);
+    await expect(page.locator(".corvanto-app-title")).toHaveText("Stock");
+    await expect(page.locator(".corvanto-app-actions img, .corvanto-app-actions ion-icon")).toHaveCount(0);
+    await expect(page.locator(".stock-entry ion-label")).toHaveText([
+      "Reserved/shipped parts",
+      "Order reception",
+      "Transfer from a depot",
+      "Transfer to a depot",
+    ]);
 
-      // The drawer opens by a swipe from the edge over the menu, not over a stock screen.
-      const drawer = page.locator("ion-menu");
-      await expect(drawer).not.toHaveClass(/show-menu/);
-      await swipeFromEdge(page);
-      await expect(drawer).toHaveClass(/show-menu/);
-      await drawer.evaluate((menu) => (menu as HTMLIonMenuElement).close(false));
-      await expect(drawer).not.toHaveClass(/show-menu/);
-      await page.locator(".stock-entry-reception").click();
-      await expect(screenOf(page).locator(".stock-depot")).toBeVisible();
-      await swipeFromEdge(page);
-      expect(await drawer.evaluate((menu) => (menu as HTMLIonMenuElement).isOpen())).toBe(false);
-      await screenOf(page).locator(".page-back").click();
-      await expect(screenOf(page)).toHaveCount(0);
+    // The drawer opens by a swipe from the edge over the menu, not over a stock screen.
+    const drawer = page.locator("ion-menu");
+    await expect(drawer).not.toHaveClass(/show-menu/);
+    await swipeFromEdge(page);
+    await expect(drawer).toHaveClass(/show-menu/);
+    await drawer.evaluate((menu) => (menu as HTMLIonMenuElement).close(false));
+    await expect(drawer).not.toHaveClass(/show-menu/);
+    await page.locator(".stock-entry-reception").click();
+    await expect(screenOf(page).locator(".stock-depot")).toBeVisible();
+    await swipeFromEdge(page);
+    expect(await drawer.evaluate((menu) => (menu as HTMLIonMenuElement).isOpen())).toBe(false);
+    await screenOf(page).locator(".page-back").click();
+    await expect(screenOf(page)).toHaveCount(0);
 
-      // The Online switch off: the access check refuses, whatever the network.
-      await openDrawer(page);
-      await page.locator("ion-menu .drawer-settings").click();
-      await page.locator(".setting-online ion-toggle").click();
-      await page.locator(".setting-language").click();
-      await page.locator(".choice-dialog .choice-fr").click();
-      await page.locator(".settings-page .page-back").click();
-      if (!(await page.locator("ion-menu .main-drawer").isVisible())) await openDrawer(page);
-      await page.locator("ion-menu .drawer-stock").click();
-      await expect(page.locator(".stock-entry ion-label")).toHaveText([
-        "Pièces réservées/expédiées",
-        "Réception commande",
-        "Transfert depuis un dépôt",
-        "Transfert vers un dépôt",
-      ]);
-      await page.locator(".stock-entry-to-depot").click();
-      await expect
-        .poll(() => toasts(page), { timeout: 15_000 })
-        .toContain("Fonction non accessible en absence de réseau");
-      await expect(screenOf(page)).toHaveCount(0);
-    } finally {
-      await browser.close();
-    }
+    // The Online switch off: the access check refuses, whatever the network.
+    await openDrawer(page);
+    await page.locator("ion-menu .drawer-settings").click();
+    await page.locator(".setting-online ion-toggle").click();
+    await page.locator(".setting-language").click();
+    await page.locator(".choice-dialog .choice-fr").click();
+    await page.locator(".settings-page .page-back").click();
+    if (!(await page.locator("ion-menu .main-drawer").isVisible())) await openDrawer(page);
+    await page.locator("ion-menu .drawer-stock").click();
+    await expect(page.locator(".stock-entry ion-label")).toHaveText([
+      "Pièces réservées/expédiées",
+      "Réception commande",
+      "Transfert depuis un dépôt",
+      "Transfert vers un dépôt",
+    ]);
+    await page.locator(".stock-entry-to-depot").click();
+    await expect
+      .poll(() => toastsShown(page), { timeout: 15_000 })
+      .toContain("Fonction non accessible en absence de réseau");
+    await expect(screenOf(page)).toHaveCount(0);
   });
 
   test("a reception refused by the back end, then received: status, busy view, result, reloads", async ({
     baseURL,
-  }, testInfo) => {
-    const { browser, page } = await onStockMenu(baseURL!, testInfo);
-    try {
-      await page.locator(".stock-entry-reception").click();
-      await chooseDepot(page, "Dépôt Lyon");
-      const list = screenOf(page).locator(".stock-list");
-      const version = await list.getAttribute("data-version");
-      await screenOf(page).locator(".stock-search").click();
-      await expect(list).not.toHaveAttribute("data-version", version!);
-      const lyon = stock.awaitingReception.parts.filter((p) => p.depotDesc === "Dépôt Lyon");
-      await expect(screenOf(page).locator(".stock-part-row")).toHaveCount(lyon.length);
-      // Rows in folder order: the second ticked before the first.
-      const ids = await screenOf(page)
-        .locator(".stock-part-row")
-        .evaluateAll((rows) => rows.map((r) => Number((r as HTMLElement).dataset.id)));
-      const [first, second] = [ids[0]!, ids[1]!];
-      const action = screenOf(page).locator(".stock-action");
-      await expect(action).toHaveClass(/button-disabled/);
-      await rowOf(page, second).locator(".stock-part-tick").click();
-      await rowOf(page, first).locator(".stock-part-tick").click();
-      await expect(action).not.toHaveClass(/button-disabled/);
-      await expect(action).toHaveText("Receive");
+    signedIn,
+  }) => {
+    const page = await onStockMenu(baseURL!, signedIn);
+    await page.locator(".stock-entry-reception").click();
+    await chooseDepot(page, "Dépôt Lyon");
+    const list = screenOf(page).locator(".stock-list");
+    const version = await list.getAttribute("data-version");
+    await screenOf(page).locator(".stock-search").click();
+    await expect(list).not.toHaveAttribute("data-version", version!);
+    const lyon = stock.awaitingReception.parts.filter((p) => p.depotDesc === "Dépôt Lyon");
+    await expect(screenOf(page).locator(".stock-part-row")).toHaveCount(lyon.length);
+    // Rows in folder order: the second ticked before the first.
+    const ids = await screenOf(page)
+      .locator(".stock-part-row")
+      .evaluateAll((rows) => rows.map((r) => Number((r as HTMLElement).dataset.id)));
+    const [first, second] = [ids[0]!, ids[1]!];
+    const action = screenOf(page).locator(".stock-action");
+    await expect(action).toHaveClass(/button-disabled/);
+    await rowOf(page, second).locator(".stock-part-tick").click();
+    await rowOf(page, first).locator(".stock-part-tick").click();
+    await expect(action).not.toHaveClass(/button-disabled/);
+    await expect(action).toHaveText("Receive");
 
-      await sandboxControl(baseURL!, "queue", {
-        endpoint: "POST stock/awaiting-reception-parts",
-        answers: [
-          { status: 409, messages: [{ severityLevel: "ERROR", errorMesage: "Lines already received" }] },
-        ],
-      });
-      await action.click();
-      await validateStatus(page, "Reçue");
-      await answerAlert(page, "Error : Reception not done");
-      expect((await toasts(page)).some((t) => t.includes("Lines already received"))).toBe(true);
-      // The new list shows the lines that the next press posts.
-      await expect(rowOf(page, first)).toHaveAttribute("data-ticked", "true");
-      await expect(rowOf(page, second)).toHaveAttribute("data-ticked", "true");
+    await sandboxControl(baseURL!, "queue", {
+      endpoint: "POST stock/awaiting-reception-parts",
+      answers: [
+        { status: 409, messages: [{ severityLevel: "ERROR", errorMesage: "Lines already received" }] },
+      ],
+    });
+    await action.click();
+    await validateStatus(page, "Reçue");
+    await answerAlert(page, "Error : Reception not done");
+    expect((await toastsShown(page)).some((t) => t.includes("Lines already received"))).toBe(true);
+    // The new list shows the lines that the next press posts.
+    await expect(rowOf(page, first)).toHaveAttribute("data-ticked", "true");
+    await expect(rowOf(page, second)).toHaveAttribute("data-ticked", "true");
 
-      await clearRequests(baseURL!);
-      // Held long enough to see the busy view with the posting's progress text.
-      await sandboxControl(baseURL!, "queue", {
-        endpoint: "POST stock/awaiting-reception-parts",
-        answers: [{ delayMs: 1500 }],
-      });
-      await action.click();
-      await validateStatus(page, "Reçue", true);
-      await expect(screenOf(page).locator(".stock-busy .stock-progress")).toHaveText("Receive parts ...");
-      await expect(action).toHaveClass(/button-disabled/);
-      await answerAlert(page, "Reception done");
-      await expect(page.locator(".stock-menu[data-state=entries]")).toBeVisible();
-      await expect(screenOf(page)).toHaveCount(0);
+    await clearRequests(baseURL!);
+    // Held long enough to see the busy view with the posting's progress text.
+    await sandboxControl(baseURL!, "queue", {
+      endpoint: "POST stock/awaiting-reception-parts",
+      answers: [{ delayMs: 1500 }],
+    });
+    await action.click();
+    await validateStatus(page, "Reçue", true);
+    await expect(screenOf(page).locator(".stock-busy .stock-progress")).toHaveText("Receive parts ...");
+    await expect(action).toHaveClass(/button-disabled/);
+    await answerAlert(page, "Reception done");
+    await expect(page.locator(".stock-menu[data-state=entries]")).toBeVisible();
+    await expect(screenOf(page)).toHaveCount(0);
 
-      const log = await requests(baseURL!);
-      const post = log.findIndex((r) => r.method === "POST" && r.path === "stock/awaiting-reception-parts");
-      expect(JSON.parse(log[post]!.body)).toEqual({ partLines: [second, first], statusID: 1 });
-      const after = log.slice(post + 1);
-      const catalog = after.findIndex((r) => r.method === "GET" && r.path === "part-catalog");
-      const planning = after.findIndex((r) => r.method === "GET" && r.path === "intervention");
-      expect(catalog).toBeGreaterThanOrEqual(0);
-      expect(planning).toBeGreaterThan(catalog);
-    } finally {
-      await browser.close();
-    }
+    const log = await requests(baseURL!);
+    const post = log.findIndex((r) => r.method === "POST" && r.path === "stock/awaiting-reception-parts");
+    expect(JSON.parse(log[post]!.body)).toEqual({ partLines: [second, first], statusID: 1 });
+    const after = log.slice(post + 1);
+    const catalog = after.findIndex((r) => r.method === "GET" && r.path === "part-catalog");
+    const planning = after.findIndex((r) => r.method === "GET" && r.path === "intervention");
+    expect(catalog).toBeGreaterThanOrEqual(0);
+    expect(planning).toBeGreaterThan(catalog);
   });
 
   test("a transfer from depot 7: the quantity dialog refuses more than available, then Transfer done", async ({
     baseURL,
-  }, testInfo) => {
-    const { browser, page } = await onStockMenu(baseURL!, testInfo);
-    try {
-      await page.locator(".stock-entry-from-depot").click();
-      await chooseDepot(page, "Dépôt Lyon");
-      const part = stock.depotParts.get(7)!.find((p) => p.qty === 5)!;
-      // The filter applies once submitted from the keyboard; the new list downloads the depot again.
-      await screenOf(page).locator(".stock-filter input").fill(part.code);
-      await expect(screenOf(page).locator(".stock-part-row")).not.toHaveCount(1);
-      await screenOf(page).locator(".stock-filter input").press("Enter");
-      await expect(screenOf(page).locator(".stock-part-row")).toHaveCount(1);
-      const row = rowOf(page, part.id);
-      await expect(row).toContainText(`${part.desc} (${part.code})`);
-      await expect(row).toContainText("Available qty : 5");
-      await row.locator(".stock-part-tick").click();
-      await expect(row.locator(".stock-part-qty")).toHaveText("1");
+    signedIn,
+  }) => {
+    const page = await onStockMenu(baseURL!, signedIn);
+    await page.locator(".stock-entry-from-depot").click();
+    await chooseDepot(page, "Dépôt Lyon");
+    const part = stock.depotParts.get(7)!.find((p) => p.qty === 5)!;
+    // The filter applies once submitted from the keyboard; the new list downloads the depot again.
+    await expect(screenOf(page).locator(".stock-filter")).toHaveClass(/hydrated/);
+    await screenOf(page).locator(".stock-filter input").click();
+    await page.keyboard.type(part.code);
+    await expect(screenOf(page).locator(".stock-part-row")).not.toHaveCount(1);
+    await page.keyboard.press("Enter");
+    await expect(screenOf(page).locator(".stock-part-row")).toHaveCount(1);
+    const row = rowOf(page, part.id);
+    await expect(row).toContainText(`${part.desc} (${part.code})`);
+    await expect(row).toContainText("Available qty : 5");
+    await row.locator(".stock-part-tick").click();
+    await expect(row.locator(".stock-part-qty")).toHaveText("1");
 
-      await row.click();
-      const dialog = page.locator(".part-qty-dialog");
-      await expect(dialog).toContainText("Part quantity");
-      const field = dialog.locator(".part-qty-input");
-      await expect(field).toBeFocused();
-      await field.fill("6");
-      await dialog.locator(".part-qty-ok").click();
-      await answerAlert(page, "Quantity entered greater than quantity available");
-      await expect(field).toHaveValue("6");
-      await field.fill("3");
-      await field.press("Enter");
-      await expect(dialog).toHaveCount(0);
-      await expect(row.locator(".stock-part-qty")).toHaveText("3");
+    await row.click();
+    const dialog = page.locator(".part-qty-dialog");
+    await expect(dialog).toContainText("Part quantity");
+    const field = dialog.locator(".part-qty-input");
+    await expect(field).toBeFocused();
+    await field.fill("6");
+    await dialog.locator(".part-qty-ok").click();
+    await answerAlert(page, "Quantity entered greater than quantity available");
+    await expect(field).toHaveValue("6");
+    await field.fill("3");
+    await field.press("Enter");
+    await expect(dialog).toHaveCount(0);
+    await expect(row.locator(".stock-part-qty")).toHaveText("3");
 
-      await clearRequests(baseURL!);
-      await screenOf(page).locator(".stock-action").click();
-      await answerAlert(page, "Transfer done");
-      await expect(page.locator(".stock-menu[data-state=entries]")).toBeVisible();
-      const log = await requests(baseURL!);
-      const post = log.find((r) => r.method === "POST" && r.path === "stock/transfer-parts")!;
-      expect(post.query).toEqual({ "depot-in-id": "-1", "depot-out-id": "7" });
-      expect(JSON.parse(post.body)).toEqual({ parts: [{ id: part.id, qtyTransf: 3 }] });
-      expect(log.some((r) => r.method === "GET" && r.path === "part-catalog")).toBe(true);
-      expect(log.some((r) => r.method === "GET" && r.path === "intervention")).toBe(false);
-    } finally {
-      await browser.close();
-    }
+    await clearRequests(baseURL!);
+    await screenOf(page).locator(".stock-action").click();
+    await answerAlert(page, "Transfer done");
+    await expect(page.locator(".stock-menu[data-state=entries]")).toBeVisible();
+    const log = await requests(baseURL!);
+    const post = log.find((r) => r.method === "POST" && r.path === "stock/transfer-parts")!;
+    expect(post.query).toEqual({ "depot-in-id": "-1", "depot-out-id": "7" });
+    expect(JSON.parse(post.body)).toEqual({ parts: [{ id: part.id, qtyTransf: 3 }] });
+    expect(log.some((r) => r.method === "GET" && r.path === "part-catalog")).toBe(true);
+    expect(log.some((r) => r.method === "GET" && r.path === "intervention")).toBe(false);
   });
 
   test("Back while the posting waits: it is still posted, with no dialog over the menu; another screen waits for it", async ({
     baseURL,
-  }, testInfo) => {
-    const { browser, page } = await onStockMenu(baseURL!, testInfo);
-    try {
-      await page.locator(".stock-entry-recovery").click();
-      await chooseDepot(page, "Dépôt Lyon");
-      const line = stock.awaitingDistribution.parts[0]!;
-      await rowOf(page, line.id).locator(".stock-part-tick").click();
-      await clearRequests(baseURL!);
-      await sandboxControl(baseURL!, "queue", {
-        endpoint: "POST stock/awaiting-distribution-parts",
-        answers: [{ delayMs: 4000 }],
-      });
-      await screenOf(page).locator(".stock-action").click();
-      await validateStatus(page, "Récupérée");
-      await expect(screenOf(page).locator(".stock-busy")).toBeVisible();
-      await screenOf(page).locator(".page-back").click();
-      await expect(screenOf(page)).toHaveCount(0);
+    signedIn,
+  }) => {
+    const page = await onStockMenu(baseURL!, signedIn);
+    await page.locator(".stock-entry-recovery").click();
+    await chooseDepot(page, "Dépôt Lyon");
+    const line = stock.awaitingDistribution.parts[0]!;
+    await rowOf(page, line.id).locator(".stock-part-tick").click();
+    await clearRequests(baseURL!);
+    await sandboxControl(baseURL!, "queue", {
+      endpoint: "POST stock/awaiting-distribution-parts",
+      answers: [{ delayMs: 4000 }],
+    });
+    await screenOf(page).locator(".stock-action").click();
+    await validateStatus(page, "Récupérée");
+    await expect(screenOf(page).locator(".stock-busy")).toBeVisible();
+    await screenOf(page).locator(".page-back").click();
+    await expect(screenOf(page)).toHaveCount(0);
 
-      // A screen opened meanwhile shows the busy view until the posting and its reloads end.
-      await page.locator(".stock-entry-to-depot").click();
-      await expect(screenOf(page).locator(".stock-busy")).toBeVisible();
-      await expect(screenOf(page).locator(".stock-depot")).toBeVisible({ timeout: 30_000 });
-      await expect(alert(page)).toHaveCount(0);
-      const log = await requests(baseURL!);
-      const post = log.find((r) => r.method === "POST" && r.path === "stock/awaiting-distribution-parts")!;
-      expect(JSON.parse(post.body)).toEqual({ partLines: [line.id], statusID: 5 });
-      expect(log.some((r) => r.method === "GET" && r.path === "intervention")).toBe(true);
-    } finally {
-      await browser.close();
-    }
+    // A screen opened meanwhile shows the busy view until the posting and its reloads end.
+    await page.locator(".stock-entry-to-depot").click();
+    await expect(screenOf(page).locator(".stock-busy")).toBeVisible();
+    await expect(screenOf(page).locator(".stock-depot")).toBeVisible({ timeout: 30_000 });
+    await expect(alert(page)).toHaveCount(0);
+    const log = await requests(baseURL!);
+    const post = log.find((r) => r.method === "POST" && r.path === "stock/awaiting-distribution-parts")!;
+    expect(JSON.parse(post.body)).toEqual({ partLines: [line.id], statusID: 5 });
+    expect(log.some((r) => r.method === "GET" && r.path === "intervention")).toBe(true);
   });
 });

@@ -38,12 +38,18 @@ function QuantityDialog({
   const input = useRef<HTMLInputElement>(null);
   const refusing = useRef(false);
   useEffect(() => {
-    // The modal takes the focus while it presents: focus the field once it is on screen.
-    const frame = requestAnimationFrame(() => {
+    // The modal takes the focus while it presents: focus the field at once and again once the
+    // modal is on screen.
+    const focus = () => {
       input.current?.focus();
       input.current?.select();
-    });
-    return () => cancelAnimationFrame(frame);
+    };
+    const frame = requestAnimationFrame(focus);
+    document.addEventListener("ionModalDidPresent", focus);
+    return () => {
+      cancelAnimationFrame(frame);
+      document.removeEventListener("ionModalDidPresent", focus);
+    };
   }, []);
   const ok = async () => {
     if (refusing.current) return;

@@ -163,7 +163,13 @@ function Centred({ className, children }: { className: string; children: React.R
 function StockContent<D, R extends BaseEntity, L>(props: StockPartsFrameProps<D, R, L>) {
   const { state, texts, copy } = props;
   const i18n = useI18n();
-  const search = () => state.search(state.filterController.text);
+  const field = useRef<HTMLIonInputElement>(null);
+  // The field's own text at the press: what was typed, whether or not its input events came through.
+  const search = async () => {
+    const input = await field.current?.getInputElement().catch(() => undefined);
+    if (input) state.filterController.text = input.value;
+    state.search(state.filterController.text);
+  };
   const list = state.depotInfoList;
   if (!state.depotListLoaded) {
     return (
@@ -185,8 +191,16 @@ function StockContent<D, R extends BaseEntity, L>(props: StockPartsFrameProps<D,
       <DepotChoice {...props} depots={list} />
       {chosen === null ? null : (
         <>
-          <div style={{ padding: "0 16px" }}>
+          {/* Submitting the field from the keyboard searches, as the button does. */}
+          <form
+            style={{ padding: "0 16px" }}
+            onSubmit={(e) => {
+              e.preventDefault();
+              startDetached("The search failed", search());
+            }}
+          >
             <IonInput
+              ref={field}
               className="stock-filter"
               label={tr(i18n, "Filtre pour la recherche pièce", "Search part filter")}
               labelPlacement="floating"
@@ -195,15 +209,16 @@ function StockContent<D, R extends BaseEntity, L>(props: StockPartsFrameProps<D,
               onIonInput={(e) => {
                 state.filterController.text = String(e.detail.value ?? "");
               }}
-              onKeyDown={(e) => {
-                if (e.key === "Enter") search();
-              }}
             >
               <IonIcon slot="start" icon={searchOutline} aria-hidden="true" />
             </IonInput>
-          </div>
+          </form>
           <div style={{ padding: "4px 16px 8px" }}>
-            <IonButton expand="block" className="stock-search" onClick={search}>
+            <IonButton
+              expand="block"
+              className="stock-search"
+              onClick={() => startDetached("The search failed", search())}
+            >
               {tr(i18n, "RECHERCHER", "SEARCH")}
             </IonButton>
           </div>

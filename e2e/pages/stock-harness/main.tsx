@@ -5,14 +5,14 @@
 import { IonApp, IonContent, IonPage, setupIonicReact } from "@ionic/react";
 import "@ionic/react/css/core.css";
 import { createRoot } from "react-dom/client";
-import { SqlLiteDriver } from "../../src/backend/db/SqlLiteDriver";
-import { CurrentConfig } from "../../src/config/CurrentConfig";
-import { ReservedPartInfo } from "../../src/data/functional/ReservedPartInfo";
-import { I18n, I18nContext } from "../../src/i18n";
-import { installWebPlatform } from "../../src/platform/web";
-import { PartDataList, type PartListCopy } from "../../src/ui/main/interv/PartDataList";
-import type { PartDataListState } from "../../src/ui/main/interv/partDataListState";
-import { reservedPartsList } from "../../src/ui/main/stock/stockPartLists";
+import { SqlLiteDriver } from "../../../src/backend/db/SqlLiteDriver";
+import { CurrentConfig } from "../../../src/config/CurrentConfig";
+import { ReservedPartInfo } from "../../../src/data/functional/ReservedPartInfo";
+import { I18n, I18nContext } from "../../../src/i18n";
+import { installWebPlatform } from "../../../src/platform/web";
+import { PartDataList, type PartListCopy } from "../../../src/ui/main/interv/PartDataList";
+import type { PartDataListState } from "../../../src/ui/main/interv/partDataListState";
+import { reservedPartsList } from "../../../src/ui/main/stock/stockPartLists";
 
 const query = new URLSearchParams(location.search);
 const lines = Number(query.get("lines") ?? 10_000);
