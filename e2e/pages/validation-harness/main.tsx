@@ -19,6 +19,7 @@ import { installWebPlatform } from "../../../src/platform/web";
 import { wireServices } from "../../../src/serviceWiring";
 import { IntervWorkCopy } from "../../../src/ui/main/interv/IntervWorkCopy";
 import { ValidationPage } from "../../../src/ui/main/interv/ValidationPage";
+import { capturePng } from "../../../src/ui/main/interv/validationImages";
 import { DialogHost } from "../../../src/ui/navigation";
 import { applyTheme } from "../../../src/ui/Themes";
 import { ThemeState, ThemeStateContext } from "../../../src/ui/ThemeState";
@@ -111,6 +112,40 @@ const harness = {
       DataUtils.loadInterventionWork(day, ID, txn),
     );
     return work.validationData?.toJson() ?? null;
+  },
+  /**
+   * Milliseconds of each capture of the report shown (the signature step's) at the pixel ratio, and
+   * of each PNG encoding of a canvas of the same size and pixels.
+   */
+  async measureCapture(ratio: number, runs: number) {
+    const element = document.querySelector(".signature-content") as HTMLElement;
+    const capture: number[] = [];
+    let png = "";
+    for (let i = 0; i < runs; i++) {
+      const t0 = performance.now();
+      png = await capturePng(element, ratio);
+      capture.push(performance.now() - t0);
+    }
+    const image = new Image();
+    image.src = `data:image/png;base64,${png}`;
+    await image.decode();
+    const canvas = document.createElement("canvas");
+    canvas.width = image.width;
+    canvas.height = image.height;
+    canvas.getContext("2d")!.drawImage(image, 0, 0);
+    const encode: number[] = [];
+    for (let i = 0; i < runs; i++) {
+      const t0 = performance.now();
+      await new Promise((resolve) => canvas.toBlob(resolve, "image/png"));
+      encode.push(performance.now() - t0);
+    }
+    return {
+      capture,
+      encode,
+      width: image.width,
+      height: image.height,
+      lines: document.querySelectorAll(".report-line").length,
+    };
   },
 };
 (window as unknown as { harness: typeof harness }).harness = harness;

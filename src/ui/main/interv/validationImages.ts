@@ -43,6 +43,79 @@ export async function renderSignatureImage(strokes: readonly (readonly PadPoint[
   return canvasPng(canvas);
 }
 
+const sides = ["top", "right", "bottom", "left"];
+/**
+ * The computed properties the capture copies onto each node: those a still report is drawn with.
+ * Copying every property (about 400 a node) makes the capture several times slower and its image no
+ * different.
+ */
+export const CAPTURED_STYLE_PROPERTIES: readonly string[] = [
+  "display",
+  "position",
+  "inset",
+  ...sides,
+  "z-index",
+  "box-sizing",
+  "width",
+  "height",
+  "min-width",
+  "min-height",
+  "max-width",
+  "max-height",
+  ...sides.flatMap((s) => [
+    `margin-${s}`,
+    `padding-${s}`,
+    `border-${s}-width`,
+    `border-${s}-style`,
+    `border-${s}-color`,
+  ]),
+  "border-top-left-radius",
+  "border-top-right-radius",
+  "border-bottom-right-radius",
+  "border-bottom-left-radius",
+  "border-collapse",
+  "border-spacing",
+  "table-layout",
+  "background-color",
+  "background-image",
+  "box-shadow",
+  "opacity",
+  "visibility",
+  "overflow-x",
+  "overflow-y",
+  "transform",
+  "transform-origin",
+  "color",
+  "font-family",
+  "font-size",
+  "font-weight",
+  "font-style",
+  "line-height",
+  "letter-spacing",
+  "text-align",
+  "text-transform",
+  "text-decoration-line",
+  "text-overflow",
+  "white-space",
+  "word-break",
+  "overflow-wrap",
+  "vertical-align",
+  "flex-direction",
+  "flex-wrap",
+  "flex-grow",
+  "flex-shrink",
+  "flex-basis",
+  "justify-content",
+  "align-items",
+  "align-self",
+  "align-content",
+  "row-gap",
+  "column-gap",
+  "fill",
+  "stroke",
+  "stroke-width",
+];
+
 /** Base64 PNG of the element with all its content, scrolled out or not, at the pixel ratio. */
 export async function capturePng(element: HTMLElement, pixelRatio: number): Promise<string> {
   const background = getComputedStyle(element).backgroundColor;
@@ -51,6 +124,7 @@ export async function capturePng(element: HTMLElement, pixelRatio: number): Prom
     backgroundColor: background,
     // The app uses the system's fonts: nothing to embed.
     skipFonts: true,
+    includeStyleProperties: [...CAPTURED_STYLE_PROPERTIES],
     width: element.scrollWidth,
     height: element.scrollHeight,
   });
