@@ -17,6 +17,18 @@ import {
 
 const next = (page: Page) => page.locator(".validation-next");
 
+/** One stroke across the pad's middle, then the switch on: NEXT is offered. */
+async function signAndAccept(page: Page): Promise<void> {
+  await drawWithMouse(page, [
+    [
+      { x: 40, y: 40 },
+      { x: 160, y: 90 },
+    ],
+  ]);
+  await page.locator(".signature-switch").click();
+  await expect(next(page)).toBeVisible();
+}
+
 test.describe("signature step", () => {
   test.use({ viewport: { width: 412, height: 915 }, deviceScaleFactor: 2 });
 
@@ -107,14 +119,7 @@ test.describe("signature step", () => {
   test("back to the status step and forward: an empty pad, the switch off, no NEXT", async ({ page }) => {
     await openHarness(page, { lines: 1 });
     await toSignatureStep(page, null);
-    await drawWithMouse(page, [
-      [
-        { x: 40, y: 40 },
-        { x: 160, y: 90 },
-      ],
-    ]);
-    await page.locator(".signature-switch").click();
-    await expect(next(page)).toBeVisible();
+    await signAndAccept(page);
     await page.locator(".validation-previous").click();
     await expect(page.locator(".validation-wizard[data-step=status]")).toBeVisible();
     await next(page).click();
@@ -130,14 +135,7 @@ test.describe("signature step", () => {
   test("CLEAR withdraws NEXT, even with the switch on", async ({ page }) => {
     await openHarness(page, { lines: 1 });
     await toSignatureStep(page, null);
-    await drawWithMouse(page, [
-      [
-        { x: 40, y: 40 },
-        { x: 160, y: 90 },
-      ],
-    ]);
-    await page.locator(".signature-switch").click();
-    await expect(next(page)).toBeVisible();
+    await signAndAccept(page);
     await page.locator(".signature-clear").click();
     await expect(next(page)).toHaveCount(0);
     expect(await padIsBlankAt(page, { x: 100, y: 65 })).toBe(true);

@@ -1,13 +1,13 @@
 // The summary step of the validation wizard: the intervention comment, written at once into the
 // wizard's working copy, and the product's initial fault codes, for reading only.
-import { IonTextarea } from "@ionic/react";
-import { Fragment, type ReactNode, useState } from "react";
+import { Fragment, type ReactNode } from "react";
 import type { InterventionInfo } from "../../../data/functional/InterventionInfo";
 import type { IntervValidation } from "../../../data/functional/IntervValidation";
 import type { InterventionFaultType } from "../../../data/functional/ProductInfo";
 import { type I18n, tr, useI18n } from "../../../i18n";
 import { compareCodeUnits } from "../../../utils/data/rows";
 import { useOptionalThemeState } from "../../ThemeState";
+import { CommentField } from "./CommentField";
 
 /** The fault-code types shown, in the order of their descriptions; the product's list stays as it is. */
 export function sortedFaultTypes(intervention: InterventionInfo): InterventionFaultType[] {
@@ -60,20 +60,13 @@ export function FaultCodesValidation({
 }) {
   const i18n = useI18n();
   const theme = useOptionalThemeState({ listen: false });
-  const [comment, setComment] = useState(() => validation.intervComment ?? "");
   return (
     <div className="validation-step fault-codes-step">
-      <IonTextarea
+      <CommentField
         className="interv-comment"
         label={tr(i18n, "Commentaire intervention", "Intervention comment")}
-        labelPlacement="floating"
-        fill="outline"
-        rows={3}
-        inputmode="text"
-        value={comment}
-        onIonInput={(e) => {
-          const text = e.detail.value ?? "";
-          setComment(text);
+        initial={validation.intervComment}
+        onChange={(text) => {
           validation.intervComment = text;
         }}
       />

@@ -1,13 +1,14 @@
 // The payment step of the validation wizard: the way of paying, the amount, and the way's panel with
 // its progress buttons. Made anew at each redraw of the wizard: the selection is cleared and the
 // amount goes back to what remains due.
-import { IonButton, IonInput, IonSelect, IonSelectOption, IonTextarea } from "@ionic/react";
+import { IonButton, IonInput, IonSelect, IonSelectOption } from "@ionic/react";
 import { type ReactNode, useState } from "react";
 import type { IntervValidation } from "../../../data/functional/IntervValidation";
 import { type I18n, tr, useI18n } from "../../../i18n";
 import { DataUtils } from "../../../utils/DataUtils";
 import { useNotifier } from "../../ChangeNotifier";
 import { ButtonWithProgressIndicator } from "../../widgets/ButtonWithProgressIndicator";
+import { CommentField } from "./CommentField";
 import { paymentHolds } from "./paymentHolds";
 import {
   hasUnsavedCardPayment,
@@ -42,7 +43,6 @@ export function PaymentValidation({
   const id = wizard.intervID;
   const remaining = remainingDue(wizard);
   const [amountText, setAmountText] = useState(() => DataUtils.printPriceTotal(remaining));
-  const [comment, setComment] = useState(() => validation.paymentComment ?? "");
   const [way, setWay] = useState<PaymentWay | null>(null);
   const waitFor = () => paymentIdle(id);
   const press = (w: PaymentWay) => () => pressPayment(wizard, w, amountText);
@@ -98,16 +98,11 @@ export function PaymentValidation({
         style={{ textAlign: "right" }}
       />
       {way === "delayed" ? (
-        <IonTextarea
+        <CommentField
           className={`payment-comment${required ? " required" : ""}`}
           label={tr(i18n, "Commentaire", "Comment") + (required ? " *" : "")}
-          labelPlacement="floating"
-          fill="outline"
-          rows={3}
-          value={comment}
-          onIonInput={(e) => {
-            const text = e.detail.value ?? "";
-            setComment(text);
+          initial={validation.paymentComment}
+          onChange={(text) => {
             validation.paymentComment = text;
           }}
         />

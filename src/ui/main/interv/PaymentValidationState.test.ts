@@ -1,12 +1,10 @@
-import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from "vitest";
+import { describe, expect, it, vi } from "vitest";
 import { SqlLiteDriver } from "../../../backend/db/SqlLiteDriver";
 import { DataSyncEventStream } from "../../../backend/DataSyncEventStream";
-import { type Sandbox, startClientSandbox } from "../../../backend/ws/testing/sandboxClient";
 import { Status } from "../../../data/functional/Status";
 import { I18n } from "../../../i18n";
 import type { PaymentSheetResult } from "../../../platform/payment";
 import { RED_ACCENT } from "../../../utils/runtime/color";
-import { forgetSecretsForTests } from "../../../utils/runtime/redact";
 import { DataSyncMethods } from "../../../backend/DataSyncMethods";
 import { DrawerScreenType } from "../../DrawerScreenType";
 import { TEST_CARDS } from "../../../../sandbox/payments";
@@ -24,23 +22,13 @@ import {
   STATUSES,
   setUpWizard,
   startedIntervention,
-  tearDownWizard,
+  wizardSandboxPerFile,
   type WizardEnv,
 } from "./validationTesting";
 
 const DAY = new Date(2026, 11, 26);
 const ID = 91;
-let sandbox: Sandbox;
-
-beforeAll(async () => {
-  sandbox = await startClientSandbox();
-});
-afterAll(() => sandbox.close());
-afterEach(() => {
-  tearDownWizard();
-  I18n.current = null;
-  forgetSecretsForTests();
-});
+const sandboxOf = wizardSandboxPerFile();
 
 /** Lines worth 2 × 60.00 + 30.00 with VAT, billable; 10.00 not billable. */
 const WORK = {
@@ -60,7 +48,7 @@ async function onPayment(
   options: { intervention?: Record<string, unknown>; closing?: Record<string, unknown> } = {},
 ): Promise<WizardEnv> {
   const closing = options.closing ?? STATUSES.closed;
-  const env = await setUpWizard(sandbox, DAY, ID, startedIntervention(options.intervention), {
+  const env = await setUpWizard(sandboxOf(), DAY, ID, startedIntervention(options.intervention), {
     ...WORK,
     validationData: {
       status: closing,
@@ -95,13 +83,16 @@ const payment = (
   paymentComment,
 });
 
-const sent = (path: string) => sandbox.control.requests().filter((r) => r.path === path);
+const sent = (path: string) =>
+  sandboxOf()
+    .control.requests()
+    .filter((r) => r.path === path);
 const bodyOf = (path: string) => JSON.parse(sent(path).at(-1)!.body) as Record<string, unknown>;
 
-/** The customer on the card page: types the card and confirms on the sandbox. */
+/** The customer on the card page: types the card and confirms on the sandboxOf(). */
 function customerPays(env: WizardEnv, number: string = TEST_CARDS.accepted): void {
   env.sheet.present = async (setup): Promise<PaymentSheetResult> => {
-    const res = await fetch(`${sandbox.origin}/_pay/confirm`, {
+    const res = await fetch(`${sandboxOf().origin}/_pay/confirm`, {
       method: "POST",
       headers: { "content-type": "application/json" },
       body: JSON.stringify({
@@ -119,7 +110,7 @@ function customerPays(env: WizardEnv, number: string = TEST_CARDS.accepted): voi
 }
 
 async function intents() {
-  return (await (await fetch(`${sandbox.origin}/_sandbox/payments`)).json()) as {
+  return (await (await fetch(`${sandboxOf().origin}/_sandbox/payments`)).json()) as {
     amount: number;
     request: string;
     charges: unknown[];
@@ -178,7 +169,7 @@ describe("the payment request", () => {
     ],
   ])("says what failed on %s and records nothing", async (_label, answer, text) => {
     const env = await onPayment();
-    sandbox.control.queue("PUT payment/checkout-session", answer);
+    sandboxOf().control.queue("PUT payment/checkout-session", answer);
     await press(env, "request");
     expect(env.snacks()).toEqual([text]);
     expect((await env.stored()).validationData?.needSync).toBeNull();
@@ -189,7 +180,7 @@ describe("the payment request", () => {
 describe("the card payment", () => {
   it("records the amount and the request of the back end's answer, after one presentation of the sheet", async () => {
     const env = await onPayment();
-    sandbox.control.queue("PUT payment/payment-intent", {
+    sandboxOf().control.queue("PUT payment/payment-intent", {
       data: {
         request: "PI-ANSWERED",
         secret: "pi_answered_secret_0123456789",
@@ -261,7 +252,7 @@ describe("the card payment", () => {
     ],
   ])('says "Payment failed" for %s and shows no sheet', async (_label, answer) => {
     const env = await onPayment();
-    sandbox.control.queue("PUT payment/payment-intent", answer);
+    sandboxOf().control.queue("PUT payment/payment-intent", answer);
     await press(env, "card");
     expect(env.snacks()).toEqual(["Payment failed"]);
     expect(env.sheet.presentations).toBe(0);
@@ -269,7 +260,7 @@ describe("the card payment", () => {
 
   it("shows the standard failure text of a refused intent", async () => {
     const env = await onPayment();
-    sandbox.control.queue("PUT payment/payment-intent", { status: 500, malformed: "" });
+    sandboxOf().control.queue("PUT payment/payment-intent", { status: 500, malformed: "" });
     await press(env, "card");
     expect(env.snacks()).toEqual([". Server return 500 code"]);
     expect(env.sheet.presentations).toBe(0);
@@ -294,7 +285,7 @@ describe("the card payment", () => {
 
   it("shows the transferability failure and starts nothing", async () => {
     const env = await onPayment();
-    sandbox.control.queue("GET intervention/transferable", { malformed: "[1" });
+    sandboxOf().control.queue("GET intervention/transferable", { malformed: "[1" });
     await press(env, "card");
     expect(env.snacks()).toEqual([expect.stringMatching(/^Error .+/)]);
     expect(sent("payment/payment-intent")).toHaveLength(0);
@@ -302,7 +293,7 @@ describe("the card payment", () => {
 
   it("refuses with the entry-error dialog when the back end no longer lets the intervention change", async () => {
     const env = await onPayment();
-    sandbox.state.ws.transferable.set(ID, 0);
+    sandboxOf().state.ws.transferable.set(ID, 0);
     await press(env, "card");
     expect(env.answers.alerts).toEqual([
       {
@@ -316,7 +307,7 @@ describe("the card payment", () => {
   it("takes one payment for two quick presses: one intent, one presentation, one charge", async () => {
     const env = await onPayment();
     customerPays(env);
-    sandbox.control.queue("GET intervention/transferable", { delayMs: 100 });
+    sandboxOf().control.queue("GET intervention/transferable", { delayMs: 100 });
     const first = pressPayment(env.wizard, "card", "150.00");
     // Pressed again before the transferability answer, and again by another way.
     expect(paymentHolds.isHeld(ID)).toBe(true);
@@ -387,7 +378,11 @@ describe("the card payment", () => {
     expect(env.bugReports).toHaveLength(1);
     expect(String(env.bugReports[0])).not.toContain(secret);
     expect(printed.join("\n")).not.toContain(secret);
-    expect(sandbox.control.requests().some((r) => r.uri.includes(secret))).toBe(false);
+    expect(
+      sandboxOf()
+        .control.requests()
+        .some((r) => r.uri.includes(secret)),
+    ).toBe(false);
   });
 });
 

@@ -1,11 +1,12 @@
 // The closing-status step of the validation wizard: the status comment and the closing statuses the
 // workflow offers, both written at once into the wizard's working copy.
-import { IonItem, IonLabel, IonList, IonRadio, IonRadioGroup, IonTextarea } from "@ionic/react";
+import { IonItem, IonLabel, IonList, IonRadio, IonRadioGroup } from "@ionic/react";
 import { useState } from "react";
 import type { InterventionInfo } from "../../../data/functional/InterventionInfo";
 import type { IntervValidation } from "../../../data/functional/IntervValidation";
 import { type Status, StatusType } from "../../../data/functional/Status";
 import { tr, useI18n } from "../../../i18n";
+import { CommentField } from "./CommentField";
 
 const CLOSING: readonly (string | null)[] = [StatusType.CLOSE_INTERV_AND_FOLDER, StatusType.CLOSE_INTERV];
 
@@ -32,22 +33,16 @@ export function StatusValidation({
   validation: IntervValidation;
 }) {
   const i18n = useI18n();
-  const [comment, setComment] = useState(() => validation.statusComment ?? "");
   const candidates = getStatusList(intervention);
   const [selected, setSelected] = useState(() => selectedCandidate(candidates, validation));
   const selectedID = selected >= 0 ? (candidates[selected]?.id ?? null) : null;
   return (
     <div className="validation-step status-step">
-      <IonTextarea
+      <CommentField
         className="status-comment"
         label={tr(i18n, "Commentaire", "Comment")}
-        labelPlacement="floating"
-        fill="outline"
-        rows={3}
-        value={comment}
-        onIonInput={(e) => {
-          const text = e.detail.value ?? "";
-          setComment(text);
+        initial={validation.statusComment}
+        onChange={(text) => {
           validation.statusComment = text;
         }}
       />

@@ -1,5 +1,4 @@
-import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from "vitest";
-import { type Sandbox, startClientSandbox } from "../../../backend/ws/testing/sandboxClient";
+import { describe, expect, it, vi } from "vitest";
 import { CurrentConfig } from "../../../config/CurrentConfig";
 import { Status } from "../../../data/functional/Status";
 import { I18n } from "../../../i18n";
@@ -8,26 +7,16 @@ import {
   STATUSES,
   setUpWizard,
   startedIntervention,
-  tearDownWizard,
+  wizardSandboxPerFile,
   type WizardEnv,
 } from "./validationTesting";
 
 const DAY = new Date(2026, 11, 31);
 const ID = 77;
-let sandbox: Sandbox;
-
-beforeAll(async () => {
-  sandbox = await startClientSandbox();
-});
-afterAll(() => sandbox.close());
-afterEach(() => {
-  tearDownWizard();
-  I18n.current = null;
-  vi.useRealTimers();
-});
+const sandboxOf = wizardSandboxPerFile();
 
 const wizardOn = (intervention: Record<string, unknown> = {}, work: Record<string, unknown> | null = {}) =>
-  setUpWizard(sandbox, DAY, ID, startedIntervention(intervention), work);
+  setUpWizard(sandboxOf(), DAY, ID, startedIntervention(intervention), work);
 
 function choose(env: WizardEnv, status: Record<string, unknown>, comment: string | null = null): void {
   env.wizard.currentValidationData.status = Status.fromJson(status);
@@ -40,7 +29,9 @@ async function toStatusStep(env: WizardEnv): Promise<void> {
 }
 
 const transferableRequests = () =>
-  sandbox.control.requests().filter((r) => r.path === "intervention/transferable").length;
+  sandboxOf()
+    .control.requests()
+    .filter((r) => r.path === "intervention/transferable").length;
 
 describe("the working copy", () => {
   it("starts empty without a stored validation, and as an independent JSON copy of a stored one", async () => {
@@ -84,7 +75,7 @@ describe("NEXT from the summary", () => {
 
   it("stays on the step after the back end's refusal, without waiting for its dialog and storing nothing", async () => {
     const env = await wizardOn();
-    sandbox.state.ws.transferable.set(ID, 0);
+    sandboxOf().state.ws.transferable.set(ID, 0);
     env.wizard.currentValidationData.intervComment = "x";
     await env.wizard.nextStepAction();
     expect(env.wizard.step).toBe(_ValidationStep.FAULT_CODES);
@@ -99,7 +90,7 @@ describe("NEXT from the summary", () => {
 
   it("says why when the transferability question fails, and stores nothing", async () => {
     const env = await wizardOn();
-    sandbox.control.queue("GET intervention/transferable", { malformed: true });
+    sandboxOf().control.queue("GET intervention/transferable", { malformed: true });
     await env.wizard.nextStepAction();
     expect(env.wizard.step).toBe(_ValidationStep.FAULT_CODES);
     expect(env.snacks()).toEqual([expect.stringMatching(/^Error .+/)]);
@@ -115,7 +106,7 @@ describe("NEXT from the summary", () => {
 
   it("runs one NEXT at a time", async () => {
     const env = await wizardOn();
-    sandbox.control.queue("GET intervention/transferable", { delayMs: 150 });
+    sandboxOf().control.queue("GET intervention/transferable", { delayMs: 150 });
     const first = env.wizard.nextStepAction();
     expect(env.wizard.nextDisabled).toBe(true);
     await env.wizard.nextStepAction();
@@ -257,7 +248,7 @@ describe("the closing time", () => {
   async function timedWizard(statusDate: number | null): Promise<WizardEnv> {
     vi.useFakeTimers({ toFake: ["Date"], now: NOW });
     const env = await setUpWizard(
-      sandbox,
+      sandboxOf(),
       YESTERDAY,
       ID,
       startedIntervention({ status: { ...STATUSES.started, date: statusDate } }),

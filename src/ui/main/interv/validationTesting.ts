@@ -1,18 +1,22 @@
 // The validation wizard's tests: an intervention stored in the real database, the work page's holder
 // of its copy, the REST client on the sandbox, a memory payment sheet, and the technician's answers
 // to the wizard's dialogs.
+import { afterAll, afterEach, beforeAll, vi } from "vitest";
 import { resetBackendHooksForTests, setBackendHooks } from "../../../backend/hooks";
 import { storeIntervention } from "../../../backend/ws/testing/storedInterventions";
 import {
   type Sandbox,
   type SandboxClientEnv,
   setUpSandboxClient,
+  startClientSandbox,
 } from "../../../backend/ws/testing/sandboxClient";
 import { SqlLiteDriver } from "../../../backend/db/SqlLiteDriver";
 import { InterventionInfo, type TimeOfDay } from "../../../data/functional/InterventionInfo";
+import { I18n } from "../../../i18n";
 import { installPlatform } from "../../../platform";
 import { MemoryPaymentSheet } from "../../../platform/payment/payment.memory";
 import { DataUtils } from "../../../utils/DataUtils";
+import { forgetSecretsForTests } from "../../../utils/runtime/redact";
 import { type SnackBarEntry, snackBarStore } from "../../../utils/runtime/snackbar";
 import { CurrentScreenState } from "../../CurrentScreenState";
 import { DrawerScreenType } from "../../DrawerScreenType";
@@ -137,8 +141,20 @@ export async function setUpWizard(
   };
 }
 
-export function tearDownWizard(): void {
-  resetBackendHooksForTests();
-  snackBarStore.resetForTests();
-  paymentHolds.resetForTests();
+/** One sandbox for the test file; after each test, the shell's state as it was. */
+export function wizardSandboxPerFile(): () => Sandbox {
+  let sandbox: Sandbox | null = null;
+  beforeAll(async () => {
+    sandbox = await startClientSandbox();
+  });
+  afterAll(() => sandbox?.close());
+  afterEach(() => {
+    resetBackendHooksForTests();
+    snackBarStore.resetForTests();
+    paymentHolds.resetForTests();
+    forgetSecretsForTests();
+    I18n.current = null;
+    vi.useRealTimers();
+  });
+  return () => sandbox!;
 }
