@@ -1,7 +1,10 @@
-// Registers the intervention work page as the main screen of the intervention work view.
+// Registers the intervention work page as the main screen of the intervention work view, and the
+// pages of its work screen that are built apart.
 import { InterventionInfo } from "../../../data/functional/InterventionInfo";
 import { registerMainScreens } from "../../CurrentScreenState";
 import { IntervWorkPage } from "../IntervWorkPage";
+import { ValidationPage } from "./ValidationPage";
+import { registerWorkScreenSlots } from "./workScreenSlots";
 
 /** An open intervention the page can read again: one with an id and a day. */
 function isWorkIntervention(data: unknown): data is InterventionInfo {
@@ -14,4 +17,5 @@ export function wireInterventionWork(): void {
       isWorkIntervention(intervention) ? <IntervWorkPage key={key} intervention={intervention} /> : null,
     isIntervention: isWorkIntervention,
   });
+  registerWorkScreenSlots({ ValidationPage });
 }

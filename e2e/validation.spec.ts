@@ -1,0 +1,225 @@
+// The validation wizard in the whole app against the sandbox: from START to the Validation tab, the
+// summary, the closing status, the signature (by mouse, by touch), and each way of paying, down to
+// the upload of the validated intervention and the day planning.
+import type { CDPSession, Page } from "@playwright/test";
+import { DECLINED_MESSAGE, TEST_CARDS } from "../sandbox/payments";
+import { planningShown } from "./support/app";
+import { sandboxControl } from "./support/sandbox";
+import { expect, expectToast, restRequests, test } from "./interv-work/fixtures";
+import { closeSettings, openSettings, openWorkPage } from "./interv-work/steps";
+import {
+  drawWithMouse,
+  drawWithTouch,
+  imageStats,
+  pngSize,
+  reportGeometry,
+  toSignatureStep,
+} from "./validation/steps";
+
+const ID = 880001;
+
+const wizard = (page: Page, step: string) => page.locator(`.validation-wizard[data-step=${step}]`);
+const next = (page: Page) => page.locator(".validation-next");
+
+/** A phone's screen: pixel ratio 2 and, when asked, touch events; kept while the session lives. */
+async function phoneScreen(page: Page, touch: boolean): Promise<CDPSession> {
+  const cdp = await page.context().newCDPSession(page);
+  await cdp.send("Emulation.setDeviceMetricsOverride", {
+    width: 412,
+    height: 915,
+    deviceScaleFactor: 2,
+    mobile: true,
+  });
+  if (touch) await cdp.send("Emulation.setTouchEmulationEnabled", { enabled: true, maxTouchPoints: 1 });
+  return cdp;
+}
+
+/** START from the status screen, then the Validation tab. */
+async function toValidation(page: Page): Promise<void> {
+  await openWorkPage(page, ID);
+  await page.locator(".interv-next").click();
+  await expect(page.locator(".interv-work-screen")).toBeVisible();
+  await page.locator(".work-tab-button.work-tab-validation").click();
+  await expect(page.locator(".interv-work-screen")).toHaveAttribute("data-tab", "validation");
+  await expect(wizard(page, "fault-codes")).toBeVisible();
+}
+
+/** Signed (by mouse unless a touch session is given), accepted, and on to the payment step. */
+async function signAndPay(page: Page, touch: CDPSession | null = null) {
+  const strokes = [
+    [
+      { x: 40, y: 40 },
+      { x: 150, y: 60 },
+    ],
+    [
+      { x: 50, y: 110 },
+      { x: 140, y: 90 },
+    ],
+  ];
+  if (touch) await drawWithTouch(page, strokes);
+  else await drawWithMouse(page, strokes);
+  await page.locator(".signature-switch").click();
+  await expect(next(page)).toBeVisible();
+  const geometry = await reportGeometry(page);
+  const size = await page.locator(".signature-content").evaluate((el) => ({
+    width: el.scrollWidth,
+    height: el.scrollHeight,
+  }));
+  await next(page).click();
+  await expect(wizard(page, "payment")).toBeVisible();
+  return { geometry, size };
+}
+
+async function chooseWay(page: Page, label: string): Promise<void> {
+  await page.locator(".payment-way").click();
+  await page.locator("ion-popover ion-radio").filter({ hasText: label }).click();
+  await expect(page.locator("ion-popover")).toHaveCount(0);
+}
+
+async function typeCard(page: Page, number: string): Promise<void> {
+  const frame = page.frameLocator(".payment-sheet-frame");
+  await frame.locator("#number").fill(number);
+  await frame.locator("#expiry").fill("08/31");
+  await frame.locator("#cvc").fill("123");
+  await frame.locator("#pay").click();
+}
+
+async function payments(baseURL: string) {
+  return (await (await fetch(`${baseURL}/_sandbox/payments`)).json()) as {
+    request: string;
+    amount: number;
+    charges: unknown[];
+    attempts: { outcome: string }[];
+  }[];
+}
+
+async function uploads(baseURL: string): Promise<Record<string, unknown>[]> {
+  return (await restRequests(baseURL))
+    .filter((r) => r.method === "POST" && r.path === "intervention")
+    .map((r) => JSON.parse(r.body) as Record<string, unknown>);
+}
+
+test.describe("validation", () => {
+  test.use({ planned: { interventions: [{ index: 1, direct: true }] } });
+
+  test("by card on the card page, signed by mouse: declined, then paid once; the upload names the charge", async ({
+    signedIn,
+    baseURL,
+  }, testInfo) => {
+    const { page } = signedIn;
+    await phoneScreen(page, false);
+    await toValidation(page);
+    await toSignatureStep(page, "Joint de porte remplacé");
+    const { geometry, size } = await signAndPay(page);
+    await chooseWay(page, "Card");
+    await page.screenshot({ path: testInfo.outputPath("payment.png") });
+    await page.locator(".payment-panel.card .button-with-progress").click();
+    await typeCard(page, TEST_CARDS.declined);
+    await expect(page.frameLocator(".payment-sheet-frame").locator("#error")).toHaveText(DECLINED_MESSAGE);
+    await typeCard(page, TEST_CARDS.accepted);
+    await planningShown(page);
+
+    const [intent] = await payments(baseURL!);
+    expect(intent!.attempts.map((a) => a.outcome)).toEqual(["declined", "succeeded"]);
+    expect(intent!.charges).toHaveLength(1);
+    await expect.poll(async () => (await uploads(baseURL!)).length).toBe(1);
+    const [upload] = await uploads(baseURL!);
+    expect(upload).toMatchObject({
+      intervID: ID,
+      intervComment: "Joint de porte remplacé",
+      paymentData: { requestID: intent!.request, paymentType: "CARD", amount: intent!.amount },
+    });
+    // The closing status last in the queue sent.
+    const queue = upload!.statusSyncQueue as { id: number }[];
+    expect(queue.at(-1)).toMatchObject({ id: 9 });
+    const image = upload!.validationImage as string;
+    expect(pngSize(image)).toEqual({ width: size.width * 2, height: size.height * 2 });
+    const stats = await imageStats(page, image, geometry);
+    expect(stats.strokePixels).toBeGreaterThan(100);
+    expect(stats.switchOnPixels).toBeGreaterThan(20);
+    // Validated: the planning shows it closed, the work page no longer opens.
+    await page.locator(`.agenda-box[data-id="${ID}"]`).click();
+    await expect(page.locator(".interv-work-button")).toHaveCount(0);
+  });
+
+  test("a slow card, the button pressed twice, PREVIOUS meanwhile: one intent, the spinner, then the day planning; signed by touch", async ({
+    signedIn,
+    baseURL,
+  }) => {
+    const { page } = signedIn;
+    const touch = await phoneScreen(page, true);
+    await sandboxControl(baseURL!, "payments", { slowCardDelayMs: 2500 });
+    await toValidation(page);
+    await toSignatureStep(page, null);
+    await signAndPay(page, touch);
+    await chooseWay(page, "Card");
+    // The intent comes late: PREVIOUS is pressed before the sheet shows.
+    await sandboxControl(baseURL!, "queue", {
+      endpoint: "PUT payment/payment-intent",
+      answers: [{ delayMs: 1500 }],
+    });
+    const pay = page.locator(".payment-panel.card .button-with-progress");
+    await pay.click();
+    await pay.click({ force: true });
+    await expect(pay).toHaveAttribute("data-state", "waiting");
+    await page.locator(".validation-previous").click();
+    await expect(page.locator(".validation-wizard.waiting .validation-spinner")).toBeVisible();
+    await typeCard(page, TEST_CARDS.slow);
+    await page.frameLocator(".payment-sheet-frame").locator("#pay").click({ force: true });
+    await planningShown(page);
+    const intents = await payments(baseURL!);
+    expect(intents).toHaveLength(1);
+    expect(intents[0]!.charges).toHaveLength(1);
+    expect((await restRequests(baseURL!)).filter((r) => r.path === "payment/payment-intent")).toHaveLength(1);
+    await expect.poll(async () => (await uploads(baseURL!)).length).toBe(1);
+  });
+
+  test('a payment request of "12,50" sends 12.5 and records it', async ({ signedIn, baseURL }) => {
+    const { page } = signedIn;
+    await toValidation(page);
+    await toSignatureStep(page, null);
+    await signAndPay(page);
+    await chooseWay(page, "Payment request");
+    await page.locator(".payment-amount input").fill("12,50");
+    await page.locator(".payment-panel.request .button-with-progress").click();
+    await planningShown(page);
+    const request = (await restRequests(baseURL!)).find((r) => r.path === "payment/checkout-session");
+    expect(JSON.parse(request!.body)).toMatchObject({ intervID: ID, amount: 12.5, chanel: "email" });
+    await expect.poll(async () => (await uploads(baseURL!)).length).toBe(1);
+    expect((await uploads(baseURL!))[0]).toMatchObject({
+      paymentData: { paymentType: "REQUEST", amount: 12.5 },
+    });
+  });
+
+  test("deferred while offline: stored, not sent, then sent by the planning's resend once online", async ({
+    signedIn,
+    baseURL,
+  }) => {
+    const { page } = signedIn;
+    await openSettings(page);
+    await page.locator(".setting-online ion-toggle").click();
+    await closeSettings(page);
+    await toValidation(page);
+    await toSignatureStep(page, null);
+    await signAndPay(page);
+    await chooseWay(page, "Delayed");
+    await page.locator(".payment-panel.delayed .button-with-progress").click();
+    // A comment is required while an amount is due.
+    await expect(page.locator("ion-alert")).toContainText("Indicate a comment for this payment");
+    await page.locator("ion-alert button").click();
+    await page.locator(".payment-comment textarea").fill("Chèque à réception de facture");
+    await page.locator(".payment-panel.delayed .button-with-progress").click();
+    await planningShown(page);
+    expect(await uploads(baseURL!)).toEqual([]);
+
+    await openSettings(page);
+    await page.locator(".setting-online ion-toggle").click();
+    await closeSettings(page);
+    await expectToast(page, /Folders are not synchronized/);
+    await expect.poll(async () => (await uploads(baseURL!)).length).toBe(1);
+    expect((await uploads(baseURL!))[0]).toMatchObject({
+      intervID: ID,
+      paymentData: { paymentType: "DEFERRED", paymentComment: "Chèque à réception de facture" },
+    });
+  });
+});
