@@ -281,7 +281,7 @@ export function cardPageHeaders(nonce: string): Record<string, string> {
       `script-src 'nonce-${nonce}'`,
       `style-src 'nonce-${nonce}'`,
       "connect-src 'self'",
-      "frame-ancestors 'self' http://127.0.0.1:* http://localhost:* http://[::1]:*",
+      "frame-ancestors 'self' http://127.0.0.1:* http://localhost:*",
     ].join("; "),
     "Referrer-Policy": "no-referrer",
   };
