@@ -105,7 +105,7 @@ test.describe("the pager", () => {
     await expect(page.locator(".work-add-button")).toHaveCount(0);
     await expect(pager).toHaveAttribute("data-swipe", "off");
     await drag(page, pager, 300);
-    await expect(page.locator(".validation-stand-in")).toBeInViewport();
+    await expect(page.locator(".validation-wizard")).toBeInViewport();
     await expectTab(page, "validation");
     await openTab(page, "costs");
     await expect(page.locator(".interv-header-banner")).toBeVisible();
