@@ -107,44 +107,71 @@ export function PaymentValidation({
           }}
         />
       ) : null}
-      {way === "delayed" ? (
-        <div className="payment-panel delayed">
-          <p>
-            {tr(i18n, "Indiquer un commentaire pour ce règlement", "Indicate a comment for this payment")}
-          </p>
-          <FullWidth>
-            <ButtonWithProgressIndicator
-              waitFor={waitFor}
-              onPressed={press("delayed")}
-              label={tr(i18n, "VALIDER", "VALIDATE")}
-            />
-          </FullWidth>
-        </div>
-      ) : null}
-      {way === "card" ? (
-        <div className="payment-panel card">
-          <FullWidth>
-            <ButtonWithProgressIndicator
-              waitFor={waitFor}
-              onPressed={press("card")}
-              label={tr(i18n, "PAYER", "SHOW CARD PAYMENT PANEL")}
-            />
-          </FullWidth>
-        </div>
-      ) : null}
-      {way === "request" ? (
-        <div className="payment-panel request">
-          <p>{tr(i18n, "Envoyer la demande de paiement par", "Send payment request via")}</p>
-          <FullWidth>
-            <ButtonWithProgressIndicator waitFor={waitFor} onPressed={press("request")} label="EMAIL" />
-          </FullWidth>
-          <FullWidth>
-            <IonButton className="payment-sms" expand="block" disabled>
-              SMS
-            </IonButton>
-          </FullWidth>
-        </div>
-      ) : null}
+      {_createPaymentPanel(i18n, way, { waitFor, press })}
+    </div>
+  );
+}
+
+interface PanelActions {
+  waitFor: () => Promise<unknown>;
+  press: (way: PaymentWay) => () => unknown;
+}
+
+/** The panel of the selected way; nothing without a selection. */
+function _createPaymentPanel(i18n: I18n | null, way: PaymentWay | null, actions: PanelActions): ReactNode {
+  switch (way) {
+    case "delayed":
+      return _creatDelayedPaymentPanel(i18n, actions);
+    case "card":
+      return _createCardPaymentPanel(i18n, actions);
+    case "request":
+      return _createRequestPaymentPanel(i18n, actions);
+    default:
+      return null;
+  }
+}
+
+function _creatDelayedPaymentPanel(i18n: I18n | null, { waitFor, press }: PanelActions): ReactNode {
+  return (
+    <div className="payment-panel delayed">
+      <p>{tr(i18n, "Indiquer un commentaire pour ce règlement", "Indicate a comment for this payment")}</p>
+      <FullWidth>
+        <ButtonWithProgressIndicator
+          waitFor={waitFor}
+          onPressed={press("delayed")}
+          label={tr(i18n, "VALIDER", "VALIDATE")}
+        />
+      </FullWidth>
+    </div>
+  );
+}
+
+function _createCardPaymentPanel(i18n: I18n | null, { waitFor, press }: PanelActions): ReactNode {
+  return (
+    <div className="payment-panel card">
+      <FullWidth>
+        <ButtonWithProgressIndicator
+          waitFor={waitFor}
+          onPressed={press("card")}
+          label={tr(i18n, "PAYER", "SHOW CARD PAYMENT PANEL")}
+        />
+      </FullWidth>
+    </div>
+  );
+}
+
+function _createRequestPaymentPanel(i18n: I18n | null, { waitFor, press }: PanelActions): ReactNode {
+  return (
+    <div className="payment-panel request">
+      <p>{tr(i18n, "Envoyer la demande de paiement par", "Send payment request via")}</p>
+      <FullWidth>
+        <ButtonWithProgressIndicator waitFor={waitFor} onPressed={press("request")} label="EMAIL" />
+      </FullWidth>
+      <FullWidth>
+        <IonButton className="payment-sms" expand="block" disabled>
+          SMS
+        </IonButton>
+      </FullWidth>
     </div>
   );
 }

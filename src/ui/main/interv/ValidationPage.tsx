@@ -79,7 +79,7 @@ function getNavigationBar(i18n: I18n | null, state: _ValidationPageState): React
       className="validation-next"
       fill="clear"
       disabled={state.nextDisabled}
-      onClick={() => startDetached("The validation step failed", state.nextStepAction())}
+      onClick={() => startDetached("The validation step failed", state._nextStepAction())}
     >
       {tr(i18n, "SUIVANT", "NEXT")}
     </IonButton>
@@ -145,8 +145,13 @@ export function ValidationPage({ page, productKey, deps }: ValidationPageProps) 
       </div>
     );
   }
+  return _getMainWidget(i18n, state);
+}
+
+/** The wizard shown: the step's title, its page and the navigation row. */
+function _getMainWidget(i18n: I18n | null, state: _ValidationPageState): ReactNode {
   return (
-    <div className="validation-wizard" data-step={stepName} data-generation={state.generation}>
+    <div className="validation-wizard" data-step={STEP_NAMES[state.step]} data-generation={state.generation}>
       <div className="validation-title">{getStepTitle(i18n, state.step)}</div>
       <div className="validation-body">{getStepBody(state)}</div>
       {getNavigationBar(i18n, state)}

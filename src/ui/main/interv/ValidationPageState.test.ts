@@ -24,7 +24,7 @@ function choose(env: WizardEnv, status: Record<string, unknown>, comment: string
 }
 
 async function toStatusStep(env: WizardEnv): Promise<void> {
-  await env.wizard.nextStepAction();
+  await env.wizard._nextStepAction();
   expect(env.wizard.step).toBe(_ValidationStep.STATUS);
 }
 
@@ -77,7 +77,7 @@ describe("NEXT from the summary", () => {
     const env = await wizardOn();
     sandboxOf().state.ws.transferable.set(ID, 0);
     env.wizard.currentValidationData.intervComment = "x";
-    await env.wizard.nextStepAction();
+    await env.wizard._nextStepAction();
     expect(env.wizard.step).toBe(_ValidationStep.FAULT_CODES);
     expect(env.answers.alerts).toEqual([
       {
@@ -91,7 +91,7 @@ describe("NEXT from the summary", () => {
   it("says why when the transferability question fails, and stores nothing", async () => {
     const env = await wizardOn();
     sandboxOf().control.queue("GET intervention/transferable", { malformed: true });
-    await env.wizard.nextStepAction();
+    await env.wizard._nextStepAction();
     expect(env.wizard.step).toBe(_ValidationStep.FAULT_CODES);
     expect(env.snacks()).toEqual([expect.stringMatching(/^Error .+/)]);
     expect((await env.stored()).validationData).toBeNull();
@@ -107,9 +107,9 @@ describe("NEXT from the summary", () => {
   it("runs one NEXT at a time", async () => {
     const env = await wizardOn();
     sandboxOf().control.queue("GET intervention/transferable", { delayMs: 150 });
-    const first = env.wizard.nextStepAction();
+    const first = env.wizard._nextStepAction();
     expect(env.wizard.nextDisabled).toBe(true);
-    await env.wizard.nextStepAction();
+    await env.wizard._nextStepAction();
     await first;
     expect(env.wizard.step).toBe(_ValidationStep.STATUS);
     expect(transferableRequests()).toBe(1);
@@ -198,7 +198,7 @@ describe("the status step's checks", () => {
     await toStatusStep(env);
     if (status) choose(env, status, comment);
     const before = await env.stored();
-    await env.wizard.nextStepAction();
+    await env.wizard._nextStepAction();
     expect(env.answers.alerts).toEqual([refusal]);
     expect(env.wizard.step).toBe(_ValidationStep.STATUS);
     expect((await env.stored()).toJson()).toEqual(before.toJson());
@@ -223,7 +223,7 @@ describe("the status step's checks", () => {
     const env = await wizardOn(intervention, work);
     await toStatusStep(env);
     choose(env, status, "Fait");
-    await env.wizard.nextStepAction();
+    await env.wizard._nextStepAction();
     expect(env.answers.alerts).toEqual([]);
     expect(env.wizard.step).toBe(_ValidationStep.SIGNATURE);
   });
@@ -232,7 +232,7 @@ describe("the status step's checks", () => {
     const env = await wizardOn();
     I18n.current = I18n.fr;
     await toStatusStep(env);
-    await env.wizard.nextStepAction();
+    await env.wizard._nextStepAction();
     expect(env.answers.alerts).toEqual([
       { title: "Erreur de saisie", text: "Sélectionner le statut avant de continuer" },
     ]);
@@ -255,7 +255,7 @@ describe("the closing time", () => {
       {},
     );
     CurrentConfig.instance.appSettings!.timeEntry = true;
-    await env.wizard.nextStepAction();
+    await env.wizard._nextStepAction();
     const closing = Status.fromJson(STATUSES.closed);
     closing.date = 1234;
     env.wizard.currentValidationData.status = closing;
@@ -269,7 +269,7 @@ describe("the closing time", () => {
   ])("accepts %s, dated today", async (_label, statusDate, pick, expected) => {
     const env = await timedWizard(statusDate);
     env.answers.picks.push(pick);
-    await env.wizard.nextStepAction();
+    await env.wizard._nextStepAction();
     expect(env.wizard.step).toBe(_ValidationStep.SIGNATURE);
     expect(env.answers.pickerInitials).toEqual([{ hour: 11, minute: 5 }]);
     expect((await env.stored()).validationData?.status?.date).toBe(expected);
@@ -278,7 +278,7 @@ describe("the closing time", () => {
   it("refuses a time before the status time's seconds, clearing the closing status's date", async () => {
     const env = await timedWizard(at(10, 30, 15));
     env.answers.picks.push({ hour: 10, minute: 30 });
-    await env.wizard.nextStepAction();
+    await env.wizard._nextStepAction();
     expect(env.answers.alerts).toEqual([
       { title: "Entry error", text: "The time must be greater than 10:30" },
     ]);
@@ -286,7 +286,7 @@ describe("the closing time", () => {
     expect(env.wizard.currentValidationData.status?.date).toBeNull();
     // The next picker opens on the time refused.
     env.answers.picks.push({ hour: 10, minute: 45 });
-    await env.wizard.nextStepAction();
+    await env.wizard._nextStepAction();
     expect(env.answers.pickerInitials.at(-1)).toEqual({ hour: 10, minute: 30 });
     expect(env.wizard.step).toBe(_ValidationStep.SIGNATURE);
   });
@@ -294,13 +294,13 @@ describe("the closing time", () => {
   it("ends silently when the picker is cancelled, the next one opening on the current time", async () => {
     const env = await timedWizard(at(8, 0));
     env.answers.picks.push(null);
-    await env.wizard.nextStepAction();
+    await env.wizard._nextStepAction();
     expect(env.answers.alerts).toEqual([]);
     expect(env.wizard.step).toBe(_ValidationStep.STATUS);
     expect(env.wizard.currentValidationData.status?.date).toBe(1234);
     vi.setSystemTime(new Date(2026, 11, 31, 11, 20));
     env.answers.picks.push(null);
-    await env.wizard.nextStepAction();
+    await env.wizard._nextStepAction();
     expect(env.answers.pickerInitials).toEqual([
       { hour: 11, minute: 5 },
       { hour: 11, minute: 20 },
@@ -310,7 +310,7 @@ describe("the closing time", () => {
   it("keeps the closing status's date without time entry", async () => {
     const env = await timedWizard(at(8, 0));
     CurrentConfig.instance.appSettings!.timeEntry = false;
-    await env.wizard.nextStepAction();
+    await env.wizard._nextStepAction();
     expect(env.answers.pickerInitials).toEqual([]);
     expect((await env.stored()).validationData?.status?.date).toBe(1234);
   });
@@ -322,7 +322,7 @@ describe("entering the signature step from the status step", () => {
     const v = env.wizard.currentValidationData;
     await toStatusStep(env);
     choose(env, STATUSES.closed);
-    await env.wizard.nextStepAction();
+    await env.wizard._nextStepAction();
     // A first pass: signed, accepted.
     env.wizard.onSignatureChanged([[{ x: 10, y: 20, pressure: 0.5, time: 1 }]]);
     await vi.waitFor(() => expect(v.signatureImage).not.toBeNull());
@@ -332,7 +332,7 @@ describe("entering the signature step from the status step", () => {
     expect(env.wizard.showsNext).toBe(true);
 
     env.wizard.previous();
-    await env.wizard.nextStepAction();
+    await env.wizard._nextStepAction();
     expect(env.wizard.step).toBe(_ValidationStep.SIGNATURE);
     expect(v.signaturePoints).toBeNull();
     expect(v.signatureImage).toBeNull();
@@ -342,5 +342,83 @@ describe("entering the signature step from the status step", () => {
     const stored = (await env.stored()).validationData!;
     expect(stored.signatureImage).toBeNull();
     expect(stored.validationImage).toBeNull();
+  });
+});
+
+describe("the signature step's images", () => {
+  /** Captures that the test completes, one per request. */
+  function heldCaptures() {
+    const calls: { resolve(png: string): void; reject(e: Error): void }[] = [];
+    return {
+      calls,
+      capture: () => new Promise<string>((resolve, reject) => calls.push({ resolve, reject })),
+    };
+  }
+
+  async function onSignature(capture: () => Promise<string>): Promise<WizardEnv> {
+    const env = await setUpWizard(sandboxOf(), DAY, ID, startedIntervention(), {}, { capture });
+    // The page of each redraw is drawn and reports its content, as the real page does.
+    const page = {} as HTMLElement;
+    env.wizard.subscribe(() => env.wizard.signaturePageShown(env.wizard.generation, page));
+    await env.wizard._nextStepAction();
+    choose(env, STATUSES.closed);
+    await env.wizard._nextStepAction();
+    expect(env.wizard.step).toBe(_ValidationStep.SIGNATURE);
+    return env;
+  }
+
+  const stroke = (x: number) => [[{ x, y: 20, pressure: 0.5, time: 1 }]];
+
+  it("captures the report once the switch is on with a signature, again after each stroke, and NEXT waits for it", async () => {
+    const held = heldCaptures();
+    const env = await onSignature(held.capture);
+    const v = env.wizard.currentValidationData;
+    env.wizard.onAcceptanceChanged(true);
+    expect(env.wizard.canShowNextButton).toBe(true);
+    // Nothing signed yet: nothing to capture, no NEXT.
+    expect(held.calls).toHaveLength(0);
+    expect(env.wizard.showsNext).toBe(false);
+
+    env.wizard.onSignatureChanged(stroke(10));
+    await vi.waitFor(() => expect(held.calls).toHaveLength(1));
+    expect(env.wizard.showsNext).toBe(true);
+    env.wizard.onSignatureChanged([...stroke(10), ...stroke(30)]);
+    await vi.waitFor(() => expect(held.calls).toHaveLength(2));
+    expect(v.signatureStrokeStarts).toEqual([0, 1]);
+
+    const next = env.wizard._nextStepAction();
+    held.calls[1]!.resolve("bmV3");
+    held.calls[0]!.resolve("b2xk");
+    await next;
+    expect(env.wizard.step).toBe(_ValidationStep.PAYMENT);
+    expect((await env.stored()).validationData?.validationImage).toBe("bmV3");
+  });
+
+  it("turns the switch off and says so when the capture fails", async () => {
+    const held = heldCaptures();
+    const env = await onSignature(held.capture);
+    env.wizard.onSignatureChanged(stroke(10));
+    await vi.waitFor(() => expect(env.wizard.currentValidationData.signatureImage).not.toBeNull());
+    env.wizard.onAcceptanceChanged(true);
+    await vi.waitFor(() => expect(held.calls).toHaveLength(1));
+    held.calls[0]!.reject(new Error("out of memory"));
+    await vi.waitFor(() => expect(env.wizard.canShowNextButton).toBe(false));
+    expect(env.wizard.showsNext).toBe(false);
+    expect(env.wizard.currentValidationData.validationImage).toBeNull();
+    expect(env.snacks()).toEqual(["The report could not be captured: out of memory"]);
+  });
+
+  it("flips the acceptance flag on a change of the switch, and only redraws after a change of the signature", async () => {
+    const env = await onSignature(async () => "cmVw");
+    const before = env.wizard.generation;
+    env.wizard.hideShowNextButton(false);
+    expect(env.wizard.canShowNextButton).toBe(true);
+    env.wizard.hideShowNextButton(true);
+    expect(env.wizard.canShowNextButton).toBe(true);
+    expect(env.wizard.generation).toBe(before + 2);
+    // CLEAR: no signature, no NEXT even with the switch on.
+    env.wizard.onSignatureChanged([]);
+    expect(env.wizard.currentValidationData.signatureImage).toBeNull();
+    expect(env.wizard.showsNext).toBe(false);
   });
 });

@@ -150,12 +150,12 @@ export class _ValidationPageState extends ChangeNotifier {
   }
 
   /** `_nextStepAction`: one at a time. */
-  async nextStepAction(): Promise<void> {
+  async _nextStepAction(): Promise<void> {
     if (this.nexting || paymentHolds.isHeld(this.intervID)) return;
     this.nexting = true;
     this.notify();
     try {
-      await this._nextStep();
+      await this.nextStep();
     } catch (error) {
       log.error("The validation step failed:", error);
     } finally {
@@ -164,7 +164,7 @@ export class _ValidationPageState extends ChangeNotifier {
     }
   }
 
-  private async _nextStep(): Promise<void> {
+  private async nextStep(): Promise<void> {
     const step = this.step;
     let transferable: boolean;
     try {
