@@ -1,6 +1,7 @@
 // Route registry of the sandbox back end. A module receives the router and the fixture state and
 // registers its endpoints; add a module here with one line.
 import type { SandboxState } from "../fixtures/state";
+import { answerHistoryRequest, historyFile } from "./history";
 import { answerPlanningRequest, planningFile } from "./planning";
 import { message, type RestRequest, type RestRouter } from "./router";
 import { answerStockRequest, CATALOG_FILE_PATH, catalogFile } from "./stock";
@@ -47,4 +48,9 @@ const wsRoutes: RouteModule = (router, state) => {
   router.responder((req) => answerWsRequest(state.ws, req));
 };
 
-export const ROUTE_MODULES: readonly RouteModule[] = [stockRoutes, planningRoutes, wsRoutes];
+const historyRoutes: RouteModule = (router) => {
+  router.responder((req) => answerHistoryRequest(req));
+  router.files("/files/", (pathname) => historyFile(pathname));
+};
+
+export const ROUTE_MODULES: readonly RouteModule[] = [stockRoutes, planningRoutes, wsRoutes, historyRoutes];

@@ -134,7 +134,8 @@ export function answerWsRequest(fixture: WsFixture, req: WsRequest): WsReply | n
     case "GET intervention/history": {
       const id = integerParam(req.query, "interv-id");
       if (id === null) return badRequest("interv-id expected");
-      return ok(fixture.history.get(id) ?? []);
+      // Ids without claims of their own get the generated history (rest/history.ts).
+      return fixture.history.has(id) ? ok(fixture.history.get(id)) : null;
     }
     case "GET intervention/transferable": {
       const id = integerParam(req.query, "interv-id");

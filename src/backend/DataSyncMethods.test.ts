@@ -277,21 +277,32 @@ describe("resending unsent work", () => {
   });
 
   it.each([
-    ["no stored work", false, false],
-    ["a refused token", true, true],
-    ["nothing to send", true, false],
-  ])("shows 'No data to sync' with %s", async (_n, withWork, refuse) => {
+    ["no stored work", false, false, false, "No data to sync"],
+    ["nothing to send", true, false, false, "No data to sync"],
+    ["a refused token and nothing unsent", true, false, true, "No data to sync"],
+    // Unsent work and a refused token: the technician must sign in again, there is work to send.
+    ["a refused token and unsent work", true, true, true, NO_VALID_TOKEN_TEXT],
+  ])("with %s it shows its one snack bar and sends nothing", async (_n, withWork, unsent, refuse, text) => {
     if (withWork)
       await storeIntervention(
         DAY,
         4,
         { dossierNo: "D" },
-        refuse ? { statusSyncQueue: [status(1, "x")] } : {},
+        unsent ? { statusSyncQueue: [status(1, "x")] } : {},
       );
     if (refuse) user = null;
     await methods().sendAllCachedInterventions({ mounted: true });
-    expect(texts()).toEqual(["No data to sync"]);
+    expect(texts()).toEqual([text]);
     expect(env.requests().filter((r) => r.path !== "verifiy-access")).toHaveLength(0);
+  });
+
+  it("offers the sign-in with the refused token's snack bar; the quiet resend says nothing", async () => {
+    await storeIntervention(DAY, 4, { dossierNo: "D" }, { statusSyncQueue: [status(1, "x")] });
+    user = null;
+    await methods().retryToSendAllCachedInterventions();
+    expect(texts()).toEqual([]);
+    await methods().sendAllCachedInterventions({ mounted: true });
+    expect(shown()).toEqual([{ text: NO_VALID_TOKEN_TEXT, label: "Authorized" }]);
   });
 
   it("says it in French for a French screen, and nothing for a screen that is gone", async () => {

@@ -156,7 +156,14 @@ export class DataSyncMethods {
   /** Queues the sending of all unsent work (synchronisation menu). */
   async sendAllCachedInterventions(context: ScreenContext | null): Promise<void> {
     const registered = await this._queueUnsentWork(null);
-    if (registered === 0 && context?.mounted) {
+    if (registered === "refused") {
+      // Work is waiting and the token was refused: say so, rather than that there is nothing to send.
+      if ((await DataUtils.loadInterventionsWithUnsentWork()).length > 0) {
+        if (context?.mounted) DataSyncMethods.showTokenSnackBar();
+        return;
+      }
+    }
+    if ((registered === 0 || registered === "refused") && context?.mounted) {
       RuntimeUtil.showSnackBarMessage(
         backendHooks.isFrench(context) ? "Aucune donnée à synchroniser" : "No data to sync",
       );
@@ -175,19 +182,20 @@ export class DataSyncMethods {
   }
 
   /**
-   * Registers one action per intervention with unsent work; gives how many were selected. One resend
-   * at a time: a trigger while one runs waits for it, so two never register the same work together.
+   * Registers one action per intervention with unsent work; gives how many were selected, or
+   * "refused" by the token check. One resend at a time: a trigger while one runs waits for it, so two
+   * never register the same work together.
    */
-  private _queueUnsentWork(beforeFirst: (() => void) | null): Promise<number> {
+  private _queueUnsentWork(beforeFirst: (() => void) | null): Promise<number | "refused"> {
     const run = this.resending.then(() => this._queueUnsentWorkNow(beforeFirst));
     this.resending = run.catch(() => {});
     return run;
   }
 
-  private async _queueUnsentWorkNow(beforeFirst: (() => void) | null): Promise<number> {
+  private async _queueUnsentWorkNow(beforeFirst: (() => void) | null): Promise<number | "refused"> {
     const worked = await DataUtils.loadWorkedInterventions();
     if (worked.size === 0) return 0;
-    if (!(await WsDriver.instance.ensureAccessTokenValidity(false))) return 0;
+    if (!(await WsDriver.instance.ensureAccessTokenValidity(false))) return "refused";
     const unsent = await DataUtils.loadInterventionsWithUnsentWork();
     let registered = 0;
     for (const { day, id } of unsent) {

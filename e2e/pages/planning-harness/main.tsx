@@ -1,7 +1,7 @@
 // Browser harness of the planning screen alone: generated boxes instead of the database, so that
 // gestures, geometry and frame times can be checked in Chromium without a signed-in app.
 // Query: ?days=1|7&perDay=N
-import { IonApp, IonNav, setupIonicReact } from "@ionic/react";
+import { IonApp, IonContent, IonNav, IonPage, setupIonicReact } from "@ionic/react";
 import "@ionic/react/css/core.css";
 import { createRoot } from "react-dom/client";
 import { PlanningFixture } from "../../../sandbox/fixtures/planning";
@@ -11,6 +11,7 @@ import type { DrawerScreenType } from "../../../src/ui/DrawerScreenType";
 import { AgendaItemLoader } from "../../../src/ui/main/agenda/AgendaItemLoader";
 import { AgendaViewItem, timeOfDayOf } from "../../../src/ui/main/agenda/AgendaViewItem";
 import { applyGroups, groupEvents } from "../../../src/ui/main/agenda/groupEvents";
+import { registerInterventionInfoPage } from "../../../src/ui/main/agenda/interventionInfoPage";
 import { setPlanningServices } from "../../../src/ui/main/agenda/planningServices";
 import { WeekViewScreen } from "../../../src/ui/main/agenda/WeekViewScreen";
 import { appNavigator } from "../../../src/ui/navigation";
@@ -63,6 +64,15 @@ class HarnessLoader extends AgendaItemLoader {
     return result;
   }
 }
+
+// A tap on a box opens this probe instead of the information page, which needs the database.
+registerInterventionInfoPage(({ intervID }) => (
+  <IonPage className="agenda-info-placeholder">
+    <IonContent>
+      <p data-interv-id={intervID}>{`N° ${intervID}`}</p>
+    </IonContent>
+  </IonPage>
+));
 
 const opened: string[] = [];
 (window as unknown as { harness: unknown }).harness = {

@@ -11,7 +11,7 @@ export function PageHeader({
   actions,
   bottom,
 }: {
-  title: string;
+  title: ReactNode;
   onBack: () => void;
   /** Long titles end with "…" on one line instead of being centred. */
   clipTitle?: boolean;

@@ -673,6 +673,7 @@ function attachmentName(a: Attachment): string {
   return `"${name}"`;
 }
 
+/** The planning's refusal: the offline text when offline, else the no-token text. */
 export async function showNoTokenSnackBar(): Promise<void> {
   const online = await RuntimeUtil.isInternetConnectionAvailable();
   const i18n = I18n.current;

@@ -6,6 +6,7 @@ import { setRefreshIntervDay } from "../../../backend/stock/wiring";
 import { WsDriver } from "../../../backend/ws/WsDriver";
 import { DataUtils } from "../../../utils/DataUtils";
 import { registerMainScreens } from "../../CurrentScreenState";
+import { SynchroScreen } from "../SynchroScreen";
 import { AgendaItemLoader } from "./AgendaItemLoader";
 import { setPlanningServices } from "./planningServices";
 import { WeekViewScreen } from "./WeekViewScreen";
@@ -33,5 +34,6 @@ export function wirePlanning(): void {
         firstDay={params.startDate}
       />
     ),
+    synchro: (key) => <SynchroScreen key={key} />,
   });
 }

@@ -1,0 +1,320 @@
+// The viewer of one local attachment file: a PDF as vertically scrolling pages (only the pages near
+// the view are drawn; the document is destroyed when the viewer closes), any other file as a zoomable
+// image. It only reads the file.
+//
+// How to open it (the caller has checked that the file exists):
+//   - as a page on the navigation stack: `await openAttachmentImageView(attachment, file, isPdf)`;
+//   - as a full-screen modal: `await showAttachmentImageViewDialog(attachment, file, isPdf)`.
+// Both resolve when the viewer is closed. Only the attachment's `desc` is read: it is the title.
+import { IonContent, IonPage } from "@ionic/react";
+import type { PDFDocumentProxy, PDFPageProxy, RenderTask } from "pdfjs-dist";
+import { useEffect, useRef, useState } from "react";
+import { TransformComponent, TransformWrapper } from "react-zoom-pan-pinch";
+import type { Attachment } from "../../data/functional/Attachment";
+import { tr, useI18n } from "../../i18n";
+import { platform } from "../../platform";
+import { RuntimeUtil } from "../../utils/RuntimeUtil";
+import { dialogs, navigator } from "../navigation";
+import { PageHeader } from "../widgets/PageHeader";
+import { openPdf } from "./viewer/pdfDocument";
+import "./viewer/viewer.css";
+
+export interface AttachmentImageViewProps {
+  attachment: Attachment;
+  /** Path of the local file. */
+  file: string;
+  isPdf: boolean;
+  onClose: () => void;
+}
+
+function logRejection(what: string) {
+  return (e: unknown) => console.error(what, RuntimeUtil.errorText(e));
+}
+
+function CannotDisplay() {
+  const i18n = useI18n();
+  return (
+    <div className="attachment-viewer-error cv-body-large">
+      {tr(i18n, "Impossible d'afficher le document", "Cannot display the document")}
+    </div>
+  );
+}
+
+export function AttachmentImageView({ attachment, file, isPdf, onClose }: AttachmentImageViewProps) {
+  const [page, setPage] = useState(1);
+  const [count, setCount] = useState(1);
+  return (
+    <IonPage className="attachment-viewer">
+      <PageHeader
+        title={attachment.desc ?? ""}
+        clipTitle
+        onBack={() => onClose()}
+        actions={<div className="attachment-viewer-pages">{`${page}/${count}`}</div>}
+      />
+      <IonContent scrollY={false}>
+        {isPdf ? <PdfPages file={file} onCount={setCount} onPage={setPage} /> : <ZoomableImage file={file} />}
+      </IonContent>
+    </IonPage>
+  );
+}
+
+/** Pushes the viewer as a page; resolves when it is closed. */
+export async function openAttachmentImageView(
+  attachment: Attachment,
+  file: string,
+  isPdf: boolean,
+): Promise<void> {
+  await navigator.push<void>((close) => (
+    <AttachmentImageView attachment={attachment} file={file} isPdf={isPdf} onClose={() => close()} />
+  ));
+}
+
+/** Shows the viewer as a full-screen modal; resolves when it is closed. */
+export async function showAttachmentImageViewDialog(
+  attachment: Attachment,
+  file: string,
+  isPdf: boolean,
+): Promise<void> {
+  await dialogs.show<void>(
+    (close) => (
+      <AttachmentImageView attachment={attachment} file={file} isPdf={isPdf} onClose={() => close()} />
+    ),
+    { cssClass: "corvanto-fullscreen", backdropDismiss: false },
+  );
+}
+
+// ---- image
+
+function ZoomableImage({ file }: { file: string }) {
+  const [url, setUrl] = useState<string | null>(null);
+  const [failed, setFailed] = useState(false);
+  useEffect(() => {
+    let live = true;
+    let own: string | null = null;
+    (async () => {
+      let shown = await platform.files.displayUrl(file);
+      if (shown === null) {
+        const bytes = await platform.files.readFile(file);
+        own = URL.createObjectURL(new Blob([bytes as BlobPart]));
+        shown = own;
+      }
+      if (live) setUrl(shown);
+    })().catch((e: unknown) => {
+      logRejection("Cannot read the image")(e);
+      if (live) setFailed(true);
+    });
+    return () => {
+      live = false;
+      if (own !== null) URL.revokeObjectURL(own);
+    };
+  }, [file]);
+  if (failed) return <CannotDisplay />;
+  if (url === null) return null;
+  return (
+    <TransformWrapper minScale={1} maxScale={8} centerOnInit>
+      <TransformComponent wrapperClass="attachment-viewer-zoom" contentClass="attachment-viewer-zoom-content">
+        {/* Only ever an image element: a file read from the device is never run as a document. */}
+        <img src={url} alt="" className="attachment-viewer-image" onError={() => setFailed(true)} />
+      </TransformComponent>
+    </TransformWrapper>
+  );
+}
+
+// ---- PDF
+
+const PAGE_GAP = 8;
+/** Pages this many screen heights above or below the view are drawn. */
+const NEAR_SCREENS = 1;
+
+interface PdfState {
+  doc: PDFDocumentProxy;
+  /** Height over width of each page, the first page's until a page is read. */
+  ratios: number[];
+}
+
+function PdfPages({
+  file,
+  onCount,
+  onPage,
+}: {
+  file: string;
+  onCount: (n: number) => void;
+  onPage: (n: number) => void;
+}) {
+  const [state, setState] = useState<PdfState | null>(null);
+  const [failed, setFailed] = useState(false);
+  const [width, setWidth] = useState(0);
+  const [near, setNear] = useState<ReadonlySet<number>>(() => new Set([1]));
+  const scroller = useRef<HTMLDivElement>(null);
+
+  useEffect(() => {
+    let live = true;
+    let task: ReturnType<typeof openPdf> | null = null;
+    (async () => {
+      const bytes = await platform.files.readFile(file);
+      if (!live) return;
+      task = openPdf(bytes);
+      const doc = await task.promise;
+      const first = await doc.getPage(1);
+      const v = first.getViewport({ scale: 1 });
+      if (!live) return;
+      setState({ doc, ratios: Array.from({ length: doc.numPages }, () => v.height / v.width) });
+      onCount(doc.numPages);
+    })().catch((e: unknown) => {
+      logRejection("Cannot open the PDF")(e);
+      if (live) setFailed(true);
+    });
+    return () => {
+      live = false;
+      // Destroying the task destroys the document and its worker too.
+      task?.destroy().catch(logRejection("Cannot close the PDF"));
+    };
+  }, [file, onCount]);
+
+  // biome-ignore lint/correctness/useExhaustiveDependencies: the scroller exists once the document is read.
+  useEffect(() => {
+    const el = scroller.current;
+    if (!el) return;
+    const observer = new ResizeObserver(() => setWidth(el.clientWidth));
+    observer.observe(el);
+    setWidth(el.clientWidth);
+    return () => observer.disconnect();
+  }, [state]);
+
+  // Which pages are near the view and which one is current follow from the scroll position and the
+  // known page heights: no layout is read while scrolling.
+  useEffect(() => {
+    const el = scroller.current;
+    if (!el || !state || width <= 0) return;
+    const heights = state.ratios.map((r) => r * width);
+    const tops: number[] = [];
+    let y = PAGE_GAP;
+    for (const h of heights) {
+      tops.push(y);
+      y += h + PAGE_GAP;
+    }
+    let frame = 0;
+    let lastPage = 0;
+    let lastNear = "";
+    const update = () => {
+      frame = 0;
+      const top = el.scrollTop;
+      const view = el.clientHeight;
+      const middle = top + view / 2;
+      let current = 1;
+      for (let i = 0; i < tops.length; i++) if (tops[i]! <= middle) current = i + 1;
+      if (current !== lastPage) {
+        lastPage = current;
+        onPage(current);
+      }
+      const from = top - view * NEAR_SCREENS;
+      const to = top + view * (1 + NEAR_SCREENS);
+      const shown: number[] = [];
+      for (let i = 0; i < tops.length; i++) {
+        if (tops[i]! + heights[i]! >= from && tops[i]! <= to) shown.push(i + 1);
+      }
+      const key = shown.join(",");
+      if (key !== lastNear) {
+        lastNear = key;
+        setNear(new Set(shown));
+      }
+    };
+    const onScroll = () => {
+      if (frame === 0) frame = requestAnimationFrame(update);
+    };
+    update();
+    el.addEventListener("scroll", onScroll, { passive: true });
+    return () => {
+      el.removeEventListener("scroll", onScroll);
+      if (frame !== 0) cancelAnimationFrame(frame);
+    };
+  }, [state, width, onPage]);
+
+  const onRatio = (index: number, ratio: number) =>
+    setState((s) => {
+      if (!s || Math.abs(s.ratios[index]! - ratio) < 1e-6) return s;
+      const ratios = [...s.ratios];
+      ratios[index] = ratio;
+      return { ...s, ratios };
+    });
+
+  if (failed) return <CannotDisplay />;
+  return (
+    <div ref={scroller} className="attachment-viewer-pdf">
+      {state &&
+        width > 0 &&
+        state.ratios.map((ratio, i) => (
+          <div
+            // biome-ignore lint/suspicious/noArrayIndexKey: pages are numbered
+            key={i}
+            className="attachment-viewer-page"
+            data-page={i + 1}
+            style={{ height: ratio * width, marginTop: PAGE_GAP }}
+          >
+            {near.has(i + 1) && (
+              <PdfPageCanvas
+                doc={state.doc}
+                pageNumber={i + 1}
+                width={width}
+                onRatio={(r) => onRatio(i, r)}
+              />
+            )}
+          </div>
+        ))}
+    </div>
+  );
+}
+
+function PdfPageCanvas({
+  doc,
+  pageNumber,
+  width,
+  onRatio,
+}: {
+  doc: PDFDocumentProxy;
+  pageNumber: number;
+  width: number;
+  onRatio: (ratio: number) => void;
+}) {
+  const canvas = useRef<HTMLCanvasElement>(null);
+  const [failed, setFailed] = useState(false);
+  const ratioRef = useRef(onRatio);
+  ratioRef.current = onRatio;
+
+  useEffect(() => {
+    let live = true;
+    let render: RenderTask | null = null;
+    let page: PDFPageProxy | null = null;
+    const el = canvas.current;
+    (async () => {
+      page = await doc.getPage(pageNumber);
+      if (!live || !el) return;
+      const unit = page.getViewport({ scale: 1 });
+      ratioRef.current(unit.height / unit.width);
+      const scale = (width / unit.width) * (window.devicePixelRatio || 1);
+      const viewport = page.getViewport({ scale });
+      el.width = Math.floor(viewport.width);
+      el.height = Math.floor(viewport.height);
+      render = page.render({ canvas: el, viewport });
+      await render.promise;
+      if (live) el.dataset.drawn = "1";
+    })().catch((e: unknown) => {
+      if ((e as { name?: string } | null)?.name === "RenderingCancelledException") return;
+      logRejection("Cannot draw a PDF page")(e);
+      if (live) setFailed(true);
+    });
+    return () => {
+      live = false;
+      render?.cancel();
+      page?.cleanup();
+      // A page far from the view gives its pixels back.
+      if (el) {
+        el.width = 0;
+        el.height = 0;
+      }
+    };
+  }, [doc, pageNumber, width]);
+
+  if (failed) return <CannotDisplay />;
+  return <canvas ref={canvas} className="attachment-viewer-canvas" />;
+}
