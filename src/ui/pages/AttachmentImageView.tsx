@@ -7,7 +7,7 @@
 //   - as a full-screen modal: `await showAttachmentImageViewDialog(attachment, file, isPdf)`.
 // Both resolve when the viewer is closed. Only the attachment's `desc` is read: it is the title.
 import { IonContent, IonPage } from "@ionic/react";
-import type { PDFDocumentProxy, PDFPageProxy, RenderTask } from "pdfjs-dist";
+import type { PDFDocumentLoadingTask, PDFDocumentProxy, PDFPageProxy, RenderTask } from "pdfjs-dist";
 import { useEffect, useRef, useState } from "react";
 import { TransformComponent, TransformWrapper } from "react-zoom-pan-pinch";
 import type { Attachment } from "../../data/functional/Attachment";
@@ -16,7 +16,6 @@ import { platform } from "../../platform";
 import { RuntimeUtil } from "../../utils/RuntimeUtil";
 import { dialogs, navigator } from "../navigation";
 import { PageHeader } from "../widgets/PageHeader";
-import { openPdf } from "./viewer/pdfDocument";
 import "./viewer/viewer.css";
 
 export interface AttachmentImageViewProps {
@@ -149,9 +148,12 @@ function PdfPages({
 
   useEffect(() => {
     let live = true;
-    let task: ReturnType<typeof openPdf> | null = null;
+    let task: PDFDocumentLoadingTask | null = null;
     (async () => {
       const bytes = await platform.files.readFile(file);
+      if (!live) return;
+      // pdf.js is loaded with the first PDF shown, not with the app.
+      const { openPdf } = await import("./viewer/pdfDocument");
       if (!live) return;
       task = openPdf(bytes);
       const doc = await task.promise;

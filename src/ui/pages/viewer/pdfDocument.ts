@@ -6,17 +6,17 @@ import workerUrl from "pdfjs-dist/build/pdf.worker.min.mjs?url";
 type UrlTable = Record<string, string>;
 
 const fontUrls = import.meta.glob("/node_modules/pdfjs-dist/standard_fonts/*", {
-  query: "?url",
+  query: "?url&no-inline",
   import: "default",
   eager: true,
 }) as UrlTable;
 const cMapUrls = import.meta.glob("/node_modules/pdfjs-dist/cmaps/*.bcmap", {
-  query: "?url",
+  query: "?url&no-inline",
   import: "default",
   eager: true,
 }) as UrlTable;
 const wasmUrls = import.meta.glob("/node_modules/pdfjs-dist/wasm/*", {
-  query: "?url",
+  query: "?url&no-inline",
   import: "default",
   eager: true,
 }) as UrlTable;
