@@ -6,7 +6,7 @@ import { useEffect } from "react";
 import { type I18n, tr } from "../../../i18n/I18n";
 import { useOptionalStateObject } from "../../ChangeNotifier";
 import { CurrentTitleStateContext } from "../../CurrentTitleState";
-import { PlanningMenu } from "./PlanningMenu";
+import { PopupMenu } from "../../widgets/PopupMenu";
 
 export function usePlanningTitle(options: {
   isSubView: boolean;
@@ -27,7 +27,14 @@ export function usePlanningTitle(options: {
       <IonButton key="today" className="agenda-today" onClick={positionToday} aria-label="today">
         <IonIcon slot="icon-only" icon={calendarOutline} />
       </IonButton>,
-      <PlanningMenu key="menu" i18n={i18n} onRefresh={() => void refreshData()} />,
+      <PopupMenu
+        key="menu"
+        className="agenda-menu"
+        entries={[
+          { value: "refresh", label: tr(i18n, "Actualiser", "Refresh"), className: "agenda-refresh" },
+        ]}
+        onSelected={() => void refreshData()}
+      />,
     ]);
   }, [isSubView, titleState, daysPerPage, i18n, positionToday, refreshData]);
 }
