@@ -56,8 +56,9 @@ function useStockActionRunning(): [boolean, () => void] {
   }, [screen]);
   useEffect(() => {
     ask();
+    // A registration broadcasts before its key is entered as running: ask once it has been.
     const sub = DataSyncEventStream.instance.getSyncActionsStream().listen((idle) => {
-      if (!idle) ask();
+      if (!idle) queueMicrotask(ask);
     });
     return () => sub.cancel();
   }, [ask]);

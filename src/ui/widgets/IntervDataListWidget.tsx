@@ -421,7 +421,7 @@ export function IntervDataListWidget({ intervention }: { intervention: Intervent
       }}
     >
       {items.map((item) => (
-        <IonAccordion key={item.kind} value={item.kind} className="interv-section" toggleIcon="">
+        <IonAccordion key={item.kind} value={item.kind} className="interv-section">
           {item.getHeaderWidget(context, item.isExpanded)}
           <div slot="content" className="interv-section-body">
             {(item.isExpanded || opened.has(item.kind)) && item.getBodyWidget(context)}

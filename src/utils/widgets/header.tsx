@@ -5,7 +5,6 @@ import { buildOutline } from "ionicons/icons";
 import type { ReactNode } from "react";
 import type { InterventionInfo, TimeOfDay } from "../../data/functional/InterventionInfo";
 import { type I18n, isFr, tr, useI18n } from "../../i18n";
-import { useOptionalThemeState } from "../../ui/ThemeState";
 import { dialogs } from "../../ui/navigation";
 import { type ScreenContext, useScreenContext } from "../runtime/context";
 import { formatDate, formatDistance, formatDuration } from "../runtime/text";
@@ -18,9 +17,9 @@ export const REFUSED_CHANGE_TEXT = {
 };
 
 function IntervTitle({ intervention }: { intervention: InterventionInfo }) {
-  // Read without listening: the title follows its screen's builds.
-  const theme = useOptionalThemeState({ listen: false });
-  const color = theme?.mediumEmphasisPrimaryTextColor ?? undefined;
+  // The app bars are drawn on the surface colours, not on the primary one: the text colour meant for
+  // the primary colour would vanish there (white on light grey, dark blue on dark grey).
+  const color = "var(--ion-color-medium)";
   const day = intervention.intervDateTime;
   return (
     <span className="interv-title">

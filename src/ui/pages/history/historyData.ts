@@ -1,6 +1,7 @@
 // The product history as the back end keeps it, and the download of one of its documents into the
 // intervention's attachment folder.
 import { WsDriver } from "../../../backend/ws/WsDriver";
+import type { WsResponse } from "../../../backend/ws/WsResponse";
 import { Attachment } from "../../../data/functional/Attachment";
 import { type ClaimAttachment, HistoryClaims } from "../../../data/functional/HistoryClaims";
 import type { InterventionInfo } from "../../../data/functional/InterventionInfo";
@@ -32,7 +33,7 @@ function failureReason(i18n: I18n | null, text: string): string {
 
 /** Asks the back end; an answer is read whatever its status. Never fails: a failure gives its reason. */
 export async function getHistory(intervID: number, i18n: I18n | null): Promise<HistoryLoad> {
-  let answer: Awaited<ReturnType<WsDriver["getHistory"]>>;
+  let answer: WsResponse | null;
   try {
     answer = await WsDriver.instance.getHistory(intervID);
   } catch (error) {
@@ -44,20 +45,21 @@ export async function getHistory(intervID: number, i18n: I18n | null): Promise<H
     claims = HistoryClaims.fromJson(answer.json());
   } catch (error) {
     if (answer.isAccepted) return { claims: null, reason: RuntimeUtil.errorText(error) };
-    return { claims: null, reason: failureReason(i18n, failureTextOr(answer, error)) };
+    return { claims: null, reason: failureReason(i18n, failureTextOr(answer)) };
   }
   const empty = (claims.data ?? []).length === 0;
   return {
     claims,
-    reason: empty && !answer.isAccepted ? failureReason(i18n, failureTextOr(answer, null)) : null,
+    reason: empty && !answer.isAccepted ? failureReason(i18n, failureTextOr(answer)) : null,
   };
 }
 
-function failureTextOr(answer: Parameters<typeof RuntimeUtil.getFailureText>[0], error: unknown): string {
+/** The standard failure text; a body that is not JSON is left out of it (the status speaks). */
+function failureTextOr(answer: WsResponse): string {
   try {
     return RuntimeUtil.getFailureText(answer);
   } catch {
-    return RuntimeUtil.errorText(error);
+    return RuntimeUtil.getFailureText({ statusCode: answer.statusCode, body: "" });
   }
 }
 
