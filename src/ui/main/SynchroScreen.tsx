@@ -13,10 +13,7 @@ import { RuntimeUtil } from "../../utils/RuntimeUtil";
 import { useScreenContext } from "../../utils/runtime/context";
 import { useCurrentTitleState } from "../CurrentTitleState";
 import { showNoTokenSnackBar } from "./agenda/AgendaItemLoader";
-
-function logRejection(what: string) {
-  return (e: unknown) => console.error(what, RuntimeUtil.errorText(e));
-}
+import { startDetached } from "../../utils/runtime/log";
 
 function offlineText(i18n: ReturnType<typeof useI18n>): string {
   return tr(i18n, "L'application est en mode déconnecté", "Application is in offline mode");
@@ -47,12 +44,12 @@ function useStockActionRunning(): [boolean, () => void] {
     const busy = queue.runningActions.has(STOCK_ACTION_KEY);
     setRunning(busy);
     if (!busy) return;
-    queue
-      .getIntervActionCompletion(STOCK_ACTION_KEY)
-      .then(() => {
+    startDetached(
+      "Waiting for the stock actions failed",
+      queue.getIntervActionCompletion(STOCK_ACTION_KEY).then(() => {
         if (screen.mounted && asked.current === mine) setRunning(false);
-      })
-      .catch(logRejection("Waiting for the stock actions failed"));
+      }),
+    );
   }, [screen]);
   useEffect(() => {
     ask();
@@ -129,7 +126,7 @@ export function SynchroScreen() {
         detail={false}
         className="synchro-folders"
         onClick={() => {
-          synchronizeFolders().catch(logRejection("Synchronising the folders failed"));
+          startDetached("Synchronising the folders failed", synchronizeFolders());
         }}
       >
         <IonIcon slot="start" icon={cloudUploadOutline} aria-hidden="true" />
@@ -140,7 +137,7 @@ export function SynchroScreen() {
         detail={false}
         className="synchro-stock"
         onClick={() => {
-          loadStockAndServices().catch(logRejection("Loading the stock failed"));
+          startDetached("Loading the stock failed", loadStockAndServices());
         }}
       >
         <IonIcon slot="start" icon={cloudDownloadOutline} aria-hidden="true" />

@@ -13,10 +13,10 @@ import { TransformComponent, TransformWrapper } from "react-zoom-pan-pinch";
 import type { Attachment } from "../../data/functional/Attachment";
 import { tr, useI18n } from "../../i18n";
 import { platform } from "../../platform";
-import { RuntimeUtil } from "../../utils/RuntimeUtil";
 import { dialogs, navigator } from "../navigation";
 import { PageHeader } from "../widgets/PageHeader";
 import "./viewer/viewer.css";
+import { log, startDetached } from "../../utils/runtime/log";
 
 export interface AttachmentImageViewProps {
   attachment: Attachment;
@@ -24,10 +24,6 @@ export interface AttachmentImageViewProps {
   file: string;
   isPdf: boolean;
   onClose: () => void;
-}
-
-function logRejection(what: string) {
-  return (e: unknown) => console.error(what, RuntimeUtil.errorText(e));
 }
 
 function CannotDisplay() {
@@ -84,6 +80,8 @@ export async function showAttachmentImageViewDialog(
 
 // ---- image
 
+const FILL = { width: "100%", height: "100%" };
+
 function ZoomableImage({ file }: { file: string }) {
   const [url, setUrl] = useState<string | null>(null);
   const [failed, setFailed] = useState(false);
@@ -99,7 +97,7 @@ function ZoomableImage({ file }: { file: string }) {
       }
       if (live) setUrl(shown);
     })().catch((e: unknown) => {
-      logRejection("Cannot read the image")(e);
+      log.error("Cannot read the image:", e);
       if (live) setFailed(true);
     });
     return () => {
@@ -111,7 +109,12 @@ function ZoomableImage({ file }: { file: string }) {
   if (url === null) return null;
   return (
     <TransformWrapper minScale={1} maxScale={8} centerOnInit>
-      <TransformComponent wrapperClass="attachment-viewer-zoom" contentClass="attachment-viewer-zoom-content">
+      <TransformComponent
+        wrapperClass="attachment-viewer-zoom"
+        contentClass="attachment-viewer-zoom-content"
+        wrapperStyle={FILL}
+        contentStyle={FILL}
+      >
         {/* Only ever an image element: a file read from the device is never run as a document. */}
         <img src={url} alt="" className="attachment-viewer-image" onError={() => setFailed(true)} />
       </TransformComponent>
@@ -163,13 +166,13 @@ function PdfPages({
       setState({ doc, ratios: Array.from({ length: doc.numPages }, () => v.height / v.width) });
       onCount(doc.numPages);
     })().catch((e: unknown) => {
-      logRejection("Cannot open the PDF")(e);
+      log.error("Cannot open the PDF:", e);
       if (live) setFailed(true);
     });
     return () => {
       live = false;
       // Destroying the task destroys the document and its worker too.
-      task?.destroy().catch(logRejection("Cannot close the PDF"));
+      if (task) startDetached("Cannot close the PDF", task.destroy());
     };
   }, [file, onCount]);
 
@@ -302,7 +305,7 @@ function PdfPageCanvas({
       if (live) el.dataset.drawn = "1";
     })().catch((e: unknown) => {
       if ((e as { name?: string } | null)?.name === "RenderingCancelledException") return;
-      logRejection("Cannot draw a PDF page")(e);
+      log.error("Cannot draw a PDF page:", e);
       if (live) setFailed(true);
     });
     return () => {

@@ -15,7 +15,6 @@ import { useCallback, useEffect, useReducer, useRef, useState } from "react";
 import type { ClaimAttachment, ClaimData } from "../../data/functional/HistoryClaims";
 import type { InterventionInfo } from "../../data/functional/InterventionInfo";
 import { type I18n, tr, useI18n } from "../../i18n";
-import { RuntimeUtil } from "../../utils/RuntimeUtil";
 import { useScreenContext } from "../../utils/runtime/context";
 import { WidgetUtils } from "../../utils/WidgetUtils";
 import type { Close } from "../navigation";
@@ -24,15 +23,12 @@ import { PageHeader } from "../widgets/PageHeader";
 import { PopupMenu } from "../widgets/PopupMenu";
 import { showAttachmentImageViewDialog } from "./AttachmentImageView";
 import { getFormattedDate, getHistory, type HistoryLoad, openHistoryDocument } from "./history/historyData";
+import { startDetached } from "../../utils/runtime/log";
 
 export interface HistoryPageProps {
   intervID: number;
   intervention: InterventionInfo;
   close: Close<void>;
-}
-
-function logRejection(what: string) {
-  return (e: unknown) => console.error(what, RuntimeUtil.errorText(e));
 }
 
 export function HistoryPage({ intervID, intervention, close }: HistoryPageProps) {
@@ -50,22 +46,26 @@ export function HistoryPage({ intervID, intervention, close }: HistoryPageProps)
     const future = getHistory(intervID, i18n);
     historyFuture.current = future;
     setHistory(null);
-    future
-      .then((h) => {
+    startDetached(
+      "Cannot read the history",
+      future.then((h) => {
         if (historyFuture.current === future) setHistory(h);
-      })
-      .catch(logRejection("Cannot read the history"));
+      }),
+    );
   }, [intervID, i18n, request]);
 
   const tapDocument = useCallback(
     (doc: ClaimAttachment) => {
-      openHistoryDocument(doc, intervention, {
-        get mounted() {
-          return screen.mounted;
-        },
-        redraw,
-        open: showAttachmentImageViewDialog,
-      }).catch(logRejection("Cannot open the document"));
+      startDetached(
+        "Cannot open the document",
+        openHistoryDocument(doc, intervention, {
+          get mounted() {
+            return screen.mounted;
+          },
+          redraw,
+          open: showAttachmentImageViewDialog,
+        }),
+      );
     },
     [intervention, screen],
   );

@@ -56,6 +56,7 @@ import {
   sectionKinds,
 } from "./intervData/sectionModels";
 import "./intervData/sections.css";
+import { startDetached } from "../../utils/runtime/log";
 
 export { _IntervExpansionItemEnum };
 
@@ -78,10 +79,6 @@ const ICONS: Record<SectionIcon, [expanded: string, collapsed: string]> = {
   coin: [cash, cashOutline],
   document: [documentIcon, documentOutline],
 };
-
-function logRejection(what: string) {
-  return (e: unknown) => console.error(what, RuntimeUtil.errorText(e));
-}
 
 function Rows({ rows, color }: { rows: LabelledRow[]; color: string | undefined }) {
   return (
@@ -170,7 +167,7 @@ export class _IntervExpansionItem {
     const onAddress = () => {
       const position = addressPosition(address);
       if (position === null) return;
-      WidgetUtils.launchMaps(position.latitude, position.longitude).catch(logRejection("Cannot launch maps"));
+      startDetached("Cannot launch maps", WidgetUtils.launchMaps(position.latitude, position.longitude));
     };
     return (
       <div className="interv-lines">
@@ -196,7 +193,7 @@ export class _IntervExpansionItem {
             className={line.kind === "phone" ? "interv-phone" : "interv-mail"}
             onClick={() => {
               const launch = line.kind === "phone" ? WidgetUtils.launchPhone : WidgetUtils.launchMail;
-              launch(line.text).catch(logRejection("Cannot launch"));
+              startDetached("Cannot launch", launch(line.text));
             }}
           >
             <IonIcon slot="start" icon={line.kind === "phone" ? call : mail} aria-hidden="true" />
@@ -250,9 +247,7 @@ export class _IntervExpansionItem {
             className="interv-document"
             data-kind={line.kind}
             onClick={() => {
-              openDocumentLine(line, this.intervention, context).catch(
-                logRejection("Cannot open the document"),
-              );
+              startDetached("Cannot open the document", openDocumentLine(line, this.intervention, context));
             }}
           >
             <IonLabel className="ion-text-wrap">

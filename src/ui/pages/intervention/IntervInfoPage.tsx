@@ -16,6 +16,7 @@ import { IntervDataListWidget } from "../../widgets/IntervDataListWidget";
 import { PageHeader } from "../../widgets/PageHeader";
 import { PopupMenu } from "../../widgets/PopupMenu";
 import { HistoryPage } from "../HistoryPage";
+import { log, startDetached } from "../../../utils/runtime/log";
 
 export interface IntervInfoPageProps {
   intervID: number;
@@ -30,10 +31,6 @@ type LoadState =
   | { kind: "data"; intervention: InterventionInfo }
   | { kind: "missing" }
   | { kind: "error"; message: string };
-
-function logRejection(what: string) {
-  return (e: unknown) => console.error(what, RuntimeUtil.errorText(e));
-}
 
 export function IntervInfoPage({ intervID, day, loader, close }: IntervInfoPageProps) {
   const i18n = useI18n();
@@ -69,7 +66,7 @@ export function IntervInfoPage({ intervID, day, loader, close }: IntervInfoPageP
         setState({ kind: "data", intervention });
       },
       (error: unknown) => {
-        logRejection("Cannot load the intervention")(error);
+        log.error("Cannot load the intervention:", error);
         if (latest.current === mine) setState({ kind: "error", message: RuntimeUtil.errorText(error) });
       },
     );
@@ -82,11 +79,12 @@ export function IntervInfoPage({ intervID, day, loader, close }: IntervInfoPageP
 
   const historyClicked = useCallback(
     async (intervention: InterventionInfo) => {
-      navigator
-        .push<void>((closeHistory) => (
+      startDetached(
+        "Cannot open the history",
+        navigator.push<void>((closeHistory) => (
           <HistoryPage intervID={intervID} intervention={intervention} close={closeHistory} />
-        ))
-        .catch(logRejection("Cannot open the history"));
+        )),
+      );
     },
     [intervID],
   );
@@ -172,9 +170,8 @@ export function IntervInfoPage({ intervID, day, loader, close }: IntervInfoPageP
                 },
               ]}
               onSelected={(value) => {
-                if (value === "refresh") _refreshIntervData().catch(logRejection("Refresh failed"));
-                else if (value === "history")
-                  historyClicked(intervention).catch(logRejection("History failed"));
+                if (value === "refresh") startDetached("Refresh failed", _refreshIntervData());
+                else if (value === "history") startDetached("History failed", historyClicked(intervention));
               }}
             />
           }

@@ -1,0 +1,313 @@
+// The intervention information page in the whole app against the sandbox: a box opens it, its
+// sections call, open documents in the viewer and report a lost file, Refresh reports a failing back
+// end and shows the stored copy, History opens a document full screen, and the work button makes the
+// intervention the open one. Then the synchronisation menu.
+import { createHash } from "node:crypto";
+import type { Page, TestInfo } from "@playwright/test";
+import { expect, test } from "./fixtures";
+import { enrol, launchWithQrCamera, openDrawer, sandboxControl, sandboxInfo, signIn } from "./shell2/helpers";
+import type { PlayedClock } from "./support/clock";
+
+// Today's single intervention at 11:00 in the sandbox's plan (seed 1), the same on every date.
+const INTERV = "1000004";
+const PHONE = 412;
+
+// Snack bars as shown (an ion-toast's text is its message property), and the URIs the app handed to
+// other applications (the browser shell opens them with window.open).
+const RECORD = `(() => {
+  window.__toasts = [];
+  window.__opened = [];
+  const seen = new WeakMap();
+  new MutationObserver(() => {
+    for (const t of document.querySelectorAll("ion-toast")) {
+      if (t.message && seen.get(t) !== t.message) { seen.set(t, t.message); window.__toasts.push(t.message); }
+    }
+  }).observe(document, { subtree: true, childList: true, attributes: true });
+  // The sign-in page still opens as a pop-up; what goes to another application is only recorded.
+  const open = window.open.bind(window);
+  window.open = (uri, ...rest) => {
+    if (/^https?:/.test(String(uri))) return open(uri, ...rest);
+    window.__opened.push(String(uri));
+    return {};
+  };
+})()`;
+
+type Recorded = { __toasts: string[]; __opened: string[] };
+
+function toasts(page: Page): Promise<string[]> {
+  return page.evaluate(() => (window as unknown as Recorded).__toasts);
+}
+
+async function expectToast(page: Page, text: string): Promise<void> {
+  await expect.poll(() => toasts(page), { timeout: 15_000 }).toContainEqual(text);
+}
+
+function ddmmyyyy(d: Date): string {
+  return `${String(d.getDate()).padStart(2, "0")}/${String(d.getMonth() + 1).padStart(2, "0")}/${d.getFullYear()}`;
+}
+
+/** Enrols and signs in on a phone-sized screen, with snack bars and launched URIs recorded. */
+async function signedIn(baseURL: string, testInfo: TestInfo, clock: PlayedClock | null) {
+  const info = await sandboxInfo(baseURL);
+  const { browser, page } = await launchWithQrCamera(baseURL, testInfo, undefined, { clock });
+  try {
+    // A test played a minute before midnight keeps the page on that minute: the intervention stays
+    // today's, and workable, however long the test takes.
+    if (clock) await page.clock.setFixedTime(clock.now());
+    await page.addInitScript(RECORD);
+    await enrol(page);
+    await signIn(page, info.users[0]!);
+    await page.setViewportSize({ width: PHONE, height: 915 });
+    await expect(page.locator(".agenda-screen .agenda-header")).toHaveAttribute("data-loading", "done", {
+      timeout: 30_000,
+    });
+    return { browser, page };
+  } catch (e) {
+    await browser.close();
+    throw e;
+  }
+}
+
+/** Scrolls the day's grid until the box is in view, then taps it. */
+async function openBox(page: Page, id: string): Promise<void> {
+  const screen = page.locator(".agenda-screen").first();
+  const area = (await screen.boundingBox())!;
+  const box = screen.locator(`.agenda-box[data-id="${id}"]`).first();
+  await expect(box).toHaveCount(1, { timeout: 15_000 });
+  for (let i = 0; i < 60; i++) {
+    const b = await box.boundingBox();
+    if (b && b.y > area.y + 70 && b.y + 30 < area.y + area.height) {
+      await page.mouse.click(b.x + 10, b.y + 12);
+      await expect(page.locator(".interv-info-page")).toHaveAttribute("data-state", "data", {
+        timeout: 15_000,
+      });
+      return;
+    }
+    await page.mouse.move(area.x + area.width / 2, area.y + area.height / 2);
+    await page.mouse.wheel(0, b && b.y <= area.y + 70 ? -150 : 150);
+  }
+  throw new Error(`The box ${id} never came into view`);
+}
+
+const info = (page: Page) => page.locator(".interv-info-page");
+
+async function openSection(page: Page, kind: string): Promise<void> {
+  await info(page).locator(`.interv-section-header[data-kind="${kind}"]`).click();
+  await expect(
+    info(page).locator(`ion-accordion.accordion-expanded .interv-section-header[data-kind="${kind}"]`),
+  ).toHaveCount(1);
+}
+
+test.describe("information page", () => {
+  test.describe.configure({ timeout: 150_000 });
+
+  test(
+    "a box opens it; Refresh at 500 reports the failure and shows the stored copy; the work button opens the work screen",
+    {
+      tag: "@clock",
+    },
+    async ({ baseURL, clock }, testInfo) => {
+      const { browser, page } = await signedIn(baseURL!, testInfo, clock);
+      try {
+        const today = ddmmyyyy(clock!.dayPlus(0));
+        await openBox(page, INTERV);
+        await expect(info(page).locator("ion-title")).toHaveText(`N° D0${INTERV} (${today})`);
+        await expect(info(page).locator(".interv-header-banner")).toHaveText(/Dépannage\s*Confirmée/);
+        await expect(info(page).locator(".interv-info-observation")).toContainText("Observation");
+        await expect(info(page).locator(".interv-section-title")).toHaveText([
+          "Main technician",
+          /^\S+ \S+$/,
+          `Lave-linge Vedette LX-4`,
+          "Documentation",
+          "Parts",
+          "Costs",
+          "Summary",
+        ]);
+        await openSection(page, "COST_DATA");
+
+        await sandboxControl(baseURL!, "queue", { endpoint: "GET intervention", answers: [{ status: 500 }] });
+        await info(page).locator(".interv-info-menu").click();
+        await page.locator(".interv-info-refresh").click();
+        await expectToast(page, `Cannot load intervention for ${today}. Server return 500 code`);
+        await expect(info(page)).toHaveAttribute("data-state", "data");
+        await expect(info(page).locator(".interv-info-observation")).toContainText("prévenir le gardien");
+        // The stored copy is read anew: every section starts collapsed again.
+        await expect(info(page).locator("ion-accordion.accordion-expanded")).toHaveCount(0);
+
+        await info(page).locator(".interv-work-button").click();
+        await expect(info(page)).toHaveCount(0);
+        await expect(page.locator(".corvanto-main-screen .agenda-screen")).toHaveCount(0);
+        await expect(page.locator(".corvanto-main-screen")).not.toBeEmpty();
+        await expect(page.locator(".corvanto-app-title")).not.toHaveText(/planning/i);
+      } finally {
+        await browser.close();
+      }
+    },
+  );
+
+  test("the phone line launches tel:; the PDF opens at 1/3 and scrolls to 2/3; the image shows 1/1; a lost file is 'not loaded'", async ({
+    baseURL,
+  }, testInfo) => {
+    const { browser, page } = await signedIn(baseURL!, testInfo, null);
+    try {
+      await openBox(page, INTERV);
+      await openSection(page, "PERSONAL_DATA");
+      await info(page).locator(".interv-phone").first().click();
+      await expect
+        .poll(() => page.evaluate(() => (window as unknown as Recorded).__opened))
+        .toEqual(["tel:0145678900"]);
+
+      await openSection(page, "DOCUMENTATION_DATA");
+      const docs = info(page).locator(".interv-document");
+      await expect(docs.filter({ hasText: "Document absent" })).toHaveCount(0);
+      await expect(docs.filter({ hasText: "Schéma électrique" })).toHaveAttribute("data-kind", "other");
+
+      await docs.filter({ hasText: "Manuel d'entretien" }).click();
+      const viewer = page.locator(".attachment-viewer");
+      await expect(viewer.locator("ion-title")).toHaveText("Manuel d'entretien");
+      await expect(viewer.locator(".attachment-viewer-pages")).toHaveText("1/3");
+      await expect(
+        viewer.locator(".attachment-viewer-page[data-page='1'] canvas[data-drawn='1']"),
+      ).toHaveCount(1);
+      const scroller = viewer.locator(".attachment-viewer-pdf");
+      // Page 2 in the middle of the view.
+      await scroller.evaluate((e) => {
+        const second = e.querySelector<HTMLElement>(".attachment-viewer-page[data-page='2']")!;
+        e.scrollTo(0, second.offsetTop - 100);
+      });
+      await expect(viewer.locator(".attachment-viewer-pages")).toHaveText("2/3");
+      await expect(
+        viewer.locator(".attachment-viewer-page[data-page='2'] canvas[data-drawn='1']"),
+      ).toHaveCount(1);
+      await viewer.locator(".page-back").click();
+      await expect(viewer).toHaveCount(0);
+
+      await docs.filter({ hasText: "Vue éclatée" }).click();
+      await expect(viewer.locator(".attachment-viewer-pages")).toHaveText("1/1");
+      await expect(viewer.locator("img.attachment-viewer-image")).toHaveJSProperty("complete", true);
+      expect(
+        await viewer.locator("img.attachment-viewer-image").evaluate((i: HTMLImageElement) => i.naturalWidth),
+      ).toBe(320);
+      await expect(viewer.locator("object, iframe, embed")).toHaveCount(0);
+      await viewer.locator(".page-back").click();
+      await expect(viewer).toHaveCount(0);
+
+      // A tap on the ".PDF" line opens nothing.
+      await docs.filter({ hasText: "Schéma électrique" }).click();
+      await expect(viewer).toHaveCount(0);
+
+      // The intervention's files are deleted behind the page's back.
+      const dayKey = await page.evaluate(() => {
+        const d = new Date();
+        return new Date(d.getFullYear(), d.getMonth(), d.getDate()).getTime();
+      });
+      const name = createHash("sha1").update("/files/attachments/vue-eclatee.png").digest("hex");
+      await page.evaluate(
+        async ([day, id, file]) => {
+          let dir = await navigator.storage.getDirectory();
+          for (const part of ["documents", "zun-interv-data", day, id])
+            dir = await dir.getDirectoryHandle(part);
+          await dir.removeEntry(file);
+        },
+        [String(dayKey), INTERV, name],
+      );
+      await docs.filter({ hasText: "Vue éclatée" }).click();
+      await expectToast(page, "Documentation 'Vue éclatée' is not loaded");
+      await expect(viewer).toHaveCount(0);
+    } finally {
+      await browser.close();
+    }
+  });
+
+  test("History opens a document full screen with an empty title; a failing answer says 'No data found' and why", async ({
+    baseURL,
+  }, testInfo) => {
+    const { browser, page } = await signedIn(baseURL!, testInfo, null);
+    try {
+      await openBox(page, INTERV);
+      await info(page).locator(".interv-info-menu").click();
+      await page.locator(".interv-info-history").click();
+      const history = page.locator(".history-page");
+      await expect(history.locator(".history-banner")).toHaveText("PRODUCT HISTORY");
+      await expect(history.locator(".history-claim-title")).toHaveText([
+        `Claim R${INTERV}-1`,
+        `Claim R${INTERV}-2`,
+        "Claim ",
+      ]);
+      await history.locator(".history-claim ion-item[slot=header]").first().click();
+      await history.locator(".history-document").first().click();
+      const modal = page.locator("ion-modal.corvanto-fullscreen .attachment-viewer");
+      await expect(modal.locator(".attachment-viewer-pages")).toHaveText("1/2");
+      await expect(modal.locator("ion-title")).toHaveText("");
+      await expect(
+        modal.locator(".attachment-viewer-page[data-page='1'] canvas[data-drawn='1']"),
+      ).toHaveCount(1);
+      const size = await modal.boundingBox();
+      expect(size?.width).toBeCloseTo(PHONE, 2);
+      expect(size?.height).toBeCloseTo(915, 2);
+      await modal.locator(".page-back").click();
+      await expect(modal).toHaveCount(0);
+      await expect(history.locator(".history-document-busy")).toHaveCount(0);
+
+      // A document the server has lost: the line's spinner comes and goes, nothing opens.
+      await history.locator(".history-claim ion-item[slot=header]").nth(1).click();
+      await history.locator(".history-document").filter({ hasText: "Devis" }).click();
+      await expect(history.locator(".history-document-busy")).toHaveCount(0);
+      await expect(page.locator("ion-modal .attachment-viewer")).toHaveCount(0);
+
+      await sandboxControl(baseURL!, "queue", {
+        endpoint: "GET intervention/history",
+        answers: [{ status: 500 }],
+      });
+      await history.locator(".history-menu").click();
+      await page.locator(".history-refresh").click();
+      await expect(history.locator(".history-empty")).toContainText("No data found");
+      await expect(history.locator(".history-reason")).toHaveText(
+        "Cannot load the history. Server return 500 code",
+      );
+    } finally {
+      await browser.close();
+    }
+  });
+});
+
+test.describe("synchronisation menu", () => {
+  test.describe.configure({ timeout: 120_000 });
+
+  test("shows no logo; 'Load stock and services' shows 'Verifying catalog ...' then the two lines; offline, 'Application is in offline mode'", async ({
+    baseURL,
+  }, testInfo) => {
+    const { browser, page } = await signedIn(baseURL!, testInfo, null);
+    try {
+      await openDrawer(page);
+      await page.locator("ion-menu .drawer-sync").click();
+      await expect(page.locator(".corvanto-app-title")).toHaveText("Sync operation");
+      await expect(page.locator(".corvanto-app-actions img, .corvanto-app-actions ion-icon")).toHaveCount(0);
+      const menu = page.locator(".synchro-screen");
+      await expect(menu.locator("ion-item")).toHaveText(["Synchronize folders", "Load stock and services"]);
+
+      await sandboxControl(baseURL!, "queue", {
+        endpoint: "GET part-catalog",
+        answers: [{ delayMs: 1500, data: { url: `${baseURL}/files/part-catalog.txt.zip`, update: 1 } }],
+      });
+      await menu.locator(".synchro-stock").click();
+      await expect(page.locator(".synchro-progress-text")).toHaveText("Verifying catalog ...");
+      await expect(menu.locator("ion-item")).toHaveText(["Synchronize folders", "Load stock and services"], {
+        timeout: 30_000,
+      });
+
+      await openDrawer(page);
+      await page.locator("ion-menu .drawer-settings").click();
+      await page.locator(".setting-online ion-toggle").click();
+      await page.locator(".settings-page .page-back").click();
+      // The drawer is still open under the settings page: the sync entry closes it.
+      if (!(await page.locator("ion-menu .main-drawer").isVisible())) await openDrawer(page);
+      await page.locator("ion-menu .drawer-sync").click();
+      await expect(page.locator("ion-menu .main-drawer")).toBeHidden();
+      await menu.locator(".synchro-folders").click();
+      await expectToast(page, "Application is in offline mode");
+    } finally {
+      await browser.close();
+    }
+  });
+});
