@@ -8,7 +8,7 @@
 // Both resolve when the viewer is closed. Only the attachment's `desc` is read: it is the title.
 import { IonContent, IonPage } from "@ionic/react";
 import type { PDFDocumentLoadingTask, PDFDocumentProxy, PDFPageProxy, RenderTask } from "pdfjs-dist";
-import { useEffect, useRef, useState } from "react";
+import { memo, useCallback, useEffect, useRef, useState } from "react";
 import { TransformComponent, TransformWrapper } from "react-zoom-pan-pinch";
 import type { Attachment } from "../../data/functional/Attachment";
 import { tr, useI18n } from "../../i18n";
@@ -134,7 +134,7 @@ interface PdfState {
   ratios: number[];
 }
 
-function PdfPages({
+const PdfPages = memo(function PdfPages({
   file,
   onCount,
   onPage,
@@ -235,13 +235,16 @@ function PdfPages({
     };
   }, [state, width, onPage]);
 
-  const onRatio = (index: number, ratio: number) =>
-    setState((s) => {
-      if (!s || Math.abs(s.ratios[index]! - ratio) < 1e-6) return s;
-      const ratios = [...s.ratios];
-      ratios[index] = ratio;
-      return { ...s, ratios };
-    });
+  const onRatio = useCallback(
+    (index: number, ratio: number) =>
+      setState((s) => {
+        if (!s || Math.abs(s.ratios[index]! - ratio) < 1e-6) return s;
+        const ratios = [...s.ratios];
+        ratios[index] = ratio;
+        return { ...s, ratios };
+      }),
+    [],
+  );
 
   if (failed) return <CannotDisplay />;
   return (
@@ -249,26 +252,45 @@ function PdfPages({
       {state &&
         width > 0 &&
         state.ratios.map((ratio, i) => (
-          <div
+          <PdfPageSlot
             // biome-ignore lint/suspicious/noArrayIndexKey: pages are numbered
             key={i}
-            className="attachment-viewer-page"
-            data-page={i + 1}
-            style={{ height: ratio * width, marginTop: PAGE_GAP }}
-          >
-            {near.has(i + 1) && (
-              <PdfPageCanvas
-                doc={state.doc}
-                pageNumber={i + 1}
-                width={width}
-                onRatio={(r) => onRatio(i, r)}
-              />
-            )}
-          </div>
+            doc={state.doc}
+            index={i}
+            height={ratio * width}
+            width={width}
+            drawn={near.has(i + 1)}
+            onRatio={onRatio}
+          />
         ))}
     </div>
   );
-}
+});
+
+// One page's place; only the pages whose state changes are drawn again when the view moves.
+const PdfPageSlot = memo(function PdfPageSlot({
+  doc,
+  index,
+  height,
+  width,
+  drawn,
+  onRatio,
+}: {
+  doc: PDFDocumentProxy;
+  index: number;
+  height: number;
+  width: number;
+  drawn: boolean;
+  onRatio: (index: number, ratio: number) => void;
+}) {
+  return (
+    <div className="attachment-viewer-page" data-page={index + 1} style={{ height, marginTop: PAGE_GAP }}>
+      {drawn && (
+        <PdfPageCanvas doc={doc} pageNumber={index + 1} width={width} onRatio={(r) => onRatio(index, r)} />
+      )}
+    </div>
+  );
+});
 
 function PdfPageCanvas({
   doc,

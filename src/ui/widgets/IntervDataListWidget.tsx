@@ -23,7 +23,7 @@ import {
   shapes,
   shapesOutline,
 } from "ionicons/icons";
-import { Fragment, type ReactNode, useState } from "react";
+import { type CSSProperties, Fragment, memo, type ReactNode, useState } from "react";
 import { CurrentConfig } from "../../config/CurrentConfig";
 import { Maps } from "../../data/AppSettings";
 import type { InterventionInfo } from "../../data/functional/InterventionInfo";
@@ -40,6 +40,8 @@ import {
   addressPosition,
   addressText,
   type CostGroup,
+  type CostGroups,
+  type CostLine,
   costGroups,
   contactLines,
   type DocumentLine,
@@ -49,6 +51,7 @@ import {
   linkedProductBlocks,
   mainTechRows,
   notLoadedText,
+  type PartLine,
   partLines,
   productRows,
   type SectionIcon,
@@ -56,6 +59,7 @@ import {
   sectionKinds,
 } from "./intervData/sectionModels";
 import "./intervData/sections.css";
+import { VirtualRows } from "./intervData/VirtualRows";
 import { startDetached } from "../../utils/runtime/log";
 
 export { _IntervExpansionItemEnum };
@@ -111,6 +115,74 @@ export async function openDocumentLine(
   }
   await openAttachmentImageView(line.attachment, file, line.kind === "pdf");
 }
+
+const PartRow = memo(function PartRow({ item: p }: { item: PartLine }) {
+  return (
+    <div className="interv-part cv-line">
+      <div className="interv-line-text">
+        <div className="cv-title-small">{p.description}</div>
+        {p.code !== null && (
+          <div className="cv-body-small" style={{ color: "var(--interv-medium)" }}>
+            {p.code}
+          </div>
+        )}
+        {p.status !== null && <div className="cv-body-small">{p.status}</div>}
+      </div>
+      <div className="cv-title-small interv-line-end">{p.qty}</div>
+    </div>
+  );
+});
+
+/** The costs body as one list: each group's heading (after a gap below the client group), then its lines. */
+type CostRow = { heading: string; total: string; gap: boolean; client: boolean } | { line: CostLine };
+
+function costRows(groups: CostGroups, i18n: I18n | null): CostRow[] {
+  const rows: CostRow[] = [];
+  const add = (g: CostGroup | null, heading: string, client: boolean) => {
+    if (g === null) return;
+    rows.push({ heading, total: g.total, gap: rows.length > 0, client });
+    for (const line of g.lines) rows.push({ line });
+  };
+  add(groups.client, "Client", true);
+  add(groups.other, tr(i18n, "Autre", "Other"), false);
+  return rows;
+}
+
+const CostRowView = memo(function CostRowView({ item: r }: { item: CostRow }) {
+  if ("heading" in r) {
+    return (
+      <div className={r.client ? "interv-costs-client" : "interv-costs-other"}>
+        {r.gap && <div style={{ height: 8 }} />}
+        <hr className="cv-divider" />
+        <div className="interv-cost-heading">
+          <span className="cv-label-small" style={{ color: "var(--ion-color-secondary)" }}>
+            {r.heading}
+          </span>
+          <span className="cv-title-small">{r.total}</span>
+        </div>
+      </div>
+    );
+  }
+  const line = r.line;
+  return (
+    <div className="interv-cost cv-line-block">
+      <div className="interv-row-inline">
+        <span className="cv-body-medium">{line.description}</span>
+        <span className="cv-body-medium interv-line-end">{line.qty}</span>
+      </div>
+      <div className="interv-row-inline">
+        <span className="cv-body-small" style={{ fontStyle: "italic" }}>
+          {line.previous ?? ""}
+        </span>
+        <span className="cv-body-small interv-line-end">{line.unitPrice}</span>
+      </div>
+      <div className="interv-row-inline">
+        <span className="cv-body-small">{line.discount ?? ""}</span>
+        <span className="cv-body-small interv-line-end">{line.vat ?? ""}</span>
+      </div>
+    </div>
+  );
+});
 
 export class _IntervExpansionItem {
   isExpanded = false;
@@ -270,71 +342,30 @@ export class _IntervExpansionItem {
   }
 
   createPartsDataWidget(context: SectionContext): ReactNode {
+    const parts = this.cached("parts", context, () => partLines(this.intervention));
     return (
-      <div className="interv-lines">
-        {partLines(this.intervention).map((p, i) => (
-          // biome-ignore lint/suspicious/noArrayIndexKey: reserved lines may repeat a part
-          <div key={i} className="interv-part cv-line">
-            <div className="interv-line-text">
-              <div className="cv-title-small">{p.description}</div>
-              {p.code !== null && (
-                <div className="cv-body-small" style={{ color: context.mediumColor }}>
-                  {p.code}
-                </div>
-              )}
-              {p.status !== null && <div className="cv-body-small">{p.status}</div>}
-            </div>
-            <div className="cv-title-small interv-line-end">{p.qty}</div>
-          </div>
-        ))}
+      <div className="interv-lines" style={{ "--interv-medium": context.mediumColor } as CSSProperties}>
+        <VirtualRows items={parts} estimate={60} Row={PartRow} />
       </div>
     );
   }
 
   createCostsDataWidget(context: SectionContext): ReactNode {
-    const { i18n } = context;
-    const groups = costGroups(this.intervention, i18n);
-    const group = (g: CostGroup, heading: string, className: string) => (
-      <div className={className}>
-        <hr className="cv-divider" />
-        <div className="interv-cost-heading">
-          <span className="cv-label-small" style={{ color: "var(--ion-color-secondary)" }}>
-            {heading}
-          </span>
-          <span className="cv-title-small">{g.total}</span>
-        </div>
-        {g.lines.map((line, i) => (
-          // biome-ignore lint/suspicious/noArrayIndexKey: reserved lines may repeat a part
-          <div key={i} className="interv-cost cv-line-block">
-            <div className="interv-row-inline">
-              <span className="cv-body-medium">{line.description}</span>
-              <span className="cv-body-medium interv-line-end">{line.qty}</span>
-            </div>
-            <div className="interv-row-inline">
-              <span className="cv-body-small" style={{ fontStyle: "italic" }}>
-                {line.previous ?? ""}
-              </span>
-              <span className="cv-body-small interv-line-end">{line.unitPrice}</span>
-            </div>
-            <div className="interv-row-inline">
-              <span className="cv-body-small">{line.discount ?? ""}</span>
-              <span className="cv-body-small interv-line-end">{line.vat ?? ""}</span>
-            </div>
-          </div>
-        ))}
-      </div>
+    const rows = this.cached("costs", context, () =>
+      costRows(costGroups(this.intervention, context.i18n), context.i18n),
     );
-    return (
-      <>
-        {groups.client !== null && group(groups.client, "Client", "interv-costs-client")}
-        {groups.other !== null && (
-          <>
-            {groups.client !== null && <div style={{ height: 8 }} />}
-            {group(groups.other, tr(i18n, "Autre", "Other"), "interv-costs-other")}
-          </>
-        )}
-      </>
-    );
+    return <VirtualRows items={rows} estimate={68} Row={CostRowView} />;
+  }
+
+  // The rows of the long lists, made once per text set: the same objects keep drawn rows as they are.
+  private readonly models = new Map<string, { i18n: I18n | null; value: unknown }>();
+
+  private cached<T>(name: string, context: SectionContext, make: () => T): T {
+    const hit = this.models.get(name);
+    if (hit && hit.i18n === context.i18n) return hit.value as T;
+    const value = make();
+    this.models.set(name, { i18n: context.i18n, value });
+    return value;
   }
 
   createResumeData(context: SectionContext): ReactNode {

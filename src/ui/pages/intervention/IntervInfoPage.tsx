@@ -13,6 +13,7 @@ import type { AgendaItemLoader } from "../../main/agenda/AgendaItemLoader";
 import { type Close, navigator } from "../../navigation";
 import { useOptionalThemeState } from "../../ThemeState";
 import { IntervDataListWidget } from "../../widgets/IntervDataListWidget";
+import { SectionScrollerContext } from "../../widgets/intervData/VirtualRows";
 import { PageHeader } from "../../widgets/PageHeader";
 import { PopupMenu } from "../../widgets/PopupMenu";
 import { HistoryPage } from "../HistoryPage";
@@ -42,6 +43,7 @@ export function IntervInfoPage({ intervID, day, loader, close }: IntervInfoPageP
   const reload = useRef(false);
   const lastLoaded = useRef<InterventionInfo | null>(null);
   const latest = useRef(0);
+  const scroller = useRef<HTMLDivElement>(null);
 
   const _loadData = useCallback(async (): Promise<InterventionInfo | null> => {
     // A reload that raises keeps the request, so the next load tries it again.
@@ -191,19 +193,26 @@ export function IntervInfoPage({ intervID, day, loader, close }: IntervInfoPageP
                 headerAction: intervention.isWorkable() ? _openEditMode : undefined,
               })}
             </div>
-            <div className="interv-info-scroll" style={{ flex: 1, minHeight: 0, overflowY: "auto" }}>
-              {!RuntimeUtil.isBlank(observation) && (
-                <div className="interv-info-observation" style={{ padding: "0 8px 8px" }}>
-                  <div className="cv-title-medium">Observation</div>
-                  <div
-                    className="cv-body-medium"
-                    style={{ whiteSpace: "pre-line", color: theme?.mediumEmphasisTextColor ?? undefined }}
-                  >
-                    {observation}
+            {/* Composited, so that scrolling needs no repaint of the page, whatever the screen's density. */}
+            <div
+              ref={scroller}
+              className="interv-info-scroll"
+              style={{ flex: 1, minHeight: 0, overflowY: "auto", willChange: "transform" }}
+            >
+              <SectionScrollerContext.Provider value={scroller}>
+                {!RuntimeUtil.isBlank(observation) && (
+                  <div className="interv-info-observation" style={{ padding: "0 8px 8px" }}>
+                    <div className="cv-title-medium">Observation</div>
+                    <div
+                      className="cv-body-medium"
+                      style={{ whiteSpace: "pre-line", color: theme?.mediumEmphasisTextColor ?? undefined }}
+                    >
+                      {observation}
+                    </div>
                   </div>
-                </div>
-              )}
-              <IntervDataListWidget key={load} intervention={intervention} />
+                )}
+                <IntervDataListWidget key={load} intervention={intervention} />
+              </SectionScrollerContext.Provider>
             </div>
           </div>
         </IonContent>

@@ -1,0 +1,241 @@
+// Frame work at 4× CPU throttling in headless Chromium: the information page of an intervention with
+// 2,000 reserved lines and 200 fault codes with every section open, scrolled from top to bottom by a
+// touch gesture, and the viewer scrolled through a 40-page PDF. Each frame's own work is read from a
+// performance trace: the main-thread tasks that ran inside that frame (its AnimationFrame span), not
+// the time between frames. The floor is the same gesture over a page of plain text in the same run.
+// The goal: no frame over 16 ms but the ones painting a PDF page.
+import { type CDPSession, chromium, type Page } from "@playwright/test";
+import { mkdtemp, rm } from "node:fs/promises";
+import { tmpdir } from "node:os";
+import { join } from "node:path";
+import { build, preview } from "vite";
+import { BIG_FAULTS, BIG_LINES } from "../sandbox/fixtures/bigIntervention";
+import type { BenchFigure } from "./floor";
+
+const FLAGS = [
+  "--disable-gpu",
+  "--disable-quic",
+  "--no-first-run",
+  "--disable-background-networking",
+  "--disable-component-update",
+  "--disable-sync",
+];
+const CATEGORIES = [
+  "blink.user_timing",
+  "devtools.timeline",
+  "disabled-by-default-devtools.timeline",
+  "disabled-by-default-devtools.timeline.frame",
+].join(",");
+const BUDGET_MS = 16;
+
+interface TraceEvent {
+  name: string;
+  ph: string;
+  ts: number;
+  dur?: number;
+  pid: number;
+  tid: number;
+  id?: string | number;
+  id2?: { local?: string };
+  cat: string;
+}
+
+interface Frame {
+  /** Main-thread work in ms. */
+  work: number;
+  /** A page of the PDF was being drawn during it. */
+  painting: boolean;
+}
+
+/** The intervals the harness measured as "pdf-page-paint", in trace time. */
+function paintIntervals(events: TraceEvent[]): [number, number][] {
+  const marks = events.filter((e) => e.name === "pdf-page-paint").sort((a, b) => a.ts - b.ts);
+  const out: [number, number][] = [];
+  const open = new Map<string, number>();
+  for (const e of marks) {
+    const key = String(e.id ?? e.id2?.local ?? "");
+    if (e.ph === "b") open.set(key, e.ts);
+    else if (e.ph === "e" && open.has(key)) {
+      out.push([open.get(key)!, e.ts]);
+      open.delete(key);
+    }
+  }
+  return out;
+}
+
+/** Each frame's main-thread work: the tasks that began inside its AnimationFrame span. */
+export function frameWork(events: TraceEvent[]): Frame[] {
+  // A frame's begin and end carry the same id, which later frames use again: pair them in time order.
+  const marks = events
+    .filter((e) => e.name === "AnimationFrame" && (e.ph === "b" || e.ph === "e"))
+    .sort((a, b) => a.ts - b.ts);
+  const open = new Map<string, number>();
+  const spans: { start: number; end: number; pid: number; tid: number }[] = [];
+  for (const e of marks) {
+    const key = `${e.pid}:${e.tid}:${e.id ?? e.id2?.local}`;
+    if (e.ph === "b") open.set(key, e.ts);
+    else {
+      const start = open.get(key);
+      if (start === undefined) continue;
+      open.delete(key);
+      spans.push({ start, end: e.ts, pid: e.pid, tid: e.tid });
+    }
+  }
+  const tasks = events.filter((e) => e.name === "RunTask" && e.ph === "X" && e.dur !== undefined);
+  const paints = paintIntervals(events);
+  const inside = (e: TraceEvent, span: (typeof spans)[number]) =>
+    e.pid === span.pid && e.tid === span.tid && e.ts >= span.start && e.ts < span.end;
+  return spans.map((span) => {
+    let work = 0;
+    for (const t of tasks) if (inside(t, span)) work += t.dur!;
+    return { work: work / 1000, painting: paints.some(([a, b]) => a < span.end && b > span.start) };
+  });
+}
+
+async function traced(cdp: CDPSession, gesture: () => Promise<void>): Promise<Frame[]> {
+  const events: TraceEvent[] = [];
+  const collect = (e: { value: object[] }) => events.push(...(e.value as TraceEvent[]));
+  cdp.on("Tracing.dataCollected", collect);
+  const complete = new Promise<void>((r) => cdp.once("Tracing.tracingComplete", () => r()));
+  await cdp.send("Tracing.start", { categories: CATEGORIES, transferMode: "ReportEvents" });
+  await gesture();
+  await cdp.send("Tracing.end");
+  await complete;
+  cdp.off("Tracing.dataCollected", collect);
+  return frameWork(events);
+}
+
+/**
+ * Fingers drawn up the screen, the way a technician scrolls (500 px each, released with a fling),
+ * until the scroller has gone `distance` down or reached its end.
+ */
+async function swipeUp(cdp: CDPSession, page: Page, scroller: string, distance: number): Promise<void> {
+  const touch = (type: "touchStart" | "touchMove" | "touchEnd", y?: number) =>
+    cdp.send("Input.dispatchTouchEvent", {
+      type,
+      touchPoints: y === undefined ? [] : [{ x: 200, y, id: 0 }],
+    });
+  const position = () =>
+    page.locator(scroller).evaluate((e) => ({ top: e.scrollTop, end: e.scrollHeight - e.clientHeight }));
+  const start = (await position()).top;
+  for (let i = 0; i < 400; i++) {
+    const { top, end } = await position();
+    if (top - start >= distance || top >= end - 1) return;
+    await touch("touchStart", 800);
+    for (let step = 1; step <= 25; step++) {
+      await touch("touchMove", 800 - step * 20);
+      await page.waitForTimeout(16);
+    }
+    await touch("touchEnd");
+    await page.waitForTimeout(120);
+  }
+}
+
+async function open(page: Page, base: string, view: string, ready: string): Promise<CDPSession> {
+  await page.goto(`${base}/e2e/info-harness/index.html?view=${view}`);
+  await page.waitForSelector(ready, { timeout: 60_000 });
+  const cdp = await page.context().newCDPSession(page);
+  await cdp.send("Emulation.setCPUThrottlingRate", { rate: 4 });
+  return cdp;
+}
+
+const max = (f: Frame[]) => f.reduce((m, x) => Math.max(m, x.work), 0);
+const over = (f: Frame[]) => f.filter((x) => x.work > BUDGET_MS).length;
+
+export async function run(): Promise<BenchFigure[]> {
+  // The production build, as a technician runs it (the development build of React is several times slower).
+  const outDir = await mkdtemp(join(tmpdir(), "corvanto-info-bench-"));
+  process.env.CORVANTO_E2E_PAGES = "1";
+  await build({ logLevel: "error", build: { outDir, emptyOutDir: true, sourcemap: false } });
+  const server = await preview({
+    logLevel: "error",
+    build: { outDir },
+    preview: { port: 0, host: "127.0.0.1", strictPort: false },
+  });
+  const address = server.httpServer?.address();
+  const base = `http://127.0.0.1:${typeof address === "object" && address ? address.port : 0}`;
+  const browser = await chromium.launch({
+    executablePath: process.env.CHROMIUM_PATH ?? "/usr/bin/chromium",
+    args: FLAGS,
+  });
+  const viewport = { width: 412, height: 915 };
+  try {
+    const floorPage = await (await browser.newContext({ viewport, hasTouch: true })).newPage();
+    const floorCdp = await open(floorPage, base, "floor", ".floor-scroll");
+    const floor = await traced(floorCdp, () => swipeUp(floorCdp, floorPage, ".floor-scroll", 6000));
+
+    const infoPage = await (await browser.newContext({ viewport, hasTouch: true })).newPage();
+    await infoPage.goto(`${base}/e2e/info-harness/index.html?view=info`);
+    await infoPage.waitForSelector(".interv-info-page[data-state=data]", { timeout: 60_000 });
+    // Every section open, as the technician would open them, before the throttled measure.
+    // Taps from the page itself: no scrolling into view before the measure.
+    const sections = await infoPage.locator(".interv-section-header").count();
+    for (let i = 0; i < sections; i++) {
+      await infoPage
+        .locator(".interv-section-header")
+        .nth(i)
+        .evaluate((e) => (e as HTMLElement).click());
+    }
+    await infoPage.waitForFunction(
+      (n) => document.querySelectorAll("ion-accordion.accordion-expanded").length === n,
+      sections,
+      { timeout: 30_000 },
+    );
+    await infoPage.locator(".interv-info-scroll").evaluate((e) => e.scrollTo(0, 0));
+    const infoCdp = await infoPage.context().newCDPSession(infoPage);
+    await infoCdp.send("Emulation.setCPUThrottlingRate", { rate: 4 });
+    const height = await infoPage.locator(".interv-info-scroll").evaluate((e) => e.scrollHeight);
+    const info = await traced(infoCdp, () =>
+      swipeUp(infoCdp, infoPage, ".interv-info-scroll", Math.min(height, 30_000)),
+    );
+    const reached = await infoPage.locator(".interv-info-scroll").evaluate((e) => e.scrollTop);
+    if (reached < 10_000) throw new Error(`The gesture scrolled the page by ${reached} px only`);
+
+    const pdfPage = await (await browser.newContext({ viewport, hasTouch: true })).newPage();
+    const pdfCdp = await open(
+      pdfPage,
+      base,
+      "pdf",
+      ".attachment-viewer-page[data-page='1'] canvas[data-drawn='1']",
+    );
+    const pdfHeight = await pdfPage.locator(".attachment-viewer-pdf").evaluate((e) => e.scrollHeight);
+
+    const pdf = await traced(pdfCdp, async () => {
+      await swipeUp(pdfCdp, pdfPage, ".attachment-viewer-pdf", pdfHeight);
+      // Let the pages near the end finish drawing.
+      await pdfPage.waitForSelector(".attachment-viewer-page[data-page='40'] canvas[data-drawn='1']", {
+        timeout: 60_000,
+      });
+    });
+    const shown = await pdfPage.locator(".attachment-viewer-pages").innerText();
+    if (shown !== "40/40") throw new Error(`The viewer ended on ${shown}, not 40/40`);
+
+    const p95 = (f: Frame[]) => {
+      const sorted = f.map((x) => x.work).sort((a, b) => a - b);
+      return sorted[Math.floor(sorted.length * 0.95)] ?? 0;
+    };
+    const describe = (f: Frame[]) =>
+      `${over(f)} of ${f.length} frames over ${BUDGET_MS} ms, longest ${max(f).toFixed(1)} ms`;
+    const others = pdf.filter((x) => !x.painting);
+    const baseName = `floor: plain text scrolled by the same drags, 95th percentile frame work (${describe(floor)})`;
+    return [
+      { name: baseName, ms: p95(floor) },
+      {
+        name: `information page, ${BIG_LINES} reserved lines and ${BIG_FAULTS} fault codes, every section open (${describe(info)})`,
+        ms: p95(info),
+        baseline: "floor",
+        ratio: p95(info) / p95(floor),
+      },
+      {
+        name: `viewer through a 40-page PDF, every page painted (${describe(pdf)}; of the frames that paint no page, ${over(others)} of ${others.length} over ${BUDGET_MS} ms, longest ${max(others).toFixed(1)} ms)`,
+        ms: p95(pdf),
+        baseline: "floor",
+        ratio: p95(pdf) / p95(floor),
+      },
+    ];
+  } finally {
+    await browser.close();
+    await server.close();
+    await rm(outDir, { recursive: true, force: true });
+  }
+}
