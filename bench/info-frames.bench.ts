@@ -132,7 +132,7 @@ async function swipeUp(cdp: CDPSession, page: Page, scroller: string, distance: 
 }
 
 async function open(page: Page, base: string, view: string, ready: string): Promise<CDPSession> {
-  await page.goto(`${base}/e2e/info-harness/index.html?view=${view}`);
+  await page.goto(`${base}/e2e/pages/info-harness/index.html?view=${view}`);
   await page.waitForSelector(ready, { timeout: 60_000 });
   const cdp = await page.context().newCDPSession(page);
   await cdp.send("Emulation.setCPUThrottlingRate", { rate: 4 });
@@ -165,7 +165,7 @@ export async function run(): Promise<BenchFigure[]> {
     const floor = await traced(floorCdp, () => swipeUp(floorCdp, floorPage, ".floor-scroll", 6000));
 
     const infoPage = await (await browser.newContext({ viewport, hasTouch: true })).newPage();
-    await infoPage.goto(`${base}/e2e/info-harness/index.html?view=info`);
+    await infoPage.goto(`${base}/e2e/pages/info-harness/index.html?view=info`);
     await infoPage.waitForSelector(".interv-info-page[data-state=data]", { timeout: 60_000 });
     // Every section open, as the technician would open them, before the throttled measure.
     // Taps from the page itself: no scrolling into view before the measure.

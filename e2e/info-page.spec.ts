@@ -3,17 +3,18 @@
 // end and shows the stored copy, History opens a document full screen, and the work button makes the
 // intervention the open one. Then the synchronisation menu.
 import { createHash } from "node:crypto";
-import type { Page, TestInfo } from "@playwright/test";
+import type { Page } from "@playwright/test";
 import { expect, test } from "./fixtures";
-import { enrol, launchWithQrCamera, openDrawer, sandboxControl, sandboxInfo, signIn } from "./shell2/helpers";
+import { openDrawer } from "./support/app";
 import type { PlayedClock } from "./support/clock";
+import { sandboxControl } from "./support/sandbox";
 
 // Today's single intervention at 11:00 in the sandbox's plan (seed 1), the same on every date.
 const INTERV = "1000004";
 const PHONE = 412;
 
 // Snack bars as shown (an ion-toast's text is its message property), and the URIs the app handed to
-// other applications (the browser shell opens them with window.open).
+// other applications (the browser shell opens them with window.open); recorded from now on.
 const RECORD = `(() => {
   window.__toasts = [];
   window.__opened = [];
@@ -23,13 +24,7 @@ const RECORD = `(() => {
       if (t.message && seen.get(t) !== t.message) { seen.set(t, t.message); window.__toasts.push(t.message); }
     }
   }).observe(document, { subtree: true, childList: true, attributes: true });
-  // The sign-in page still opens as a pop-up; what goes to another application is only recorded.
-  const open = window.open.bind(window);
-  window.open = (uri, ...rest) => {
-    if (/^https?:/.test(String(uri))) return open(uri, ...rest);
-    window.__opened.push(String(uri));
-    return {};
-  };
+  window.open = (uri) => { window.__opened.push(String(uri)); return {}; };
 })()`;
 
 type Recorded = { __toasts: string[]; __opened: string[] };
@@ -46,26 +41,14 @@ function ddmmyyyy(d: Date): string {
   return `${String(d.getDate()).padStart(2, "0")}/${String(d.getMonth() + 1).padStart(2, "0")}/${d.getFullYear()}`;
 }
 
-/** Enrols and signs in on a phone-sized screen, with snack bars and launched URIs recorded. */
-async function signedIn(baseURL: string, testInfo: TestInfo, clock: PlayedClock | null) {
-  const info = await sandboxInfo(baseURL);
-  const { browser, page } = await launchWithQrCamera(baseURL, testInfo, undefined, { clock });
-  try {
-    // A test played a minute before midnight keeps the page on that minute: the intervention stays
-    // today's, and workable, however long the test takes.
-    if (clock) await page.clock.setFixedTime(clock.now());
-    await page.addInitScript(RECORD);
-    await enrol(page);
-    await signIn(page, info.users[0]!);
-    await page.setViewportSize({ width: PHONE, height: 915 });
-    await expect(page.locator(".agenda-screen .agenda-header")).toHaveAttribute("data-loading", "done", {
-      timeout: 30_000,
-    });
-    return { browser, page };
-  } catch (e) {
-    await browser.close();
-    throw e;
-  }
+/** The signed-in page on a phone-sized screen, with snack bars and launched URIs recorded. */
+async function onPhone(page: Page, clock: PlayedClock | null): Promise<Page> {
+  // A test played a minute before midnight keeps the page on that minute: the intervention stays
+  // today's, and workable, however long the test takes.
+  if (clock) await page.clock.setFixedTime(clock.now());
+  await page.evaluate(RECORD);
+  await page.setViewportSize({ width: PHONE, height: 915 });
+  return page;
 }
 
 /** Scrolls the day's grid until the box is in view, then taps it. */
@@ -101,55 +84,49 @@ async function openSection(page: Page, kind: string): Promise<void> {
 test.describe("information page", () => {
   test.describe.configure({ timeout: 150_000 });
 
-  test(
-    "a box opens it; Refresh at 500 reports the failure and shows the stored copy; the work button opens the work screen",
+  test("a box opens it; Refresh at 500 reports the failure and shows the stored copy; the work button opens the work screen", {
+    tag: "@clock",
+  }, async ({ baseURL, clock, signedIn }) => {
+    const page = await onPhone(signedIn.page, clock);
     {
-      tag: "@clock",
-    },
-    async ({ baseURL, clock }, testInfo) => {
-      const { browser, page } = await signedIn(baseURL!, testInfo, clock);
-      try {
-        const today = ddmmyyyy(clock!.dayPlus(0));
-        await openBox(page, INTERV);
-        await expect(info(page).locator("ion-title")).toHaveText(`N° D0${INTERV} (${today})`);
-        await expect(info(page).locator(".interv-header-banner")).toHaveText(/Dépannage\s*Confirmée/);
-        await expect(info(page).locator(".interv-info-observation")).toContainText("Observation");
-        await expect(info(page).locator(".interv-section-title")).toHaveText([
-          "Main technician",
-          /^\S+ \S+$/,
-          `Lave-linge Vedette LX-4`,
-          "Documentation",
-          "Parts",
-          "Costs",
-          "Summary",
-        ]);
-        await openSection(page, "COST_DATA");
+      const today = ddmmyyyy(clock!.dayPlus(0));
+      await openBox(page, INTERV);
+      await expect(info(page).locator("ion-title")).toHaveText(`N° D0${INTERV} (${today})`);
+      await expect(info(page).locator(".interv-header-banner")).toHaveText(/Dépannage\s*Confirmée/);
+      await expect(info(page).locator(".interv-info-observation")).toContainText("Observation");
+      await expect(info(page).locator(".interv-section-title")).toHaveText([
+        "Main technician",
+        /^\S+ \S+$/,
+        "Chaudière murale gaz 24 kW",
+        "Documentation",
+        "Parts",
+        "Costs",
+        "Summary",
+      ]);
+      await openSection(page, "COST_DATA");
 
-        await sandboxControl(baseURL!, "queue", { endpoint: "GET intervention", answers: [{ status: 500 }] });
-        await info(page).locator(".interv-info-menu").click();
-        await page.locator(".interv-info-refresh").click();
-        await expectToast(page, `Cannot load intervention for ${today}. Server return 500 code`);
-        await expect(info(page)).toHaveAttribute("data-state", "data");
-        await expect(info(page).locator(".interv-info-observation")).toContainText("prévenir le gardien");
-        // The stored copy is read anew: every section starts collapsed again.
-        await expect(info(page).locator("ion-accordion.accordion-expanded")).toHaveCount(0);
+      await sandboxControl(baseURL!, "queue", { endpoint: "GET intervention", answers: [{ status: 500 }] });
+      await info(page).locator(".interv-info-menu").click();
+      await page.locator(".interv-info-refresh").click();
+      await expectToast(page, `Cannot load intervention for ${today}. Server return 500 code`);
+      await expect(info(page)).toHaveAttribute("data-state", "data");
+      await expect(info(page).locator(".interv-info-observation")).toContainText("Prévoir un joint de rechange");
+      // The stored copy is read anew: every section starts collapsed again.
+      await expect(info(page).locator("ion-accordion.accordion-expanded")).toHaveCount(0);
 
-        await info(page).locator(".interv-work-button").click();
-        await expect(info(page)).toHaveCount(0);
-        await expect(page.locator(".corvanto-main-screen .agenda-screen")).toHaveCount(0);
-        await expect(page.locator(".corvanto-main-screen")).not.toBeEmpty();
-        await expect(page.locator(".corvanto-app-title")).not.toHaveText(/planning/i);
-      } finally {
-        await browser.close();
-      }
-    },
-  );
+      await info(page).locator(".interv-work-button").click();
+      await expect(info(page)).toHaveCount(0);
+      await expect(page.locator(".corvanto-main-screen .agenda-screen")).toHaveCount(0);
+      await expect(page.locator(".corvanto-main-screen .interv-status-screen")).toBeVisible();
+      await expect(page.locator(".corvanto-app-title")).toHaveText(`N° D0${INTERV} (${today})`);
+    }
+  });
 
   test("the phone line launches tel:; the PDF opens at 1/3 and scrolls to 2/3; the image shows 1/1; a lost file is 'not loaded'", async ({
-    baseURL,
-  }, testInfo) => {
-    const { browser, page } = await signedIn(baseURL!, testInfo, null);
-    try {
+    signedIn,
+  }) => {
+    const page = await onPhone(signedIn.page, null);
+    {
       await openBox(page, INTERV);
       await openSection(page, "PERSONAL_DATA");
       await info(page).locator(".interv-phone").first().click();
@@ -214,16 +191,15 @@ test.describe("information page", () => {
       await docs.filter({ hasText: "Vue éclatée" }).click();
       await expectToast(page, "Documentation 'Vue éclatée' is not loaded");
       await expect(viewer).toHaveCount(0);
-    } finally {
-      await browser.close();
     }
   });
 
   test("History opens a document full screen with an empty title; a failing answer says 'No data found' and why", async ({
     baseURL,
-  }, testInfo) => {
-    const { browser, page } = await signedIn(baseURL!, testInfo, null);
-    try {
+    signedIn,
+  }) => {
+    const page = await onPhone(signedIn.page, null);
+    {
       await openBox(page, INTERV);
       await info(page).locator(".interv-info-menu").click();
       await page.locator(".interv-info-history").click();
@@ -265,8 +241,6 @@ test.describe("information page", () => {
       await expect(history.locator(".history-reason")).toHaveText(
         "Cannot load the history. Server return 500 code",
       );
-    } finally {
-      await browser.close();
     }
   });
 });
@@ -276,9 +250,10 @@ test.describe("synchronisation menu", () => {
 
   test("shows no logo; 'Load stock and services' shows 'Verifying catalog ...' then the two lines; offline, 'Application is in offline mode'", async ({
     baseURL,
-  }, testInfo) => {
-    const { browser, page } = await signedIn(baseURL!, testInfo, null);
-    try {
+    signedIn,
+  }) => {
+    const page = await onPhone(signedIn.page, null);
+    {
       await openDrawer(page);
       await page.locator("ion-menu .drawer-sync").click();
       await expect(page.locator(".corvanto-app-title")).toHaveText("Sync operation");
@@ -306,8 +281,6 @@ test.describe("synchronisation menu", () => {
       await expect(page.locator("ion-menu .main-drawer")).toBeHidden();
       await menu.locator(".synchro-folders").click();
       await expectToast(page, "Application is in offline mode");
-    } finally {
-      await browser.close();
     }
   });
 });
