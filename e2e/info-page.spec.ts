@@ -110,7 +110,9 @@ test.describe("information page", () => {
       await page.locator(".interv-info-refresh").click();
       await expectToast(page, `Cannot load intervention for ${today}. Server return 500 code`);
       await expect(info(page)).toHaveAttribute("data-state", "data");
-      await expect(info(page).locator(".interv-info-observation")).toContainText("Prévoir un joint de rechange");
+      await expect(info(page).locator(".interv-info-observation")).toContainText(
+        "Prévoir un joint de rechange",
+      );
       // The stored copy is read anew: every section starts collapsed again.
       await expect(info(page).locator("ion-accordion.accordion-expanded")).toHaveCount(0);
 
@@ -283,4 +285,102 @@ test.describe("synchronisation menu", () => {
       await expectToast(page, "Application is in offline mode");
     }
   });
+});
+
+test("in French, in the light and the dark theme, on a 412 x 915 phone", async ({ signedIn }, testInfo) => {
+  test.setTimeout(150_000);
+  const page = await onPhone(signedIn.page, null);
+  const shot = async (name: string) => {
+    await page.evaluate(() => Promise.all(document.getAnimations().map((a) => a.finished)));
+    await page.screenshot({ path: testInfo.outputPath(`${name}.png`) });
+  };
+  const settings = async (theme: "light" | "dark", french: boolean) => {
+    await openDrawer(page);
+    await page.locator("ion-menu .drawer-settings").click();
+    if (french) {
+      await page.locator(".setting-language").click();
+      await page.locator(".choice-dialog .choice-fr").click();
+    }
+    await page.locator(`.settings-page .theme-${theme}`).click();
+    await page.locator(".settings-page .page-back").click();
+    await expect(page.locator(".settings-page")).toHaveCount(0);
+    if (!(await page.locator("ion-menu .main-drawer").isVisible())) await openDrawer(page);
+    await page.locator("ion-menu .drawer-day").click();
+    await expect(page.locator("ion-menu .main-drawer")).toBeHidden();
+    await expect(page.locator(".agenda-screen .agenda-header").first()).toHaveAttribute(
+      "data-loading",
+      "done",
+    );
+  };
+  const tour = async (theme: string) => {
+    await openBox(page, INTERV);
+    await expect(info(page).locator(".interv-section-title")).toHaveText([
+      "Technicien principal",
+      /^\S+ \S+$/,
+      "Chaudière murale gaz 24 kW",
+      "Documentation",
+      "Pièces",
+      "Coûts",
+      "Compte rendu",
+    ]);
+    await expect(info(page).locator(".interv-section-subtitle").nth(4)).toHaveText(
+      /^Client : Réglé 30\.00 TTC\s+Reste dû \d+\.\d\d TTC\s+Autre : \d+\.\d\d TTC$/,
+    );
+    await shot(`info-${theme}-fr`);
+    for (const kind of ["MAIN_TECH_DATA", "PERSONAL_DATA", "PRODUCT_DATA", "DOCUMENTATION_DATA"])
+      await openSection(page, kind);
+    await shot(`info-open-top-${theme}-fr`);
+    for (const kind of ["PART_DATA", "COST_DATA", "RESUME_DATA"]) await openSection(page, kind);
+    await expect(info(page).locator(".interv-costs-client .cv-label-small")).toHaveText("Client");
+    await expect(info(page).locator(".interv-cost").first()).toContainText("TVA 20.0%");
+    await info(page)
+      .locator(".interv-info-scroll")
+      .evaluate((e) => e.scrollTo(0, e.scrollHeight * 0.55));
+    await shot(`info-open-costs-${theme}-fr`);
+    await info(page)
+      .locator(".interv-info-scroll")
+      .evaluate((e) => e.scrollTo(0, e.scrollHeight));
+    await expect(info(page).locator(".interv-fault-type")).toHaveText([
+      "Mécanique",
+      "Zone de fuite",
+      "Électrique",
+    ]);
+    await shot(`info-open-summary-${theme}-fr`);
+
+    await info(page).locator(".interv-info-menu").click();
+    await expect(page.locator(".popup-menu-entry")).toHaveText(["Actualiser", "Historique"]);
+    await shot(`info-menu-${theme}-fr`);
+    await page.locator(".interv-info-history").click();
+    const history = page.locator(".history-page");
+    await expect(history.locator(".history-banner")).toHaveText("HISTORIQUE PRODUIT");
+    await history.locator(".history-claim ion-item[slot=header]").first().click();
+    await expect(history.locator(".history-claim-dates").first()).toHaveText(
+      /^Du \d\d\/\d\d\/\d{4} au \d\d\/\d\d\/\d{4}$/,
+    );
+    await shot(`history-${theme}-fr`);
+    await history.locator(".page-back").click();
+    await info(page)
+      .locator(".interv-info-scroll")
+      .evaluate((e) => e.scrollTo(0, 0));
+    await info(page).locator(".interv-document").filter({ hasText: "Manuel d'entretien" }).click();
+    await expect(page.locator(".attachment-viewer canvas[data-drawn='1']").first()).toBeVisible();
+    await shot(`viewer-${theme}-fr`);
+    await page.locator(".attachment-viewer .page-back").click();
+    await info(page).locator(".page-back").click();
+    await expect(info(page)).toHaveCount(0);
+
+    await openDrawer(page);
+    await page.locator("ion-menu .drawer-sync").click();
+    await expect(page.locator("ion-menu .main-drawer")).toBeHidden();
+    await expect(page.locator(".corvanto-app-title")).toHaveText("Opération de synchro.");
+    await expect(page.locator(".synchro-screen ion-item")).toHaveText([
+      "Synchroniser les dossiers",
+      "Synchroniser stock et prestations",
+    ]);
+    await shot(`synchro-${theme}-fr`);
+  };
+  await settings("light", true);
+  await tour("light");
+  await settings("dark", false);
+  await tour("dark");
 });

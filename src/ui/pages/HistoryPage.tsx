@@ -75,7 +75,6 @@ export function HistoryPage({ intervID, intervention, close }: HistoryPageProps)
     <IonPage className="history-page">
       <PageHeader
         title={WidgetUtils.createIntervAppBarTitle(null, intervention)}
-        clipTitle
         onBack={() => close()}
         actions={
           <PopupMenu

@@ -104,7 +104,6 @@ export function IntervInfoPage({ intervID, day, loader, close }: IntervInfoPageP
       <IonPage className="interv-info-page" data-state={state.kind}>
         <PageHeader
           title={shown === null ? "..." : WidgetUtils.createIntervAppBarTitle(null, shown)}
-          clipTitle
           onBack={onBack}
           actions={
             <IonIcon
@@ -154,7 +153,6 @@ export function IntervInfoPage({ intervID, day, loader, close }: IntervInfoPageP
       <IonPage className="interv-info-page" data-state="data">
         <PageHeader
           title={WidgetUtils.createIntervAppBarTitle(null, intervention)}
-          clipTitle
           onBack={onBack}
           actions={
             <PopupMenu
