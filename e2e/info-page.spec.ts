@@ -124,7 +124,7 @@ test.describe("information page", () => {
     }
   });
 
-  test("the phone line launches tel:; the PDF opens at 1/3 and scrolls to 2/3; the image shows 1/1; a lost file is 'not loaded'", async ({
+  test("the phone line launches tel:; the PDF opens at 1/3 and scrolls to 2/3; the image shows 1/1; undecodable files 'Cannot display the document'; a lost file is 'not loaded'", async ({
     signedIn,
   }) => {
     const page = await onPhone(signedIn.page, null);
@@ -175,21 +175,42 @@ test.describe("information page", () => {
       await docs.filter({ hasText: "Schéma électrique" }).click();
       await expect(viewer).toHaveCount(0);
 
-      // The intervention's files are deleted behind the page's back.
       const dayKey = await page.evaluate(() => {
         const d = new Date();
         return new Date(d.getFullYear(), d.getMonth(), d.getDate()).getTime();
       });
-      const name = createHash("sha1").update("/files/attachments/vue-eclatee.png").digest("hex");
-      await page.evaluate(
-        async ([day, id, file]) => {
-          let dir = await navigator.storage.getDirectory();
-          for (const part of ["documents", "zun-interv-data", day, id])
-            dir = await dir.getDirectoryHandle(part);
-          await dir.removeEntry(file);
-        },
-        [String(dayKey), INTERV, name],
+      const fileOf = (path: string) => createHash("sha1").update(path).digest("hex");
+      // Writes bytes into the intervention's stored file, or deletes it (no bytes).
+      const spoil = (path: string, text?: string) =>
+        page.evaluate(
+          async ([day, id, file, bytes]) => {
+            let dir = await navigator.storage.getDirectory();
+            for (const part of ["documents", "zun-interv-data", day, id])
+              dir = await dir.getDirectoryHandle(part);
+            if (bytes === "") return dir.removeEntry(file);
+            const w = await (await dir.getFileHandle(file)).createWritable();
+            await w.write(bytes);
+            await w.close();
+          },
+          [String(dayKey), INTERV, fileOf(path), text ?? ""],
+        );
+      // Files that cannot be decoded: the viewer says so instead of drawing anything.
+      await spoil("/files/attachments/manuel-3-pages.pdf", "<html><script>alert(1)</script></html>");
+      await docs.filter({ hasText: "Manuel d'entretien" }).click();
+      await expect(viewer.locator(".attachment-viewer-error")).toHaveText("Cannot display the document");
+      await viewer.locator(".page-back").click();
+      await spoil(
+        "/files/attachments/vue-eclatee.png",
+        "<svg xmlns='http://www.w3.org/2000/svg' onload='alert(1)'/>",
       );
+      await docs.filter({ hasText: "Vue éclatée" }).click();
+      await expect(viewer.locator(".attachment-viewer-error")).toHaveText("Cannot display the document");
+      await expect(viewer.locator("object, iframe, embed")).toHaveCount(0);
+      await viewer.locator(".page-back").click();
+      await expect(viewer).toHaveCount(0);
+
+      // A file deleted behind the page's back.
+      await spoil("/files/attachments/vue-eclatee.png");
       await docs.filter({ hasText: "Vue éclatée" }).click();
       await expectToast(page, "Documentation 'Vue éclatée' is not loaded");
       await expect(viewer).toHaveCount(0);
