@@ -289,7 +289,7 @@ test.describe("synchronisation menu", () => {
         answers: [{ delayMs: 1500, data: { url: `${baseURL}/files/part-catalog.txt.zip`, update: 1 } }],
       });
       await menu.locator(".synchro-stock").click();
-      await expect(page.locator(".synchro-progress-text")).toHaveText("Verifying catalog ...");
+      await expect(page.locator(".stock-action-progress-text")).toHaveText("Verifying catalog ...");
       await expect(menu.locator("ion-item")).toHaveText(["Synchronize folders", "Load stock and services"], {
         timeout: 30_000,
       });

@@ -95,10 +95,10 @@ describe("the synchronisation menu", () => {
     StockAndPriceLoader.instance.addProgress("Loading catalog ...");
     const release = blockStockKey();
     const p = show();
-    expect(p.q(".synchro-progress-text")?.textContent).toBe("Loading catalog ...");
+    expect(p.q(".stock-action-progress-text")?.textContent).toBe("Loading catalog ...");
     expect(p.q(".synchro-folders")).toBeNull();
     await act(async () => StockAndPriceLoader.instance.addProgress("Saving changes ..."));
-    expect(p.q(".synchro-progress-text")?.textContent).toBe("Saving changes ...");
+    expect(p.q(".stock-action-progress-text")?.textContent).toBe("Saving changes ...");
     await act(release);
     expect(p.q(".synchro-folders")).not.toBeNull();
   });
@@ -110,7 +110,7 @@ describe("the synchronisation menu", () => {
     await act(async () => {
       release = blockStockKey();
     });
-    expect(p.q(".synchro-progress-text")?.textContent).toBe("...");
+    expect(p.q(".stock-action-progress-text")?.textContent).toBe("...");
     await act(() => release());
     expect(p.q(".synchro-stock")).not.toBeNull();
   });
@@ -122,7 +122,9 @@ describe("the synchronisation menu", () => {
     });
     const p = show();
     await p.tap("stock");
-    await vi.waitFor(() => expect(p.q(".synchro-progress-text")?.textContent).toBe("Verifying catalog ..."));
+    await vi.waitFor(() =>
+      expect(p.q(".stock-action-progress-text")?.textContent).toBe("Verifying catalog ..."),
+    );
     await vi.waitFor(() => expect(p.q(".synchro-stock")).not.toBeNull(), { timeout: 15_000 });
     const paths = sandbox.control.requests().map((r) => `${r.method} ${r.path}`);
     expect(paths).toContain("GET part-catalog");

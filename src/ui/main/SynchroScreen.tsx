@@ -1,9 +1,9 @@
 // The synchronisation menu: send the work the back end has not received yet, or reload the stock,
 // the catalogue, the cost lists and the prices. While a stock-wide action runs (key -2, whoever
 // registered it) the menu shows its progress instead of the two actions.
-import { IonIcon, IonItem, IonLabel, IonList, IonSpinner } from "@ionic/react";
+import { IonIcon, IonItem, IonLabel, IonList } from "@ionic/react";
 import { cloudDownloadOutline, cloudUploadOutline } from "ionicons/icons";
-import { useCallback, useEffect, useRef, useState } from "react";
+import { useEffect } from "react";
 import { DataSyncEventStream, STOCK_ACTION_KEY } from "../../backend/DataSyncEventStream";
 import { DataSyncMethods } from "../../backend/DataSyncMethods";
 import { StockAndPriceLoader } from "../../backend/StockAndPriceLoader";
@@ -12,6 +12,7 @@ import { tr, useI18n } from "../../i18n";
 import { RuntimeUtil } from "../../utils/RuntimeUtil";
 import { useScreenContext } from "../../utils/runtime/context";
 import { useCurrentTitleState } from "../CurrentTitleState";
+import { StockActionProgress, useStockActionRunning } from "../widgets/StockActionProgress";
 import { showNoTokenSnackBar } from "./agenda/AgendaItemLoader";
 import { startDetached } from "../../utils/runtime/log";
 
@@ -29,67 +30,6 @@ export async function _loadStock(): Promise<void> {
   }
   // Offline only when offline; otherwise the token was refused.
   await showNoTokenSnackBar();
-}
-
-/** True while an action of the stock-wide key runs; asked again on each trigger. */
-function useStockActionRunning(): [boolean, () => void] {
-  const [running, setRunning] = useState(() =>
-    DataSyncEventStream.instance.runningActions.has(STOCK_ACTION_KEY),
-  );
-  const asked = useRef(0);
-  const screen = useScreenContext();
-  const ask = useCallback(() => {
-    const queue = DataSyncEventStream.instance;
-    const mine = ++asked.current;
-    const busy = queue.runningActions.has(STOCK_ACTION_KEY);
-    setRunning(busy);
-    if (!busy) return;
-    startDetached(
-      "Waiting for the stock actions failed",
-      queue.getIntervActionCompletion(STOCK_ACTION_KEY).then(() => {
-        if (screen.mounted && asked.current === mine) setRunning(false);
-      }),
-    );
-  }, [screen]);
-  useEffect(() => {
-    ask();
-    // A registration broadcasts before its key is entered as running: ask once it has been.
-    const sub = DataSyncEventStream.instance.getSyncActionsStream().listen((idle) => {
-      if (!idle) queueMicrotask(ask);
-    });
-    return () => sub.cancel();
-  }, [ask]);
-  return [running, ask];
-}
-
-function useProgressText(): string {
-  const [text, setText] = useState(() => StockAndPriceLoader.instance.lastProgress ?? "...");
-  useEffect(() => {
-    const sub = StockAndPriceLoader.instance.onProgressChanged.listen(setText);
-    return () => sub.cancel();
-  }, []);
-  return text;
-}
-
-function ProgressView() {
-  const text = useProgressText();
-  return (
-    <div
-      className="synchro-progress"
-      style={{
-        height: "100%",
-        display: "flex",
-        flexDirection: "column",
-        alignItems: "center",
-        justifyContent: "center",
-      }}
-    >
-      <IonSpinner name="circular" />
-      <div className="synchro-progress-text cv-body-medium" style={{ marginTop: 12 }}>
-        {text === "" ? "..." : text}
-      </div>
-    </div>
-  );
 }
 
 export function SynchroScreen() {
@@ -118,7 +58,7 @@ export function SynchroScreen() {
     if (screen.mounted) ask();
   };
 
-  if (running) return <ProgressView />;
+  if (running) return <StockActionProgress className="synchro-progress" />;
   return (
     <IonList className="synchro-screen">
       <IonItem
