@@ -8,33 +8,21 @@ import { expect, test } from "./fixtures";
 import { openDrawer } from "./support/app";
 import type { PlayedClock } from "./support/clock";
 import { sandboxControl } from "./support/sandbox";
+import { expectToast, recordToasts } from "./support/toasts";
 
 // Today's single intervention at 11:00 in the sandbox's plan (seed 1), the same on every date.
 const INTERV = "1000004";
 const PHONE = 412;
 
-// Snack bars as shown (an ion-toast's text is its message property), and the URIs the app handed to
-// other applications (the browser shell opens them with window.open); recorded from now on.
-const RECORD = `(() => {
-  window.__toasts = [];
+// The URIs the app hands to other applications (the browser shell opens them with window.open),
+// recorded from now on.
+const RECORD_LAUNCHES = `(() => {
   window.__opened = [];
-  const seen = new WeakMap();
-  new MutationObserver(() => {
-    for (const t of document.querySelectorAll("ion-toast")) {
-      if (t.message && seen.get(t) !== t.message) { seen.set(t, t.message); window.__toasts.push(t.message); }
-    }
-  }).observe(document, { subtree: true, childList: true, attributes: true });
   window.open = (uri) => { window.__opened.push(String(uri)); return {}; };
 })()`;
 
-type Recorded = { __toasts: string[]; __opened: string[] };
-
-function toasts(page: Page): Promise<string[]> {
-  return page.evaluate(() => (window as unknown as Recorded).__toasts);
-}
-
-async function expectToast(page: Page, text: string): Promise<void> {
-  await expect.poll(() => toasts(page), { timeout: 15_000 }).toContainEqual(text);
+function launched(page: Page): Promise<string[]> {
+  return page.evaluate(() => (window as unknown as { __opened: string[] }).__opened);
 }
 
 function ddmmyyyy(d: Date): string {
@@ -46,7 +34,8 @@ async function onPhone(page: Page, clock: PlayedClock | null): Promise<Page> {
   // A test played a minute before midnight keeps the page on that minute: the intervention stays
   // today's, and workable, however long the test takes.
   if (clock) await page.clock.setFixedTime(clock.now());
-  await page.evaluate(RECORD);
+  await recordToasts(page);
+  await page.evaluate(RECORD_LAUNCHES);
   await page.setViewportSize({ width: PHONE, height: 915 });
   return page;
 }
@@ -132,9 +121,7 @@ test.describe("information page", () => {
       await openBox(page, INTERV);
       await openSection(page, "PERSONAL_DATA");
       await info(page).locator(".interv-phone").first().click();
-      await expect
-        .poll(() => page.evaluate(() => (window as unknown as Recorded).__opened))
-        .toEqual(["tel:0145678900"]);
+      await expect.poll(() => launched(page)).toEqual(["tel:0145678900"]);
 
       await openSection(page, "DOCUMENTATION_DATA");
       const docs = info(page).locator(".interv-document");
