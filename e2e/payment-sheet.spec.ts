@@ -2,6 +2,8 @@
 // up by a message to the page's origin. Payment intents are created at the sandbox's back end.
 import type { Page } from "@playwright/test";
 import { TEST_CARDS } from "../sandbox/payments";
+import type { CardPaymentSheet } from "../src/platform/payment";
+import { type PaymentHarness, paymentSheetContract } from "../src/platform/payment/contract";
 import { expect, test } from "./fixtures";
 import { sandboxControl } from "./support/sandbox";
 
@@ -16,6 +18,7 @@ type Result = { status: string; message?: string | null; localizedMessage?: stri
 declare global {
   interface Window {
     paymentProbe: {
+      sheet: CardPaymentSheet;
       present(secret: string, key: string): Promise<void>;
       result(): Promise<Result>;
       presentAgain(): Promise<Result>;
@@ -187,3 +190,38 @@ async function openSheetWithUnknownSecret(page: Page): Promise<void> {
   await expect(page.locator("#status")).toHaveText("ready");
   await page.evaluate(() => window.paymentProbe.present("pi_sbx_0_secret_unknown", "pk_sandbox_x"));
 }
+
+test.describe("card payment sheet contract", () => {
+  test.afterEach(async ({ baseURL }) => {
+    await sandboxControl(baseURL!, "reset");
+  });
+
+  for (const contract of paymentSheetContract) {
+    test(contract.name, async ({ page, baseURL }) => {
+      let n = 0;
+      await contract.run(async (): Promise<PaymentHarness> => {
+        await page.goto("/e2e/pages/payment-probe/index.html");
+        await expect(page.locator("#status")).toHaveText("ready");
+        const sheet: CardPaymentSheet = {
+          setPublishableKey: (key) =>
+            page.evaluate((k) => window.paymentProbe.sheet.setPublishableKey(k), key),
+          applySettings: () => page.evaluate(() => window.paymentProbe.sheet.applySettings()),
+          initPaymentSheet: (setup) =>
+            page.evaluate((s) => window.paymentProbe.sheet.initPaymentSheet(s), setup),
+          presentPaymentSheet: () => page.evaluate(() => window.paymentProbe.sheet.presentPaymentSheet()),
+        };
+        return {
+          sheet,
+          intent: () => createIntent(baseURL!, 520 + n++, 15),
+          async presentAs(customer) {
+            const shown = sheet.presentPaymentSheet();
+            await expect(page.frameLocator(".payment-sheet-frame").locator("#number")).toBeVisible();
+            if (customer === "pays") await typeCard(page, TEST_CARDS.accepted);
+            else await page.locator(".payment-sheet-close").click();
+            return shown;
+          },
+        };
+      });
+    });
+  }
+});

@@ -2,6 +2,7 @@
 // and the native fetch for cross-origin requests. Called once at start-up, in place of the web shell.
 import { SecureStorage } from "@aparajita/capacitor-secure-storage";
 import { CapacitorSQLite } from "@capacitor-community/sqlite";
+import { Stripe } from "@capacitor-community/stripe";
 import { BarcodeScanner } from "@capacitor-mlkit/barcode-scanning";
 import { App } from "@capacitor/app";
 import { AppLauncher } from "@capacitor/app-launcher";
@@ -18,6 +19,7 @@ import { installPlatform, type Platform } from "./index";
 import { NativeUriLauncher } from "./launcher/launcher.native";
 import { NativeNetworkStatus } from "./network/network.native";
 import { NativeOidcClient } from "./oidc/oidc.native";
+import { NativePaymentSheet } from "./payment/payment.native";
 import { WebPatternSearch } from "./patternSearch/patternSearch.web";
 import { NativeBarcodeScanner } from "./scanner/scanner.native";
 import { NativeSecureStorage } from "./secureStorage/secureStorage.native";
@@ -46,6 +48,7 @@ export function installNativePlatform(overrides: Partial<Platform> = {}): void {
     oidc: new NativeOidcClient(Browser, App),
     scanner: new NativeBarcodeScanner(BarcodeScanner),
     appInfo: new NativeAppInfo(App, AppUpdate),
+    payment: new NativePaymentSheet(Stripe),
     // The WebView runs Web Workers as a browser does.
     patternSearch: new WebPatternSearch(),
     ...overrides,

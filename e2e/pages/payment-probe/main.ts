@@ -10,6 +10,8 @@ const sheet = new WebPaymentSheet(`${location.origin}/_pay/sheet`);
 let shown: Promise<PaymentSheetResult> | null = null;
 
 const paymentProbe = {
+  /** The sheet itself, for the contract suite. */
+  sheet,
   /** Sets the sheet up for the intent and presents it; `result` gives how it ended. */
   async present(clientSecret: string, publishableKey: string): Promise<void> {
     await sheet.setPublishableKey(publishableKey);

@@ -47,6 +47,22 @@ export interface CardPaymentSheet {
   presentPaymentSheet(): Promise<PaymentSheetResult>;
 }
 
+const CANCELLED = { en: "The payment has been canceled", fr: "Le paiement a été annulé" };
+
+/** The language the sheet speaks: the page's, else the device's. */
+export function sheetLanguage(): string {
+  return document.documentElement.lang || navigator.language;
+}
+
+/** A sheet the customer closed: the plain message in English, the localised one in `language`. */
+export function cancelledPayment(language: string): PaymentSheetResult {
+  return {
+    status: "cancelled",
+    message: CANCELLED.en,
+    localizedMessage: language.toLowerCase().startsWith("fr") ? CANCELLED.fr : CANCELLED.en,
+  };
+}
+
 /** The checks every implementation makes of a set-up before it keeps it. */
 export function checkPaymentSheetSetup(publishableKey: string | null, setup: PaymentSheetSetup): void {
   if (publishableKey === null || publishableKey.trim() === "") {

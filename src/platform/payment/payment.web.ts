@@ -5,9 +5,11 @@ import { modalController } from "@ionic/core/components";
 import { defineCustomElement as defineModal } from "@ionic/core/components/ion-modal.js";
 import {
   type CardPaymentSheet,
+  cancelledPayment,
   checkPaymentSheetSetup,
   type PaymentSheetResult,
   type PaymentSheetSetup,
+  sheetLanguage,
 } from "./index";
 
 /** How long the provider's page may take to say it is ready. */
@@ -17,13 +19,11 @@ const TEXTS = {
   fr: {
     title: "Paiement par carte",
     close: "Fermer",
-    cancelled: "Le paiement a été annulé",
     unreachable: "La page de paiement n'a pas pu être chargée",
   },
   en: {
     title: "Card payment",
     close: "Close",
-    cancelled: "The payment has been canceled",
     unreachable: "The payment page could not be loaded",
   },
 };
@@ -50,7 +50,7 @@ export class WebPaymentSheet implements CardPaymentSheet {
   /** `pageUrl`: the provider's card page; `locale`: the language the sheet speaks. */
   constructor(
     private readonly pageUrl: string,
-    private readonly locale: () => string = () => document.documentElement.lang || navigator.language,
+    private readonly locale: () => string = sheetLanguage,
   ) {
     this.origin = new URL(pageUrl).origin;
   }
@@ -131,13 +131,7 @@ class SheetSession {
       clearTimeout(timer);
       window.removeEventListener("message", onMessage);
     }
-    return (
-      this.result ?? {
-        status: "cancelled",
-        message: TEXTS.en.cancelled,
-        localizedMessage: this.texts.cancelled,
-      }
-    );
+    return this.result ?? cancelledPayment(this.language);
   }
 
   private readyTimer: ReturnType<typeof setTimeout> | null = null;
