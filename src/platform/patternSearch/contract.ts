@@ -5,8 +5,11 @@ import type { ContractCase } from "../contract/check";
 import type { PatternSearch } from "./index";
 
 const FAST = { timeoutMs: 5_000 };
-/** Backtracks exponentially on a value of letters ending in a digit (seconds at 25 characters). */
-export const BACKTRACKING_MASK = "^([A-Z0-9]+-?)+[A-Z]$";
+/**
+ * Backtracks exponentially on a value of letters ending in a digit: far past any time-out at 25
+ * characters, in Chromium too (whose engine took the unnested form in about 200 ms).
+ */
+export const BACKTRACKING_MASK = "^(([A-Z0-9]+)+-?)+[A-Z]$";
 export const BACKTRACKING_VALUE = `${"A".repeat(24)}1`;
 
 export const patternSearchContract: ContractCase<PatternSearch>[] = [
