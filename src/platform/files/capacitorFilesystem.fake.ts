@@ -1,5 +1,5 @@
 // Test stand-in for @capacitor/filesystem on Android, written from its documented interface: paths
-// under a Directory (or full file:// URLs without one), data as Base64 unless an encoding is given,
+// under a Directory (or full file:// URLs without one, and content:// URIs to read), data as Base64 unless an encoding is given,
 // and rejections carrying the plugin's "OS-PLUG-FILE-00NN" codes. Files live in a `FakeDevice`, which
 // the SQLite plugin's stand-in shares, as the two plugins share the phone's storage.
 import type { FilesystemPlugin } from "@capacitor/filesystem";
@@ -27,6 +27,8 @@ export class FakePluginError extends Error {
 /** The phone's storage: files by absolute path, and the folders that exist. */
 export class FakeDevice {
   readonly files = new Map<string, Uint8Array>();
+  /** Documents of other applications the app was granted, by content:// URI. */
+  readonly content = new Map<string, Uint8Array>();
   readonly dirs = new Set<string>(Object.values(DEVICE_DIRS));
 
   isDir(path: string): boolean {
@@ -86,8 +88,12 @@ export class FakeFilesystem implements Api {
   }
 
   async readFile(o: Parameters<Api["readFile"]>[0]) {
-    const p = this.resolve("readFile", o.path, o.directory);
-    const data = this.device.files.get(p);
+    // Read without a directory, a content:// URI is read through the content resolver.
+    const content = o.directory === undefined && o.path.startsWith("content://");
+    if (content) this.calls.push({ method: "readFile", directory: undefined, path: o.path });
+    const data = content
+      ? this.device.content.get(o.path)
+      : this.device.files.get(this.resolve("readFile", o.path, o.directory));
     if (!data) throw err(8, `'readFile' failed because file at '${o.path}' does not exist.`);
     return { data: o.encoding ? new TextDecoder().decode(data) : bytesToBase64(data) };
   }

@@ -115,9 +115,12 @@ export class NativeFileSystem implements FileSystem {
   }
 
   async displayUrl(path: string): Promise<string | null> {
-    const at = this.locate(path);
-    const { uri } = await this.plugin.getUri(at);
-    return this.convertFileSrc(uri);
+    return this.convertFileSrc(await this.fileUri(path));
+  }
+
+  /** The file:// URI of a path on the device (for another plugin to reach the file). */
+  async fileUri(path: string): Promise<string> {
+    return (await this.plugin.getUri(this.locate(path))).uri;
   }
 
   /** The plugin's directory and relative path; refuses anything outside the two roots. */

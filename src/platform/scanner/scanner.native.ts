@@ -26,6 +26,7 @@ import {
   type ScanRect,
 } from "./index";
 import { listMediaCameras } from "./mediaCameras";
+import { SeeThrough } from "./seeThrough";
 
 export interface MlKitScannerApi
   extends Pick<
@@ -58,39 +59,6 @@ function toScannerError(error: unknown): ScannerError {
     error instanceof Error ? error.message : String((error as { message?: unknown })?.message ?? error);
   if (PERMISSION_DENIED.test(message)) return { code: "permission-denied", message };
   return { code: "failed", message };
-}
-
-/** Styles set on the preview element and its ancestors while the camera shows through. */
-const SEE_THROUGH: [property: string, value: string][] = [
-  ["background", "transparent"],
-  ["--background", "transparent"],
-  ["--ion-background-color", "transparent"],
-];
-
-class SeeThrough {
-  private saved: { element: HTMLElement; values: [string, string, string][] }[] = [];
-
-  apply(from: HTMLElement | null): void {
-    this.restore();
-    for (let e: HTMLElement | null = from; e; e = e.parentElement) {
-      const values = SEE_THROUGH.map(
-        ([p]) =>
-          [p, e!.style.getPropertyValue(p), e!.style.getPropertyPriority(p)] as [string, string, string],
-      );
-      for (const [p, v] of SEE_THROUGH) e.style.setProperty(p, v, "important");
-      this.saved.push({ element: e, values });
-    }
-  }
-
-  restore(): void {
-    for (const { element, values } of this.saved) {
-      for (const [p, v, priority] of values) {
-        if (v === "") element.style.removeProperty(p);
-        else element.style.setProperty(p, v, priority);
-      }
-    }
-    this.saved = [];
-  }
 }
 
 class NativeScannerController implements ScannerController {
