@@ -4,6 +4,7 @@ import type { Page } from "@playwright/test";
 import { TEST_CARDS } from "../sandbox/payments";
 import type { CardPaymentSheet } from "../src/platform/payment";
 import { type PaymentHarness, paymentSheetContract } from "../src/platform/payment/contract";
+import { payments, typeCard } from "./validation/cardPage";
 import { expect, test } from "./fixtures";
 import { sandboxControl } from "./support/sandbox";
 
@@ -49,15 +50,6 @@ async function createIntent(baseURL: string, intervID: number, amount: number): 
   return ((await res.json()) as { data: Intent }).data;
 }
 
-async function payments(baseURL: string) {
-  return (await (await fetch(`${baseURL}/_sandbox/payments`)).json()) as {
-    request: string;
-    status: string;
-    charges: unknown[];
-    attempts: { outcome: string }[];
-  }[];
-}
-
 async function openSheet(page: Page, intent: Intent): Promise<void> {
   await page.goto("/e2e/pages/payment-probe/index.html");
   await expect(page.locator("#status")).toHaveText("ready");
@@ -66,14 +58,6 @@ async function openSheet(page: Page, intent: Intent): Promise<void> {
     [intent.secret, intent.publishableKey],
   );
   await expect(page.frameLocator(".payment-sheet-frame").locator("#number")).toBeVisible();
-}
-
-async function typeCard(page: Page, number: string): Promise<void> {
-  const frame = page.frameLocator(".payment-sheet-frame");
-  await frame.locator("#number").fill(number);
-  await frame.locator("#expiry").fill("08/31");
-  await frame.locator("#cvc").fill("123");
-  await frame.locator("#pay").click();
 }
 
 const result = (page: Page) => page.evaluate(() => window.paymentProbe.result());

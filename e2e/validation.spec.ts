@@ -5,6 +5,7 @@ import type { CDPSession, Page } from "@playwright/test";
 import { DECLINED_MESSAGE, TEST_CARDS } from "../sandbox/payments";
 import { planningShown } from "./support/app";
 import { sandboxControl } from "./support/sandbox";
+import { payments, typeCard } from "./validation/cardPage";
 import { expect, expectToast, restRequests, test } from "./interv-work/fixtures";
 import { closeSettings, openSettings, openWorkPage } from "./interv-work/steps";
 import {
@@ -74,23 +75,6 @@ async function chooseWay(page: Page, label: string): Promise<void> {
   await page.locator(".payment-way").click();
   await page.locator("ion-popover ion-radio").filter({ hasText: label }).click();
   await expect(page.locator("ion-popover")).toHaveCount(0);
-}
-
-async function typeCard(page: Page, number: string): Promise<void> {
-  const frame = page.frameLocator(".payment-sheet-frame");
-  await frame.locator("#number").fill(number);
-  await frame.locator("#expiry").fill("08/31");
-  await frame.locator("#cvc").fill("123");
-  await frame.locator("#pay").click();
-}
-
-async function payments(baseURL: string) {
-  return (await (await fetch(`${baseURL}/_sandbox/payments`)).json()) as {
-    request: string;
-    amount: number;
-    charges: unknown[];
-    attempts: { outcome: string }[];
-  }[];
 }
 
 async function uploads(baseURL: string): Promise<Record<string, unknown>[]> {
