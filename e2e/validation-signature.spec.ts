@@ -125,7 +125,7 @@ test.describe("signature step", () => {
     await next(page).click();
     await expect(page.locator(".validation-wizard[data-step=signature]")).toBeVisible();
     expect(await padIsBlankAt(page, { x: 100, y: 65 })).toBe(true);
-    await expect(page.locator(".signature-switch")).toHaveJSProperty("checked", false);
+    await expect(page.locator(".signature-switch")).toHaveAttribute("aria-checked", "false");
     await expect(next(page)).toHaveCount(0);
     const stored = await validationStored(page);
     expect(stored.signatureImage).toBeUndefined();

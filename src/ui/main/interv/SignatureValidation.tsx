@@ -1,8 +1,8 @@
 // The client report and signature step of the validation wizard: the report of the product's lines
 // and totals, the signature pad and the acceptance switch. The page is made anew at each redraw of
 // the wizard: the strokes come back from the working copy, the switch from the wizard's flag.
-import { IonButton, IonToggle } from "@ionic/react";
-import { useEffect, useLayoutEffect, useRef } from "react";
+import { IonButton } from "@ionic/react";
+import { type CSSProperties, useEffect, useLayoutEffect, useRef } from "react";
 import SignaturePad from "signature_pad";
 import type { InterventionInfo } from "../../../data/functional/InterventionInfo";
 import type { IntervValidation } from "../../../data/functional/IntervValidation";
@@ -111,12 +111,26 @@ export function SignatureValidation({
         />
         <div className="signature-accept">
           <span>{tr(i18n, "Je valide le compte rendu", "I read the report")}</span>
-          <IonToggle
-            className="signature-switch"
-            checked={switchOn}
+          {/* A switch that answers clicks only: the page is made anew when it moves, and a toggle
+              that also follows the finger's drag would take the tap's click on its new self. */}
+          <button
+            type="button"
+            role="switch"
+            aria-checked={switchOn}
             aria-label={tr(i18n, "Je valide le compte rendu", "I read the report")}
-            onIonChange={(e) => wizard.onAcceptanceChanged(e.detail.checked)}
-          />
+            className={`signature-switch${switchOn ? " on" : ""}`}
+            style={
+              {
+                "--switch-outline": colors?.outline,
+                "--switch-track": colors?.surfaceContainerHigh,
+                "--switch-on": colors?.primary,
+                "--switch-on-thumb": colors?.onPrimary,
+              } as CSSProperties
+            }
+            onClick={() => wizard.onAcceptanceChanged(!switchOn)}
+          >
+            <span className="signature-switch-thumb" />
+          </button>
         </div>
       </div>
     </div>
