@@ -7,7 +7,7 @@ import { ConnectSettings } from "../data/ConnectSettings";
 import { DataHooks } from "../data/hooks";
 import { platform } from "../platform";
 import { SecureStorageError } from "../platform/secureStorage";
-import { DataUtils } from "../utils/DataUtils";
+import { resetFunctional } from "../utils/data/functionalReset";
 import { EncryptionUtils } from "../utils/EncryptionUtils";
 import { readIdToken } from "../utils/runtime/idToken";
 import { registerSecret } from "../utils/runtime/redact";
@@ -139,7 +139,7 @@ export class CurrentConfig {
     const current = readIdToken(await storage.read(ID_TOKEN_ENTRY));
     const next = readIdToken(idToken);
     if (current === null || next === null || next.userID !== current.userID) {
-      await DataUtils.resetFunctional();
+      await resetFunctional();
     }
     if (refreshToken === null || refreshToken === undefined) await storage.delete(REFRESH_TOKEN_ENTRY);
     else await storage.write(REFRESH_TOKEN_ENTRY, refreshToken);
