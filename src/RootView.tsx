@@ -7,7 +7,7 @@ import type { UserInfo } from "./data/UserInfo";
 import { ConnectedView } from "./ui/ConnectedView";
 import { CurrentScreenState, CurrentScreenStateContext } from "./ui/CurrentScreenState";
 import { CurrentTitleState, CurrentTitleStateContext } from "./ui/CurrentTitleState";
-import { ConnectionScreenView } from "./ui/main/ConnectionScreen";
+import { ConnectionScreenView } from "./ui/main/ConnectionScreenView";
 import { WelcomeView } from "./ui/WelcomeView";
 import {
   ZunConnectionState,

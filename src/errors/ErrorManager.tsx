@@ -5,11 +5,11 @@ import { gzipSync, strToU8 } from "fflate";
 import { alertCircle } from "ionicons/icons";
 import { WsDriver } from "../backend/ws/WsDriver";
 import { CurrentConfig } from "../config/CurrentConfig";
+import { readStoredUser } from "../config/storedUser";
 import { BugReport } from "../data/BugReport";
 import { Texts, text, useI18n } from "../i18n";
 import { platform } from "../platform";
 import { joinPath } from "../platform/files";
-import { ConnectionScreen } from "../ui/main/ConnectionScreen";
 import { appNavigator, dialogs } from "../ui/navigation";
 import { useOptionalThemeState } from "../ui/ThemeState";
 import { RuntimeUtil } from "../utils/RuntimeUtil";
@@ -90,7 +90,7 @@ export class ErrorManager {
     const settings = CurrentConfig.instance.connectSettings;
     let user = null;
     try {
-      user = await ConnectionScreen.getCurrentUser();
+      user = await readStoredUser();
     } catch (e) {
       // An unreadable stored token must not stop the report itself.
       log.error("Bug report without user:", e);

@@ -1,26 +1,18 @@
-// The login screen, and the sign-in through OpenID Connect: the check and refresh of the stored
-// tokens, the interactive code-flow login, the refresh grant and the discovery document.
-import { IonButton, IonIcon } from "@ionic/react";
-import { logoAndroid } from "ionicons/icons";
-import { type CSSProperties, useEffect } from "react";
+// The login screen's session side, the sign-in through OpenID Connect: the check and refresh of the
+// stored tokens, the interactive code-flow login, the refresh grant and the discovery document. The
+// screen itself is ConnectionScreenView.tsx.
 import { CurrentConfig } from "../../config/CurrentConfig";
+import { readStoredUser } from "../../config/storedUser";
 import type { ConnectSettings } from "../../data/ConnectSettings";
 import { OidcDiscovery } from "../../data/OidcDiscovery";
 import type { UserInfo } from "../../data/UserInfo";
 import { ErrorManager, errorToText, stackOf } from "../../errors/ErrorManager";
-import { tr, useI18n } from "../../i18n";
 import { platform } from "../../platform";
 import { OidcCancelledError, type OidcServiceConfiguration } from "../../platform/oidc";
 import { RED_ACCENT } from "../../utils/runtime/color";
 import { readIdToken } from "../../utils/runtime/idToken";
 import { isSecureOrLoopback } from "../../utils/secureUrl";
 import { RuntimeUtil } from "../../utils/RuntimeUtil";
-import { useScreenContext } from "../../utils/runtime/context";
-import { useCurrentTitleState } from "../CurrentTitleState";
-import { dialogs } from "../navigation";
-import { NetworkImage } from "../NetworkImage";
-import { useThemeState } from "../ThemeState";
-import { useZunConnectionState } from "../ZunConnectionState";
 import { log } from "../../utils/runtime/log";
 
 /** A token counts as due this long before it expires. */
@@ -119,16 +111,9 @@ export class ConnectionScreen {
   /** Test hook: the discovery fetch's time-out. */
   static discoveryTimeoutMs = 5000;
 
-  /**
-   * The claims of the stored id token, expired or not; null when none is stored. A stored token that
-   * cannot be read gives no user (the login screen replaces it) rather than a start-up that always fails.
-   */
-  static async getCurrentUser(): Promise<UserInfo | null> {
-    const auth = await CurrentConfig.instance.getAuthData();
-    if (!auth.idToken) return null;
-    const user = readIdToken(auth.idToken);
-    if (user === null) log.error("The stored id token cannot be read; signing in again is needed");
-    return user;
+  /** The claims of the stored id token, expired or not; null when none is stored or it is unreadable. */
+  static getCurrentUser(): Promise<UserInfo | null> {
+    return readStoredUser();
   }
 
   /**
@@ -338,75 +323,4 @@ function serviceOf(discovery: OidcDiscovery): OidcServiceConfiguration {
 /** Test hook: forgets a check left running by a test. */
 export function resetConnectionScreenForTests(): void {
   inFlight = null;
-}
-
-// ---- the login screen ----
-
-export function ConnectionScreenView() {
-  const i18n = useI18n();
-  const connection = useZunConnectionState();
-  const titleState = useCurrentTitleState({ listen: false });
-  const theme = useThemeState();
-  const screen = useScreenContext();
-  const title = tr(i18n, "Connexion", "Connection");
-  useEffect(() => {
-    titleState.setData(title, null);
-  }, [titleState, title]);
-
-  const settings = connection.connectSettings;
-  if (!settings) return <div className="ion-padding">Error: connectSettings were not set.</div>;
-
-  const login = async () => {
-    const user = await ConnectionScreen.login(settings);
-    if (user && screen.mounted && connection.connectSettings === settings) connection.userInfo = user;
-  };
-
-  const reset = async () => {
-    const confirmed = await dialogs.alert<boolean>({
-      header: tr(i18n, "Réinitialiser toutes les données ?", "Reset all data ?"),
-      message: tr(
-        i18n,
-        "Cette operation va supprimer les informations suivantes :\n\n- Les données fonctionnelles\n- Vos informations de connexion\n- Les paramètres de l'application",
-        "This operation will delete following information:\n\n- Functional data\n- Yours connection data\n- Application settings",
-      ),
-      backdropDismiss: false,
-      buttons: [
-        { text: tr(i18n, "ANNULER", "CANCEL"), value: false, role: "cancel" },
-        { text: tr(i18n, "RÉINITIALISER", "RESET DATA"), value: true },
-      ],
-    });
-    if (confirmed === true) connection.connectSettings = null;
-  };
-
-  return (
-    <div className="corvanto-login" style={{ display: "flex", flexDirection: "column", height: "100%" }}>
-      <div
-        style={{
-          height: "50vh",
-          display: "flex",
-          flexDirection: "column",
-          justifyContent: "center",
-          alignItems: "center",
-        }}
-      >
-        {settings.appLogoUrl ? (
-          <NetworkImage url={settings.appLogoUrl} height={100} alt="logo" />
-        ) : (
-          <IonIcon icon={logoAndroid} style={{ fontSize: 100 }} aria-label="application icon" />
-        )}
-        <h2 style={{ color: theme.mediumEmphasisTextColor ?? undefined }}>{settings.appName ?? ""}</h2>
-      </div>
-      <IonButton expand="block" onClick={() => void login()}>
-        {tr(i18n, "ACCEDER À L'ECRAN DE CONNEXION", "OPEN LOGIN SCREEN")}
-      </IonButton>
-      <div style={{ flex: 1 }} />
-      <IonButton
-        expand="block"
-        style={{ "--background": RED_ACCENT, "--color": "#FFFFFF" } as CSSProperties}
-        onClick={() => void reset()}
-      >
-        {tr(i18n, "REINITIALISATION DE L'APPLICATION", "RESET INITIALISATION SETTINGS")}
-      </IonButton>
-    </div>
-  );
 }
