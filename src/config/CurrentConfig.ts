@@ -47,6 +47,7 @@ export class CurrentConfig {
   /** Test hook: a fresh configuration on the next `instance`. */
   static resetInstanceForTests(): void {
     CurrentConfig._instance = undefined;
+    EncryptionUtils.setDataKey(undefined);
   }
 
   private _dataEncryptionKey: string | undefined;
@@ -65,6 +66,7 @@ export class CurrentConfig {
   /** Test hook: sets the data key without the start-up load. */
   setDataEncryptionKeyForTests(key: string): void {
     this._dataEncryptionKey = key;
+    EncryptionUtils.setDataKey(key);
   }
 
   async loadConfig(): Promise<void> {
@@ -72,6 +74,7 @@ export class CurrentConfig {
     const key = await this._loadDataEncryptionKey();
     registerSecret(key);
     this._dataEncryptionKey = key;
+    EncryptionUtils.setDataKey(key);
     await driver.initDataStore(key);
     const settings = await this._loadAppSettings();
     if (!settings) await this.storeAppSettings(AppSettings.createDefaultSettings());

@@ -1,7 +1,6 @@
 // Encryption of the text columns and entries with the data key: AES-256 in counter mode over the UTF-8
 // text with PKCS#7 padding, written as Base64(8-byte IV) + "|" + Base64(ciphertext). The counter block is
 // the IV followed by 8 zero bytes, counted up as one 128-bit big-endian number.
-import { CurrentConfig } from "../config/CurrentConfig";
 import { base64ToBytes, bytesToBase64, joinedBase64 } from "./base64";
 import { isBlank } from "./runtime/text";
 
@@ -44,10 +43,13 @@ function utf8Text(bytes: Uint8Array): string {
   }
 }
 
+// Handed in by the configuration, which loads the key (`setDataKey`).
+let dataKey: string | undefined;
 let cachedKey: { text: string; key: Promise<CryptoKey> } | undefined;
 
 function aesKey(): Promise<CryptoKey> {
-  const text = CurrentConfig.instance.dataEncryptionKey;
+  const text = dataKey;
+  if (text === undefined) throw new Error("The data encryption key is not loaded");
   if (cachedKey?.text !== text) {
     const raw = base64ToBytes(text);
     if (raw.length !== 32) throw new Error("The data key is not 32 bytes long");
@@ -98,6 +100,11 @@ function unpad(data: Uint8Array): Uint8Array {
 }
 
 export class EncryptionUtils {
+  /** The data key the texts are encrypted with from now on; undefined forgets it. */
+  static setDataKey(key: string | undefined): void {
+    dataKey = key;
+  }
+
   /** A new data key: Base64 of 32 secure-random bytes (44 characters). */
   static createKey(): string {
     return bytesToBase64(crypto.getRandomValues(new Uint8Array(32)));
