@@ -301,6 +301,45 @@ test("time entry: a 24-hour picker; a time before the back end's status time is 
   await expect.poll(sentDates).toEqual([at(workDay.day, hh, mm)]);
 });
 
+/**
+ * WCAG contrast of each run of the app bar's intervention title ("N° ", the folder, the date) against
+ * the app bar's own background, each colour with its alpha laid over that background.
+ */
+async function appBarTitleContrasts(page: Page): Promise<{ text: string; ratio: number }[]> {
+  return page.evaluate(() => {
+    const rgba = (css: string) => {
+      const [r, g, b, a = 1] = css.match(/[\d.]+/g)!.map(Number);
+      return [r!, g!, b!, a] as const;
+    };
+    const luminance = ([r, g, b]: readonly number[]) => {
+      const lin = (v: number) => (v / 255 <= 0.04045 ? v / 255 / 12.92 : ((v / 255 + 0.055) / 1.055) ** 2.4);
+      return 0.2126 * lin(r!) + 0.7152 * lin(g!) + 0.0722 * lin(b!);
+    };
+    const title = document.querySelector<HTMLElement>(".corvanto-app-title .interv-title")!;
+    const toolbar = title.closest("ion-toolbar")!;
+    const drawn = toolbar.shadowRoot!.querySelector(".toolbar-background")!;
+    const bg = rgba(getComputedStyle(drawn).backgroundColor);
+    return [...title.querySelectorAll<HTMLElement>(":scope > span")]
+      .filter((run) => run.textContent!.trim() !== "")
+      .map((run) => {
+        const [r, g, b, a] = rgba(getComputedStyle(run).color);
+        const fg = [r, g, b].map((c, i) => c * a + bg[i]! * (1 - a));
+        const [hi, lo] = [luminance(fg), luminance(bg)].sort((x, y) => y - x);
+        return { text: run.textContent!, ratio: (hi! + 0.05) / (lo! + 0.05) };
+      });
+  });
+}
+
+async function expectAppBarTitleReadable(page: Page): Promise<void> {
+  const runs = await appBarTitleContrasts(page);
+  expect(runs.map((r) => r.text.trim())).toEqual([
+    "N°",
+    `W${ID1}`,
+    expect.stringMatching(/^\(\d\d\/\d\d\/\d{4}\)$/),
+  ]);
+  for (const run of runs) expect(run.ratio, `"${run.text}" on the app bar`).toBeGreaterThanOrEqual(4.5);
+}
+
 test("in French, in the light and the dark theme, on a 412 x 915 phone", async ({ signedIn }, testInfo) => {
   const { page } = signedIn;
   await page.setViewportSize({ width: 412, height: 915 });
@@ -322,6 +361,7 @@ test("in French, in the light and the dark theme, on a 412 x 915 phone", async (
   await expect(page.locator(".contact-landline")).toContainText("fixe");
   await expect(page.locator(".contact-mobile")).toContainText("mobile");
   await shot("status-light-fr");
+  await expectAppBarTitleReadable(page);
 
   await page.locator(".interv-cancel").click();
   await expect(alert(page)).toContainText("Etes-vous sûr de vouloir annuler l'intervention?");
@@ -359,6 +399,7 @@ test("in French, in the light and the dark theme, on a 412 x 915 phone", async (
   await closeSettings(page);
   await openWorkPage(page, ID1);
   await shot("status-dark-fr");
+  await expectAppBarTitleReadable(page);
   await page.locator(".interv-next").click();
   await expect(page.locator("ion-modal.show-modal ion-datetime")).toBeVisible();
   await shot("time-picker-dark-fr");
