@@ -43,6 +43,25 @@ test("the drawer shows the technician and switches the main screens", async ({ s
   }
 });
 
+test("a tile tapped while the drawer still slides open closes it once open", async ({ signedIn }) => {
+  const { page } = signedIn;
+  await expect(page.locator(".agenda-screen")).toHaveAttribute("data-days-per-page", "1");
+  // The tap lands as the drawer starts to slide in, not once it has come to rest as the test's
+  // clicks do.
+  await page.evaluate(() => {
+    const menu = document.querySelector("ion-menu")!;
+    menu.addEventListener(
+      "ionWillOpen",
+      () =>
+        requestAnimationFrame(() => document.querySelector<HTMLElement>("ion-menu .drawer-week")!.click()),
+      { once: true },
+    );
+    document.querySelector<HTMLElement>("ion-menu-button")!.click();
+  });
+  await expect(page.locator(".agenda-screen")).toHaveAttribute("data-days-per-page", "7");
+  await expect(page.locator("ion-menu")).not.toHaveClass(/show-menu/);
+});
+
 test("the sync tile is busy while unsent work is being sent", { tag: "@clock" }, async ({
   baseURL,
   signedIn,

@@ -58,20 +58,46 @@ export function MainDrawerList() {
   const listRef = useRef<HTMLIonListElement>(null);
   // Built afresh each time the drawer opens (the open intervention may have changed meanwhile).
   const [, setOpenings] = useState(0);
+  // Whether the drawer is sliding open: the menu refuses to close until it is open.
+  const opening = useRef(false);
   useEffect(() => {
     const menu = closestMenu(listRef.current);
     if (!menu) return;
-    const onOpen = () => setOpenings((n) => n + 1);
+    const onOpen = () => {
+      opening.current = true;
+      setOpenings((n) => n + 1);
+    };
+    const onRest = () => {
+      opening.current = false;
+    };
     menu.addEventListener("ionWillOpen", onOpen);
-    return () => menu.removeEventListener("ionWillOpen", onOpen);
+    menu.addEventListener("ionDidOpen", onRest);
+    menu.addEventListener("ionDidClose", onRest);
+    return () => {
+      menu.removeEventListener("ionWillOpen", onOpen);
+      menu.removeEventListener("ionDidOpen", onRest);
+      menu.removeEventListener("ionDidClose", onRest);
+    };
   }, []);
   const user = connection.userInfo;
   const screenData = CurrentConfig.instance.screenData;
   const intervention = screenData instanceof InterventionInfo ? screenData : null;
   const current = screenState.currentScreen;
 
+  /** Closes the drawer; tapped while it still slides open, it closes once it is open. */
   const closeDrawer = async () => {
-    await closestMenu(listRef.current)?.close();
+    const menu = closestMenu(listRef.current);
+    if (!menu || (await menu.close()) || !opening.current) return;
+    await new Promise<void>((resolve) => {
+      const done = () => {
+        menu.removeEventListener("ionDidOpen", done);
+        menu.removeEventListener("ionDidClose", done);
+        resolve();
+      };
+      menu.addEventListener("ionDidOpen", done);
+      menu.addEventListener("ionDidClose", done);
+    });
+    await menu.close();
   };
   const select = (screen: DrawerScreenType) => {
     void closeDrawer();
