@@ -49,7 +49,9 @@ async function openBox(page: Page, id: string): Promise<void> {
   for (let i = 0; i < 60; i++) {
     const b = await box.boundingBox();
     if (b && b.y > area.y + 70 && b.y + 30 < area.y + area.height) {
-      await page.mouse.click(b.x + 10, b.y + 12);
+      // A locator's tap waits for the box to stop moving (the wheel's scroll still gliding) and
+      // for the box to be what is under the point, not the group box above it.
+      await box.click({ position: { x: 10, y: 12 } });
       await expect(page.locator(".interv-info-page")).toHaveAttribute("data-state", "data", {
         timeout: 15_000,
       });
