@@ -1,7 +1,10 @@
 // Composition root of the platform layer. Business code reads capabilities from `platform`;
 // the shell installs its implementations once at start-up, tests install their own.
 import type { AppInfo } from "./appInfo";
+import type { Camera } from "./camera";
 import type { NetworkClock } from "./clock";
+import type { FileOpener } from "./fileOpener";
+import type { FilePicker } from "./filePicker";
 import type { FileSystem } from "./files";
 import type { UriLauncher } from "./launcher";
 import type { NetworkStatus } from "./network";
@@ -24,6 +27,9 @@ export interface Platform {
   appInfo: AppInfo;
   payment: CardPaymentSheet;
   patternSearch: PatternSearch;
+  camera: Camera;
+  filePicker: FilePicker;
+  fileOpener: FileOpener;
 }
 
 let installed: Partial<Platform> = {};
@@ -68,6 +74,15 @@ export const platform: Platform = {
   },
   get patternSearch() {
     return need("patternSearch");
+  },
+  get camera() {
+    return need("camera");
+  },
+  get filePicker() {
+    return need("filePicker");
+  },
+  get fileOpener() {
+    return need("fileOpener");
   },
 };
 

@@ -1,6 +1,9 @@
 // Test shell: installs in-memory implementations of every capability and hands them back, so a test
 // can change answers (clock offset, failing secure storage, offline) and read what was done.
+import { MemoryCamera } from "./camera/camera.memory";
 import { MemoryClock } from "./clock/clock.memory";
+import { MemoryFileOpener } from "./fileOpener/fileOpener.memory";
+import { MemoryFilePicker } from "./filePicker/filePicker.memory";
 import { MemoryFileSystem } from "./files/files.memory";
 import { installPlatform, resetPlatformForTests } from "./index";
 import { MemoryUriLauncher } from "./launcher/launcher.memory";
@@ -21,6 +24,9 @@ export interface MemoryPlatform {
   oidc: MemoryOidcClient;
   payment: MemoryPaymentSheet;
   patternSearch: NodePatternSearch;
+  camera: MemoryCamera;
+  filePicker: MemoryFilePicker;
+  fileOpener: MemoryFileOpener;
 }
 
 /** Replaces every installed capability with a fresh in-memory one. */
@@ -35,6 +41,9 @@ export function installMemoryPlatform(): MemoryPlatform {
     oidc: new MemoryOidcClient(),
     payment: new MemoryPaymentSheet(),
     patternSearch: new NodePatternSearch(),
+    camera: new MemoryCamera(),
+    filePicker: new MemoryFilePicker(),
+    fileOpener: new MemoryFileOpener(),
   };
   resetPlatformForTests();
   installPlatform(p);

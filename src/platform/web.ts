@@ -1,8 +1,11 @@
 // Browser shell: installs the web implementations of every capability. Called once at start-up.
 import { HttpTimeClock } from "./clock/clock.web";
 import { WebAppInfo } from "./appInfo/appInfo.web";
+import { WebCamera } from "./camera/camera.web";
+import { WebFileOpener } from "./fileOpener/fileOpener.web";
+import { WebFilePicker } from "./filePicker/filePicker.web";
 import { OpfsFileSystem } from "./files/files.web";
-import { installPlatform, type Platform } from "./index";
+import { installPlatform, type Platform, platform } from "./index";
 import { WebUriLauncher } from "./launcher/launcher.web";
 import { WebNetworkStatus } from "./network/network.web";
 import { WebOidcClient } from "./oidc/oidc.web";
@@ -33,6 +36,9 @@ export function installWebPlatform(overrides: Partial<Platform> = {}): void {
     // The sandbox plays the card payment provider.
     payment: new WebPaymentSheet(`${base}/_pay/sheet`),
     patternSearch: new WebPatternSearch(),
+    camera: new WebCamera(),
+    filePicker: new WebFilePicker(),
+    fileOpener: new WebFileOpener(() => platform.files),
     ...overrides,
   });
 }

@@ -1,5 +1,13 @@
 // Typed reads and writes of the local tables. The bodies live by concern in ./data/.
 import {
+  ADDED_FILE_MAX_BYTES,
+  deleteAddedFile,
+  deleteAddedFilesWithoutWork,
+  getAddedFilesDir,
+  isAddedFilePath,
+  writeAddedFile,
+} from "./data/addedFiles";
+import {
   getInterventionAssetsDateDir,
   getInterventionAssetsDir,
   getInterventionAssetsRootDir,
@@ -56,6 +64,12 @@ export class DataUtils {
   static getInterventionAssetsRootDir = getInterventionAssetsRootDir;
   static getInterventionAssetsDateDir = getInterventionAssetsDateDir;
   static getInterventionAssetsDir = getInterventionAssetsDir;
+  static ADDED_FILE_MAX_BYTES = ADDED_FILE_MAX_BYTES;
+  static getAddedFilesDir = getAddedFilesDir;
+  static writeAddedFile = writeAddedFile;
+  static isAddedFilePath = isAddedFilePath;
+  static deleteAddedFile = deleteAddedFile;
+  static deleteAddedFilesWithoutWork = deleteAddedFilesWithoutWork;
   static resetFunctional = resetFunctional;
   static resetAuth = resetAuth;
   static resetAll = resetAll;

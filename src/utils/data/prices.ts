@@ -38,14 +38,23 @@ export async function loadPrices(partId: number, intervId: number): Promise<Pric
   return priceListsOf(rows.map((row) => textOrNull(row.price_info)));
 }
 
-/** The stored prices of a part for an intervention (the intervention first). */
-export async function getPrices(intervId: number, partId: number): Promise<PriceInfo[]> {
-  const rows = await SqlLiteDriver.instance.database.transaction("exclusive", (txn) =>
+/**
+ * The stored prices of a part for an intervention (the intervention first); on `txn` when given, else
+ * in an exclusive transaction of its own.
+ */
+export async function getPrices(
+  intervId: number,
+  partId: number,
+  options: { txn?: SqlExecutor | null } = {},
+): Promise<PriceInfo[]> {
+  const read = (txn: SqlExecutor) =>
     txn.query("select json_data from tb_interv_part_prices where interv_id = ? and part_id = ?", [
       intervId,
       partId,
-    ]),
-  );
+    ]);
+  const rows = options.txn
+    ? await read(options.txn)
+    : await SqlLiteDriver.instance.database.transaction("exclusive", read);
   return priceListsOf(
     rows.filter((row) => typeof row.json_data === "string").map((row) => row.json_data as string),
   );

@@ -8,12 +8,16 @@ import { SqlLiteDriver } from "../../../backend/db/SqlLiteDriver";
 import { WsResponse } from "../../../backend/ws/WsResponse";
 import { CurrentConfig } from "../../../config/CurrentConfig";
 import { Attachment } from "../../../data/functional/Attachment";
+import { AttachmentType } from "../../../data/functional/BaseEntity";
 import { InterventionInfo } from "../../../data/functional/InterventionInfo";
 import { IntervValidation } from "../../../data/functional/IntervValidation";
 import { Status } from "../../../data/functional/Status";
 import { DataUtils } from "../../../utils/DataUtils";
 import { EncryptionUtils } from "../../../utils/EncryptionUtils";
 import { snackBarStore } from "../../../utils/runtime/snackbar";
+import { bytesFile } from "../../../platform/filePicker";
+import { _addSelectedAttachment } from "../interv/attachmentChanges";
+import { IntervWorkCopy } from "../interv/IntervWorkCopy";
 import { AgendaItemLoader } from "./AgendaItemLoader";
 import { resetPlanningServicesForTests, setPlanningServices } from "./planningServices";
 
@@ -457,6 +461,61 @@ describe("what a day write keeps", () => {
       expect.stringMatching(/^Cannot load intervention for 05\/03\/2024: intervention 2: /),
     ]);
     expect(requests).toHaveLength(1);
+  });
+});
+
+describe("documents added on the device", () => {
+  const kind = AttachmentType.fromJson({ id: 2, code: "PH", desc: "Photo" });
+  const photo = Uint8Array.from({ length: 3000 }, (_, i) => (i * 7) & 0xff);
+  const addedFolder = `/documents/zun-interv-data/added/${dayKey}`;
+
+  async function addPhoto(id: number): Promise<Attachment> {
+    const holder = new IntervWorkCopy(InterventionInfo.fromJson({ intervID: id, intervDate: dayKey }));
+    await holder.load();
+    return (await _addSelectedAttachment(holder, kind, bytesFile("photo.jpg", photo)))!;
+  }
+
+  it("keeps an added photo through a forced reload of its day, and the upload reads it", async () => {
+    const pdf = {
+      id: 11,
+      desc: "r.pdf",
+      url: `${origin}/files/attachments/rapport.pdf`,
+      typeID: 1,
+      typeDesc: "R",
+      code: "R",
+      ownerEntityName: "i",
+    };
+    fixture.setDay(day, [interv(1, 8, 9, { attachments: [pdf] })]);
+    const loader = new AgendaItemLoader();
+    await loader._loadDateFuture(day, false);
+    const added = await addPhoto(1);
+    expect(added.url!.startsWith(`${addedFolder}/1/`)).toBe(true);
+
+    fixture.setDay(day, [interv(1, 8, 9, { attachments: [pdf], intervObs: "changed" })]);
+    await new AgendaItemLoader()._loadDateFuture(day, true);
+    // The day's download folder was emptied and filled again; the added photo stayed.
+    expect(await files.exists(`/documents/zun-interv-data/${dayKey}/1`)).toBe(true);
+    const info = (await DataUtils.loadInterventionInfo(day, 1))!;
+    expect(info.intervObs).toBe("changed");
+    const payload = (await info.getSyncData())!;
+    expect(payload.addedAttachments!.map((a) => [a.id, a.desc, a.docBytes])).toEqual([
+      [added.id, "photo.jpg", Buffer.from(photo).toString("base64")],
+    ]);
+  });
+
+  it("deletes the added files of a work record the day write deletes, and only those", async () => {
+    fixture.setDay(day, [interv(1, 8, 9), interv(2, 9, 10)]);
+    const loader = new AgendaItemLoader();
+    await loader._loadDateFuture(day, false);
+    const first = await addPhoto(1);
+    const second = await addPhoto(2);
+    // 1 is closed by the back end: its work record goes, and with it the photo.
+    fixture.setDay(day, [interv(1, 8, 9, { closed: true }), interv(2, 9, 10)]);
+    await loader._loadDateFuture(day, true);
+    expect(await query("select interv_id from tb_interv_work")).toEqual([{ interv_id: 2 }]);
+    expect(await files.exists(first.url!)).toBe(false);
+    expect(await files.exists(`${addedFolder}/1`)).toBe(false);
+    expect(await files.exists(second.url!)).toBe(true);
   });
 });
 

@@ -433,7 +433,11 @@ export class AgendaItemLoader {
         interventions.push(info);
       }
       const stored = await this._writeDay(entryKey, checksum, interventions, skipped, unidentified);
-      if (stored) await this._deleteAssetsForDate(entryDate, stored);
+      if (stored) {
+        await this._deleteAssetsForDate(entryDate, stored);
+        // The documents added on the device go with the work records the write deleted.
+        await DataUtils.deleteAddedFilesWithoutWork(entryDate);
+      }
     }
     startDetached("Refreshing the open intervention failed", this._refreshCurrentScreenInterv());
   }
