@@ -93,7 +93,8 @@ export async function _addSelectedCost(
   if (day === null || id === null) return false;
   const line = item.copy;
   await DataUtils.updateInterventionWork(day, id, (work) => {
-    const costs = (work.costs ??= new Map());
+    work.costs ??= new Map();
+    const costs = work.costs;
     costs.set(productKey, [...(costs.get(productKey) ?? []), line]);
   });
   return true;

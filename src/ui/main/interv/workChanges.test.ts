@@ -236,7 +236,14 @@ describe("documents added and removed", () => {
   it("refuses a file over 50 MB before reading it", async () => {
     const holder = await holderOf({}, null);
     let read = false;
-    const big = { name: "film.mp4", size: 50 * 1024 * 1024 + 1, read: async () => ((read = true), jpeg) };
+    const big = {
+      name: "film.mp4",
+      size: 50 * 1024 * 1024 + 1,
+      read: async () => {
+        read = true;
+        return jpeg;
+      },
+    };
     await expect(_addSelectedAttachment(holder, photo, big)).rejects.toBeInstanceOf(AddedFileTooLargeError);
     expect(read).toBe(false);
     const exact = { name: "ok.bin", size: 50 * 1024 * 1024, read: async () => jpeg };
