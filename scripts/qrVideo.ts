@@ -79,3 +79,42 @@ export function qrVideoY4m(text: string, o: QrVideoOptions): Uint8Array {
 export async function writeQrVideo(file: string, text: string, o: QrVideoOptions): Promise<void> {
   await writeFile(file, qrVideoY4m(text, o));
 }
+
+/** One colour, as sRGB components from 0 to 255. */
+export interface Rgb {
+  r: number;
+  g: number;
+  b: number;
+}
+
+/**
+ * A camera video of one colour, in the same Y4M form (4:2:0, full-range "jpeg" chroma): what a photo
+ * taken with Chromium's fake camera shows is then known.
+ */
+export function colourVideoY4m(colour: Rgb, width = 640, height = 480, frames = 10): Uint8Array {
+  const w = width - (width % 2);
+  const h = height - (height % 2);
+  const { r, g, b } = colour;
+  const clamp = (v: number) => Math.max(0, Math.min(255, Math.round(v)));
+  const y = clamp(0.299 * r + 0.587 * g + 0.114 * b);
+  const cb = clamp(128 - 0.168736 * r - 0.331264 * g + 0.5 * b);
+  const cr = clamp(128 + 0.5 * r - 0.418688 * g - 0.081312 * b);
+  const header = new TextEncoder().encode(`YUV4MPEG2 W${w} H${h} F10:1 Ip A1:1 C420jpeg\n`);
+  const frameMark = new TextEncoder().encode("FRAME\n");
+  const plane = w * h;
+  const frameSize = frameMark.length + plane + 2 * (plane / 4);
+  const out = new Uint8Array(header.length + frames * frameSize);
+  out.set(header, 0);
+  let at = header.length;
+  for (let f = 0; f < frames; f++) {
+    out.set(frameMark, at);
+    at += frameMark.length;
+    out.fill(y, at, at + plane);
+    at += plane;
+    out.fill(cb, at, at + plane / 4);
+    at += plane / 4;
+    out.fill(cr, at, at + plane / 4);
+    at += plane / 4;
+  }
+  return out;
+}

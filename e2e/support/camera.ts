@@ -1,8 +1,9 @@
 // A Chromium whose fake camera films a QR code (the sandbox's enrolment code by default) where the
-// enrolment page's scan window lies.
+// enrolment page's scan window lies, or one colour.
 import { type Browser, type BrowserContext, chromium, type Page, type TestInfo } from "@playwright/test";
 import { CHROMIUM_FLAGS, CHROMIUM_PATH } from "../../scripts/chromium";
-import { type QrVideoOptions, writeQrVideo } from "../../scripts/qrVideo";
+import { writeFile } from "node:fs/promises";
+import { colourVideoY4m, type QrVideoOptions, type Rgb, writeQrVideo } from "../../scripts/qrVideo";
 import { E2E_TIME_ZONE, type PlayedClock } from "./clock";
 
 export const VIEWPORT = { width: 480, height: 800 };
@@ -36,6 +37,26 @@ export async function launchWithQrCamera(
       maxSide: 280,
     },
   );
+  return launchWithCameraFile(baseURL, file, options);
+}
+
+/** A Chromium whose fake camera films one colour (photos taken with it are of that colour). */
+export async function launchWithColourCamera(
+  baseURL: string,
+  testInfo: TestInfo,
+  colour: Rgb,
+  options: { viewport?: { width: number; height: number }; clock?: PlayedClock | null } = {},
+): Promise<{ browser: Browser; context: BrowserContext; page: Page }> {
+  const file = testInfo.outputPath("colour-camera.y4m");
+  await writeFile(file, colourVideoY4m(colour));
+  return launchWithCameraFile(baseURL, file, options);
+}
+
+async function launchWithCameraFile(
+  baseURL: string,
+  file: string,
+  options: { viewport?: { width: number; height: number }; clock?: PlayedClock | null },
+): Promise<{ browser: Browser; context: BrowserContext; page: Page }> {
   const browser = await chromium.launch({
     executablePath: CHROMIUM_PATH,
     args: [

@@ -208,9 +208,7 @@ export function AddCost({ intervention, productKey, close }: AddCostProps) {
                   content: (
                     <>
                       <span className="one-line add-cost-service-code">{s.cost.code ?? ""}</span>
-                      <span className="one-line add-cost-service-desc cv-body-medium">
-                        {s.cost.description}
-                      </span>
+                      <span className="one-line add-cost-service-desc">{s.cost.description}</span>
                     </>
                   ),
                 }))}
@@ -303,11 +301,11 @@ export function CostPriceSelector({
         <>
           <div className="cost-details-figures">
             <div>
-              <div className="cv-label-small">{tr(i18n, "Prix de vente", "Sale price")}</div>
+              <div className="cost-label">{tr(i18n, "Prix de vente", "Sale price")}</div>
               <div className="cost-price-sale">{salePriceText(i18n, option, withVat)}</div>
             </div>
             <div>
-              <div className="cv-label-small">{tr(i18n, "TVA", "VAT")}</div>
+              <div className="cost-label">{tr(i18n, "TVA", "VAT")}</div>
               <div className="cost-price-vat">{vatRateText(option.vatPct)}</div>
             </div>
           </div>

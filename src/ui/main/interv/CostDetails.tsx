@@ -127,11 +127,11 @@ export function CostDetails<T extends PriceSupportInfo>({
   const isCost = line instanceof CostInfo;
   return (
     <div className="cost-details">
-      <div className="cost-details-title cv-title-medium">{tr(i18n, "Details coût", "Cost details")}</div>
+      <div className="cost-details-title">{tr(i18n, "Details coût", "Cost details")}</div>
       <div className="cost-details-body">
         <div className="cost-details-card cost-details-identity">
           <div className="cost-details-identity-code">
-            <div className="cv-label-small">
+            <div className="cost-label">
               {isCost ? tr(i18n, "Code prestation", "Cost code") : tr(i18n, "Code de la pièce", "Part code")}
             </div>
             <div className="cost-details-code">
@@ -139,7 +139,7 @@ export function CostDetails<T extends PriceSupportInfo>({
             </div>
           </div>
           <div className="cost-details-identity-desc">
-            <div className="cv-label-small">
+            <div className="cost-label">
               {isCost
                 ? tr(i18n, "Libellé de la prestation", "Cost description")
                 : tr(i18n, "Libellé de la pièce", "Part description")}
@@ -166,11 +166,11 @@ export function CostDetails<T extends PriceSupportInfo>({
                 <>
                   <div className="cost-details-figures">
                     <div>
-                      <div className="cv-label-small">{tr(i18n, "Prix de vente", "Sale price")}</div>
+                      <div className="cost-label">{tr(i18n, "Prix de vente", "Sale price")}</div>
                       <div className="cost-details-sale-price">{salePriceText(i18n, option, withVat)}</div>
                     </div>
                     <div>
-                      <div className="cv-label-small">{tr(i18n, "TVA", "VAT")}</div>
+                      <div className="cost-label">{tr(i18n, "TVA", "VAT")}</div>
                       <div className="cost-details-vat">{vatRateText(option.vatPct)}</div>
                     </div>
                   </div>

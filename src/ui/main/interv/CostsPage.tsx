@@ -106,8 +106,8 @@ function _createDataCard(
   return (
     <IonCard className={`costs-card ${className}`}>
       <div className="costs-card-head">
-        <span className="costs-card-title cv-title-medium">{title}</span>
-        <span className="costs-card-total cv-title-medium">
+        <span className="costs-card-title">{title}</span>
+        <span className="costs-card-total">
           {DataUtils.printPriceTotal(total) + amountSuffix(i18n, withVat)}
         </span>
       </div>
