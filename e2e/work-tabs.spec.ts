@@ -1,40 +1,26 @@
 // The work tabs of a started intervention in the whole app against the sandbox: the pager and its
 // warnings, the serial numbers, the services, the parts, the unknown part, and the synchronisation
 // screen of the intervention.
-import type { Locator, Page } from "@playwright/test";
 import { SERIAL_MASKS } from "../sandbox/fixtures/workflow";
-import { planningShown } from "./support/app";
 import { sandboxControl } from "./support/sandbox";
 import { expect, expectToast, restRequests, test } from "./interv-work/fixtures";
-import { alert, answerAlert, closeSettings, openSettings, openWorkPage } from "./interv-work/steps";
+import {
+  alert,
+  answerAlert,
+  closeSettings,
+  drag,
+  expectTab,
+  openMenu,
+  openSettings,
+  openTab,
+  openWorkPage,
+  seedStarted,
+  settled,
+  startWork,
+  tabButton,
+} from "./interv-work/steps";
 
 const ID1 = 880001;
-
-/** Starts the intervention from its status screen (START is offered at once). */
-async function startWork(page: Page, intervID = ID1): Promise<void> {
-  await openWorkPage(page, intervID);
-  await page.locator(".interv-next").click();
-  await expect(workScreen(page)).toBeVisible();
-}
-
-type Seed = { startIntervention(id: number, options?: { newServices?: unknown[] }): Promise<boolean> };
-
-/** Leaves the intervention started with new services, from the seed page, and opens the app again. */
-async function seedStarted(page: Page, newServices: unknown[], intervID = ID1): Promise<void> {
-  await page.goto("/e2e/pages/work-seed/index.html");
-  await expect(page.locator("#status")).toHaveText("ready");
-  const started = await page.evaluate(
-    ([id, services]) =>
-      (window as unknown as { seed2: Seed }).seed2.startIntervention(id as number, {
-        newServices: services as unknown[],
-      }),
-    [intervID, newServices] as const,
-  );
-  expect(started).toBe(true);
-  await page.goto("/");
-  await planningShown(page);
-  await openWorkPage(page, intervID, { screen: ".interv-work-screen" });
-}
 
 const NEW_SERVICE = {
   id: 640,
@@ -44,44 +30,6 @@ const NEW_SERVICE = {
   qty: 1,
   consumed: false,
 };
-
-const workScreen = (page: Page) => page.locator(".interv-work-screen");
-const tabButton = (page: Page, name: string) => page.locator(`.work-tab-button.work-tab-${name}`);
-
-async function expectTab(page: Page, name: string): Promise<void> {
-  await expect(workScreen(page)).toHaveAttribute("data-tab", name);
-}
-
-/** Every animation and transition of the page has ended (the pager's slide among them). */
-async function settled(page: Page): Promise<void> {
-  await page.evaluate(() => Promise.all(document.getAnimations().map((a) => a.finished)));
-}
-
-async function openTab(page: Page, name: string): Promise<void> {
-  await tabButton(page, name).click();
-  await expectTab(page, name);
-  await settled(page);
-}
-
-/**
- * Drags horizontally across the element, by the mouse (a pointer as a finger would move), from
- * beyond the screen's left edge, where a drag opens the drawer.
- */
-async function drag(page: Page, target: Locator, dx: number): Promise<void> {
-  await settled(page);
-  const box = (await target.boundingBox())!;
-  const y = box.y + Math.min(box.height / 2, 40);
-  const x0 = dx < 0 ? box.x + box.width - 20 : box.x + 80;
-  await page.mouse.move(x0, y);
-  await page.mouse.down();
-  for (let i = 1; i <= 10; i++) await page.mouse.move(x0 + (dx * i) / 10, y);
-  await page.mouse.up();
-}
-
-async function openMenu(page: Page, entry: "attachments" | "synchro"): Promise<void> {
-  await page.locator(".interv-work-menu").click();
-  await page.locator(`.interv-menu-${entry}`).click();
-}
 
 test.describe("the pager", () => {
   test.use({ planned: { interventions: [{ index: 1, direct: true }] } });

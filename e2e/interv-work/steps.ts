@@ -1,6 +1,6 @@
 // Steps of the work-page browser tests: from the planning to the work page, back to the planning, and
 // through the settings.
-import type { Page } from "@playwright/test";
+import type { Locator, Page } from "@playwright/test";
 import { openDrawer, planningShown } from "../support/app";
 import { expect } from "./fixtures";
 
@@ -48,4 +48,68 @@ export const alert = (page: Page) => page.locator("ion-alert");
 export async function answerAlert(page: Page, button: string): Promise<void> {
   await alert(page).getByRole("button", { name: button, exact: true }).click();
   await expect(alert(page)).toHaveCount(0);
+}
+
+/** Starts the intervention from its status screen (START is offered at once). */
+export async function startWork(page: Page, intervID = 880001): Promise<void> {
+  await openWorkPage(page, intervID);
+  await page.locator(".interv-next").click();
+  await expect(workScreen(page)).toBeVisible();
+}
+
+export type Seed = { startIntervention(id: number, options?: { newServices?: unknown[] }): Promise<boolean> };
+
+/** Leaves the intervention started with new services, from the seed page, and opens the app again. */
+export async function seedStarted(page: Page, newServices: unknown[], intervID = 880001): Promise<void> {
+  await page.goto("/e2e/pages/work-seed/index.html");
+  await expect(page.locator("#status")).toHaveText("ready");
+  const started = await page.evaluate(
+    ([id, services]) =>
+      (window as unknown as { seed2: Seed }).seed2.startIntervention(id as number, {
+        newServices: services as unknown[],
+      }),
+    [intervID, newServices] as const,
+  );
+  expect(started).toBe(true);
+  await page.goto("/");
+  await planningShown(page);
+  await openWorkPage(page, intervID, { screen: ".interv-work-screen" });
+}
+
+export const workScreen = (page: Page) => page.locator(".interv-work-screen");
+export const tabButton = (page: Page, name: string) => page.locator(`.work-tab-button.work-tab-${name}`);
+
+export async function expectTab(page: Page, name: string): Promise<void> {
+  await expect(workScreen(page)).toHaveAttribute("data-tab", name);
+}
+
+/** Every animation and transition of the page has ended (the pager's slide among them). */
+export async function settled(page: Page): Promise<void> {
+  await page.evaluate(() => Promise.all(document.getAnimations().map((a) => a.finished)));
+}
+
+export async function openTab(page: Page, name: string): Promise<void> {
+  await tabButton(page, name).click();
+  await expectTab(page, name);
+  await settled(page);
+}
+
+/**
+ * Drags horizontally across the element, by the mouse (a pointer as a finger would move), from
+ * beyond the screen's left edge, where a drag opens the drawer.
+ */
+export async function drag(page: Page, target: Locator, dx: number): Promise<void> {
+  await settled(page);
+  const box = (await target.boundingBox())!;
+  const y = box.y + Math.min(box.height / 2, 40);
+  const x0 = dx < 0 ? box.x + box.width - 20 : box.x + 80;
+  await page.mouse.move(x0, y);
+  await page.mouse.down();
+  for (let i = 1; i <= 10; i++) await page.mouse.move(x0 + (dx * i) / 10, y);
+  await page.mouse.up();
+}
+
+export async function openMenu(page: Page, entry: "attachments" | "synchro"): Promise<void> {
+  await page.locator(".interv-work-menu").click();
+  await page.locator(`.interv-menu-${entry}`).click();
 }

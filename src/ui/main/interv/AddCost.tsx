@@ -22,18 +22,11 @@ import { tr, useI18n } from "../../../i18n";
 import { DataUtils } from "../../../utils/DataUtils";
 import { RuntimeUtil } from "../../../utils/RuntimeUtil";
 import { log, startDetached } from "../../../utils/runtime/log";
-import type { Close } from "../../navigation";
 import { DropdownField } from "../../widgets/DropdownField";
 import { PageHeader } from "../../widgets/PageHeader";
 import { salePriceText, vatRateText } from "./costTexts";
+import type { AddPageProps } from "./workScreenSlots";
 import "./costs.css";
-
-export interface AddCostProps {
-  /** A fresh reload of the intervention with its work record. */
-  intervention: InterventionInfo;
-  productKey: number;
-  close: Close<boolean>;
-}
 
 /** One service as read, with its price options. */
 interface ListedService {
@@ -100,7 +93,8 @@ export async function _addSelectedCost(
   return true;
 }
 
-export function AddCost({ intervention, productKey, close }: AddCostProps) {
+/** Made with a fresh reload of the intervention with its work record (see `AddPageProps`). */
+export function AddCost({ intervention, productKey, close }: AddPageProps) {
   const i18n = useI18n();
   const [services, setServices] = useState<ListedService[] | null>(null);
   const [chosen, setChosen] = useState<_DataItem | null>(null);

@@ -15,14 +15,8 @@ import { showCostDetails } from "./CostDetails";
 import { gatherProductLines, isEditableLine, lineAmount } from "./costLines";
 import { amountSuffix, amountText, lineQuantityText, lineVatText } from "./costTexts";
 import { useIntervWorkCopy } from "./IntervWorkCopy";
-import type { _IntervWorkPage } from "./IntervWorkPageState";
+import type { WorkTabProps } from "./workScreenSlots";
 import "./costs.css";
-
-export interface CostsPageProps {
-  page: _IntervWorkPage;
-  intervention: InterventionInfo;
-  productKey: number;
-}
 
 /** The tab's identity key: intervention id, "|", product key, "|costs". */
 export function costsPageKey(intervention: InterventionInfo, productKey: number): string {
@@ -36,7 +30,7 @@ export function rowAmountText(i18n: I18n | null, line: PriceSupportInfo, withVat
   return withVat || rate === 0 ? amount : `${amount}\n${lineVatText(i18n, rate)}`;
 }
 
-export function CostsPage({ page, intervention, productKey }: CostsPageProps) {
+export function CostsPage({ page, intervention, productKey }: WorkTabProps) {
   const i18n = useI18n();
   // The page's copy as it stands: the tab draws again whenever a change is stored.
   const info = useIntervWorkCopy(page.holder) ?? intervention;

@@ -3,6 +3,8 @@
 import { InterventionInfo } from "../../../data/functional/InterventionInfo";
 import { registerMainScreens } from "../../CurrentScreenState";
 import { IntervWorkPage } from "../IntervWorkPage";
+import { AddCost } from "./AddCost";
+import { CostsPage } from "./CostsPage";
 import { ValidationPage } from "./ValidationPage";
 import { registerWorkScreenSlots } from "./workScreenSlots";
 
@@ -17,5 +19,5 @@ export function wireInterventionWork(): void {
       isWorkIntervention(intervention) ? <IntervWorkPage key={key} intervention={intervention} /> : null,
     isIntervention: isWorkIntervention,
   });
-  registerWorkScreenSlots({ ValidationPage });
+  registerWorkScreenSlots({ CostsPage, AddCost, ValidationPage });
 }
