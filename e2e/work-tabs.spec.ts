@@ -191,8 +191,8 @@ test.describe("parts and the synchronisation screen", () => {
     // The menu is there on the status screen too.
     await openWorkPage(page, ID1);
     await openMenu(page, "attachments");
-    await expect(page.locator(".attachments-stand-in")).toBeVisible();
-    await page.locator(".attachments-stand-in .page-back").click();
+    await expect(page.locator(".attachments-page")).toBeVisible();
+    await page.locator(".attachments-page .page-back").click();
     await expect(page.locator(".interv-status-screen")).toBeVisible();
     await openMenu(page, "synchro");
     const screen = page.locator(".synchro-interv-screen");

@@ -1,6 +1,7 @@
 // The viewer of one local attachment file: a PDF as vertically scrolling pages (only the pages near
 // the view are drawn; the document is destroyed when the viewer closes), any other file as a zoomable
-// image. It only reads the file.
+// image. It only reads the file, and draws it only when its first bytes say it is what it is shown
+// as (a PDF, or a PNG, JPEG or GIF picture): anything else gets its "cannot display" text.
 //
 // How to open it (the caller has checked that the file exists):
 //   - as a page on the navigation stack: `await openAttachmentImageView(attachment, file, isPdf)`;
@@ -16,6 +17,7 @@ import { platform } from "../../platform";
 import { dialogs, navigator } from "../navigation";
 import { PageHeader } from "../widgets/PageHeader";
 import "./viewer/viewer.css";
+import { FILE_TYPE_MIME, isImageType, sniffFileType } from "../../utils/fileType";
 import { log, startDetached } from "../../utils/runtime/log";
 
 export interface AttachmentImageViewProps {
@@ -89,13 +91,12 @@ function ZoomableImage({ file }: { file: string }) {
     let live = true;
     let own: string | null = null;
     (async () => {
-      let shown = await platform.files.displayUrl(file);
-      if (shown === null) {
-        const bytes = await platform.files.readFile(file);
-        own = URL.createObjectURL(new Blob([bytes as BlobPart]));
-        shown = own;
-      }
-      if (live) setUrl(shown);
+      // What the file holds decides, not its name: anything but a PNG, JPEG or GIF is not shown.
+      const bytes = await platform.files.readFile(file);
+      const type = sniffFileType(bytes);
+      if (!isImageType(type)) throw new Error("The file is not a PNG, JPEG or GIF picture");
+      own = URL.createObjectURL(new Blob([bytes as BlobPart], { type: FILE_TYPE_MIME[type] }));
+      if (live) setUrl(own);
     })().catch((e: unknown) => {
       log.error("Cannot read the image:", e);
       if (live) setFailed(true);
@@ -155,6 +156,8 @@ const PdfPages = memo(function PdfPages({
     (async () => {
       const bytes = await platform.files.readFile(file);
       if (!live) return;
+      // A file named ".pdf" that is no PDF (a page, a picture) is never handed to pdf.js.
+      if (sniffFileType(bytes) !== "pdf") throw new Error("The file is not a PDF document");
       // pdf.js is loaded with the first PDF shown, not with the app.
       const { openPdf } = await import("./viewer/pdfDocument");
       if (!live) return;

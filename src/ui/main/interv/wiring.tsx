@@ -4,6 +4,7 @@ import { InterventionInfo } from "../../../data/functional/InterventionInfo";
 import { registerMainScreens } from "../../CurrentScreenState";
 import { IntervWorkPage } from "../IntervWorkPage";
 import { AddCost } from "./AddCost";
+import { Attachments } from "./Attachments";
 import { CostsPage } from "./CostsPage";
 import { ValidationPage } from "./ValidationPage";
 import { registerWorkScreenSlots } from "./workScreenSlots";
@@ -19,5 +20,5 @@ export function wireInterventionWork(): void {
       isWorkIntervention(intervention) ? <IntervWorkPage key={key} intervention={intervention} /> : null,
     isIntervention: isWorkIntervention,
   });
-  registerWorkScreenSlots({ CostsPage, AddCost, ValidationPage });
+  registerWorkScreenSlots({ CostsPage, AddCost, Attachments, ValidationPage });
 }
