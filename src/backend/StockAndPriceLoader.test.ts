@@ -6,6 +6,7 @@ import { RecoverPartsData } from "../data/functional/StockRequests";
 import { DataUtils } from "../utils/DataUtils";
 import { EncryptionUtils } from "../utils/EncryptionUtils";
 import { CatalogError } from "./stock/catalog";
+import type { Override } from "./stock/testServer";
 import { type StockTestEnv, setUpStockTest } from "./stock/testSetup";
 import { setRefreshIntervDay } from "./stock/wiring";
 import { storeIntervention } from "./ws/testing/storedInterventions";
@@ -555,6 +556,81 @@ describe("price lists", () => {
       ]);
     },
   );
+});
+
+describe("price loads of one day made at the same time", () => {
+  beforeEach(async () => {
+    env = await setUpStockTest({ parts: 5, stocked: 0 });
+    await storeIntervention(env.today, 1, { product: { id: 1, parts: reserved([10, 11]) } }, null);
+    await storeIntervention(env.today, 2, { product: { id: 1, parts: reserved([12], 6000) } }, null);
+  });
+
+  /** Holds the next price request until the returned release is called. */
+  function holdNextPriceRequest(answer: Override = {}) {
+    let arrived!: () => void;
+    const requested = new Promise<void>((r) => {
+      arrived = r;
+    });
+    let release!: () => void;
+    const released = new Promise<void>((r) => {
+      release = r;
+    });
+    env.server.override("POST prices", {
+      ...answer,
+      hold: () => {
+        arrived();
+        return released;
+      },
+    });
+    return { requested, release };
+  }
+
+  const asked = () => pricePosts().map((b) => b.intervID);
+
+  it("share one load after the running one, which prices the interventions stored meanwhile", async () => {
+    const held = holdNextPriceRequest();
+    const first = env.loader.loadPrices(env.today, true);
+    await held.requested;
+    await storeIntervention(env.today, 3, { product: { id: 1, parts: reserved([13], 7000) } }, null);
+    const later = [env.loader.loadPrices(env.today, true), env.loader.loadPrices(env.today, true)];
+    held.release();
+    await Promise.all([first, ...later]);
+    expect(asked()).toEqual([1, 2, 3]);
+  });
+
+  it("reload every list when a full load is asked for while an only-missing one runs", async () => {
+    const held = holdNextPriceRequest();
+    const first = env.loader.loadPrices(env.today, true);
+    await held.requested;
+    const later = [env.loader.loadPrices(env.today, true), env.loader.loadPrices(env.today, false)];
+    held.release();
+    await Promise.all([first, ...later]);
+    expect(asked()).toEqual([1, 2, 1, 2]);
+  });
+
+  it("try again at the next call after a failed load", async () => {
+    env.server.override("POST prices", { data: { ten: [] } });
+    await expect(env.loader.loadPrices(env.today, true)).rejects.toThrow(/"ten"/);
+    await env.loader.loadPrices(env.today, true);
+    expect(asked()).toEqual([1, 1, 2]);
+    const rows = await env.db().query("select distinct interv_id from tb_interv_part_prices order by 1");
+    expect(rows.map((r) => r.interv_id)).toEqual([1, 2]);
+  });
+
+  it("keep a part priced on demand for an intervention whose turn has not come yet", async () => {
+    const held = holdNextPriceRequest();
+    const loading = env.loader.loadPrices(env.today, false);
+    await held.requested;
+    // Intervention 1's request is on its way; the picker prices part 77 of intervention 2.
+    const onDemand = env.loader.getCurrentPrice(2, [77]);
+    expect(await onDemand).toBe(true);
+    held.release();
+    await loading;
+    const rows = await env
+      .db()
+      .query("select part_id from tb_interv_part_prices where interv_id = 2 order by part_id");
+    expect(rows).toEqual([{ part_id: 12 }, { part_id: 77 }]);
+  });
 });
 
 describe("prices on demand", () => {

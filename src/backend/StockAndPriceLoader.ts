@@ -57,6 +57,14 @@ interface PriceAnswer {
   rows: [partId: number, jsonData: string][];
 }
 
+/** A running price load of one day. */
+interface DayPriceLoad {
+  /** The interventions it has priced so far. */
+  priced: Set<number>;
+  /** The load shared by the calls made while it runs, started when it ends. */
+  next: { onlyMissing: boolean; start: (load: Promise<void>) => void; done: Promise<void> } | null;
+}
+
 let services: (() => StockServices) | undefined;
 
 /** Replaces the loader's services (the real ones by default). */
@@ -75,6 +83,8 @@ export class StockAndPriceLoader {
    * demand meanwhile: holding no transaction while they wait, they must not delete those fresh rows.
    */
   private readonly pricingRuns = new Set<{ intervId: number; pricedOnDemand: Set<number> }>();
+  /** The running price load of each day (by day key), with the load its later callers share. */
+  private readonly dayPriceLoads = new Map<number, DayPriceLoad>();
 
   private constructor() {}
 
@@ -323,35 +333,102 @@ export class StockAndPriceLoader {
    * The price lists of the day's interventions (with `onlyMissing`, only of those without any).
    * Each intervention's lists are replaced once its answers have arrived; a refused request keeps the
    * stored prices of the parts it asked for.
+   *
+   * One load of a day runs at a time. The calls made while it runs (a week page makes seven at once)
+   * share one load started after it, which skips, when only missing prices are asked for, the
+   * interventions the running load has priced: an intervention with no price row is not asked for
+   * again, and interventions stored meanwhile are not forgotten. After a failed load the next call
+   * tries again.
    */
-  async loadPrices(day: Date, onlyMissing: boolean): Promise<void> {
-    this.addProgress("Loading price list ...");
-    const selected: { id: number; info: InterventionLike }[] = [];
-    for (const id of await this.interventionIdsOf(day)) {
-      const loaded = await this.s.data.loadIntervention(day, id);
-      if (!loaded) continue;
-      if (onlyMissing && (await this.hasPrices(id))) continue;
-      selected.push({ id, info: loaded.info });
+  loadPrices(day: Date, onlyMissing: boolean): Promise<void> {
+    const key = day.getTime();
+    const running = this.dayPriceLoads.get(key);
+    if (!running) return this.startDayPrices(key, day, onlyMissing, new Set());
+    if (running.next) {
+      running.next.onlyMissing &&= onlyMissing;
+    } else {
+      let start!: (load: Promise<void>) => void;
+      const done = new Promise<void>((resolve) => {
+        start = resolve;
+      });
+      running.next = { onlyMissing, start, done };
     }
-    for (const { id, info } of selected) await this.loadPricesOf(day, id, info);
+    return running.next.done;
   }
 
-  private hasPrices(intervId: number): Promise<boolean> {
+  private startDayPrices(
+    key: number,
+    day: Date,
+    onlyMissing: boolean,
+    skipped: ReadonlySet<number>,
+  ): Promise<void> {
+    const load: DayPriceLoad = { priced: new Set(), next: null };
+    this.dayPriceLoads.set(key, load);
+    const run = async () => {
+      try {
+        await this.loadDayPrices(day, onlyMissing, skipped, load.priced);
+      } finally {
+        // Handed over before anything else runs: no call can start a second load in between.
+        const next = load.next;
+        if (next) next.start(this.startDayPrices(key, day, next.onlyMissing, load.priced));
+        else this.dayPriceLoads.delete(key);
+      }
+    };
+    return run();
+  }
+
+  private async loadDayPrices(
+    day: Date,
+    onlyMissing: boolean,
+    skipped: ReadonlySet<number>,
+    priced: Set<number>,
+  ): Promise<void> {
+    this.addProgress("Loading price list ...");
+    let ids = await this.interventionIdsOf(day);
+    if (onlyMissing) {
+      const stored = await this.idsWithPrices(ids);
+      ids = ids.filter((id) => !skipped.has(id) && !stored.has(id));
+    }
+    const selected: { id: number; info: InterventionLike }[] = [];
+    for (const id of ids) {
+      const loaded = await this.s.data.loadIntervention(day, id);
+      if (loaded) selected.push({ id, info: loaded.info });
+    }
+    // Parts priced on demand from now on are kept, also for the interventions whose turn comes later.
+    await this.whilePricing(
+      selected.map(({ id }) => id),
+      async (pricedOnDemand) => {
+        for (const [i, { id, info }] of selected.entries()) {
+          await this.replacePricesOf(day, id, info, pricedOnDemand[i]!);
+          priced.add(id);
+        }
+      },
+    );
+  }
+
+  /** The interventions among `intervIds` that have at least one price row. */
+  private idsWithPrices(intervIds: number[]): Promise<Set<number>> {
+    if (intervIds.length === 0) return Promise.resolve(new Set());
     return this.s.db().transaction("exclusive", async (txn) => {
-      const rows = await txn.query("select 1 from tb_interv_part_prices where interv_id = ? limit 1", [
-        intervId,
-      ]);
-      return rows.length > 0;
+      const rows = await txn.query(
+        "select distinct interv_id from tb_interv_part_prices where interv_id in (select value from json_each(?))",
+        [JSON.stringify(intervIds)],
+      );
+      return new Set(integerColumn(rows, "interv_id"));
     });
   }
 
-  private async loadPricesOf(day: Date, intervId: number, info: InterventionLike): Promise<void> {
-    const run = { intervId, pricedOnDemand: new Set<number>() };
-    this.pricingRuns.add(run);
+  /** Runs `body` with, for each intervention, the set of its parts priced on demand meanwhile. */
+  private async whilePricing(
+    intervIds: number[],
+    body: (pricedOnDemand: ReadonlySet<number>[]) => Promise<void>,
+  ): Promise<void> {
+    const runs = intervIds.map((intervId) => ({ intervId, pricedOnDemand: new Set<number>() }));
+    for (const run of runs) this.pricingRuns.add(run);
     try {
-      await this.replacePricesOf(day, intervId, info, run.pricedOnDemand);
+      await body(runs.map((run) => run.pricedOnDemand));
     } finally {
-      this.pricingRuns.delete(run);
+      for (const run of runs) this.pricingRuns.delete(run);
     }
   }
 
@@ -519,7 +596,10 @@ export class StockAndPriceLoader {
   async loadInterventionPrices(day: Date, intervId: number): Promise<void> {
     this.addProgress("Loading price list ...");
     const loaded = await this.s.data.loadIntervention(day, intervId);
-    if (loaded) await this.loadPricesOf(day, intervId, loaded.info);
+    if (!loaded) return;
+    await this.whilePricing([intervId], ([pricedOnDemand]) =>
+      this.replacePricesOf(day, intervId, loaded.info, pricedOnDemand!),
+    );
   }
 
   // --- depots and awaiting lines -------------------------------------------------------------------
