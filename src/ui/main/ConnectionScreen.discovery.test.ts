@@ -24,16 +24,18 @@ beforeAll(async () => {
 });
 afterAll(() => new Promise<void>((r) => server.close(() => r())));
 
+// Every fetch runs under the product's time-out, so that a loaded machine fails none of them; only
+// the case that waits for it shortens it.
+const DISCOVERY_TIMEOUT_MS = ConnectionScreen.discoveryTimeoutMs;
 let detach: () => void;
 beforeEach(() => {
   snackBarStore.resetForTests();
   detach = snackBarStore.attachHost();
-  ConnectionScreen.discoveryTimeoutMs = 300;
 });
 afterEach(() => {
   detach();
   routes.clear();
-  ConnectionScreen.discoveryTimeoutMs = 5000;
+  ConnectionScreen.discoveryTimeoutMs = DISCOVERY_TIMEOUT_MS;
 });
 
 function settingsFor(oidcURL: string | null): ConnectSettings {
@@ -77,6 +79,7 @@ describe("the discovery fetch", () => {
       name: "no answer within the time-out",
       setup: () => {
         routes.set("/slow", () => {}); // never answers
+        ConnectionScreen.discoveryTimeoutMs = 300;
         return `${base}/slow`;
       },
       snack: "Failed to connect to auth-server.\nCause: Timeout Error",
