@@ -45,6 +45,7 @@ async function openBox(page: Page, id: string): Promise<void> {
   const screen = page.locator(".agenda-screen").first();
   const area = (await screen.boundingBox())!;
   const box = screen.locator(`.agenda-box[data-id="${id}"]`).first();
+  const grid = screen.locator(".agenda-grid");
   await expect(box).toHaveCount(1, { timeout: 15_000 });
   for (let i = 0; i < 60; i++) {
     const b = await box.boundingBox();
@@ -57,8 +58,12 @@ async function openBox(page: Page, id: string): Promise<void> {
       });
       return;
     }
+    // The wheel returns before the page has handled it: read the box again only once the grid has
+    // moved, or a tap at the old place opens the box the wheel brought there.
+    const offset = await grid.getAttribute("data-offset");
     await page.mouse.move(area.x + area.width / 2, area.y + area.height / 2);
     await page.mouse.wheel(0, b && b.y <= area.y + 70 ? -150 : 150);
+    await expect(grid).not.toHaveAttribute("data-offset", offset ?? "");
   }
   throw new Error(`The box ${id} never came into view`);
 }
