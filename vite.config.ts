@@ -23,7 +23,14 @@ export default defineConfig({
   build: {
     target: "es2022",
     sourcemap: true,
-    rolldownOptions: { input: { main: resolve(import.meta.dirname, "index.html"), ...e2ePages() } },
+    rolldownOptions: {
+      input: { main: resolve(import.meta.dirname, "index.html"), ...e2ePages() },
+      treeshake: {
+        moduleSideEffects: [
+          { test: /@ionic[\\/]core[\\/]components[\\/]ion-[^/\\]+\.js$/, sideEffects: false },
+        ],
+      },
+    },
   },
   server: { host: "127.0.0.1", port: 5173 },
   preview: { host: "127.0.0.1", port: 4173, strictPort: true },

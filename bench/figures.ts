@@ -5,6 +5,8 @@ export interface BenchFigure {
   name: string;
   /** Milliseconds (the median of the runs, unless the figure says otherwise). */
   ms: number;
+  /** The unit of `ms` when the figure is not a time (e.g. "KB"). */
+  unit?: string;
   /** Name of the baseline figure this one is compared with, and the ratio. */
   baseline?: string;
   ratio?: number;
@@ -31,6 +33,6 @@ export function compared(name: string, ms: number, baseline: BenchFigure): Bench
 export function printFigures(figures: readonly BenchFigure[]): void {
   for (const f of figures) {
     const ratio = f.ratio === undefined ? "" : `  ${f.ratio.toFixed(2)} x ${f.baseline}`;
-    console.log(`  ${f.name}: ${f.ms.toFixed(1)} ms${ratio}`);
+    console.log(`  ${f.name}: ${f.ms.toFixed(1)} ${f.unit ?? "ms"}${ratio}`);
   }
 }

@@ -8,7 +8,7 @@ import { I18nFr, I18n } from "./i18n";
 import { ConnectionScreen } from "./ui/main/ConnectionScreen";
 import { wirePlanning } from "./ui/main/agenda/wiring";
 import { registerDrawerAndEnrolment } from "./ui/registerDrawerAndEnrolment";
-import { wireInterventionWork } from "./ui/main/interv/wiring";
+import { wireInterventionWorkScreen } from "./ui/main/interv/workMainScreen";
 import { wireStock } from "./ui/main/stock/wiring";
 
 export function wireServices(): void {
@@ -24,7 +24,7 @@ export function wireServices(): void {
     isWorkableDay: (day) => CurrentConfig.instance.isWorkableDay(day),
   });
   wirePlanning();
-  wireInterventionWork();
+  wireInterventionWorkScreen();
   wireStock();
   registerDrawerAndEnrolment();
 }

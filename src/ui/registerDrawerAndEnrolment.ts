@@ -1,12 +1,18 @@
-// Registers the drawer and the enrolment page with the root view.
-import { MainDrawerList } from "./MainDrawerList";
+// Registers the drawer and the enrolment page with the root view. Both load their code when first
+// shown: the drawer once the connected view is up, the enrolment page (and its scanner) on its button.
+import { createElement } from "react";
 import { appNavigator } from "./navigation";
-import { openInitAppViaQRCode } from "./pages/InitAppViaQRCode";
 import { registerShellPages } from "./shellPages";
+import { lazyPage } from "./widgets/LazyPage";
+
+const MainDrawerList = lazyPage(() => import("./MainDrawerList").then((m) => m.MainDrawerList));
 
 export function registerDrawerAndEnrolment(): void {
   registerShellPages({
-    Drawer: MainDrawerList,
-    openQrInitialisation: () => openInitAppViaQRCode((build) => appNavigator.push(build)),
+    Drawer: () => createElement(MainDrawerList),
+    openQrInitialisation: async () => {
+      const { openInitAppViaQRCode } = await import("./pages/InitAppViaQRCode");
+      return openInitAppViaQRCode((build) => appNavigator.push(build));
+    },
   });
 }

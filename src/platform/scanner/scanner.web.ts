@@ -1,6 +1,6 @@
 // Browser scanner: getUserMedia camera frames, cropped to the scan window and decoded by the ZXing
 // WebAssembly build that ships with the app (never fetched from a CDN).
-import { BarcodeDetector, prepareZXingModule } from "barcode-detector/ponyfill";
+import type { BarcodeDetector } from "barcode-detector/ponyfill";
 import zxingWasmUrl from "zxing-wasm/reader/zxing_reader.wasm?url";
 import { EventStream, LastValueStream, type Subscription } from "../../utils/stream";
 import {
@@ -21,14 +21,18 @@ import { listMediaCameras } from "./mediaCameras";
 
 let zxingPrepared = false;
 
-function prepareZxing(): void {
-  if (zxingPrepared) return;
-  zxingPrepared = true;
-  prepareZXingModule({
-    overrides: {
-      locateFile: (path: string, prefix: string) => (path.endsWith(".wasm") ? zxingWasmUrl : prefix + path),
-    },
-  });
+/** The decoder, whose code loads with the first scan rather than with the app. */
+async function createDetector(formats: ScannerOptions["formats"]): Promise<BarcodeDetector> {
+  const { BarcodeDetector, prepareZXingModule } = await import("barcode-detector/ponyfill");
+  if (!zxingPrepared) {
+    zxingPrepared = true;
+    prepareZXingModule({
+      overrides: {
+        locateFile: (path: string, prefix: string) => (path.endsWith(".wasm") ? zxingWasmUrl : prefix + path),
+      },
+    });
+  }
+  return new BarcodeDetector({ formats: [...formats] });
 }
 
 /** Pause between two decoded frames. */
@@ -173,6 +177,7 @@ class WebScannerController implements ScannerController {
     }
     let stream: MediaStream;
     try {
+      this.detector ??= await createDetector(this.options.formats);
       stream = await media.getUserMedia({
         audio: false,
         video: { facingMode: { ideal: facing === "back" ? "environment" : "user" } },
@@ -198,8 +203,6 @@ class WebScannerController implements ScannerController {
     const actual = facingOf(track?.getSettings?.().facingMode);
     this.video.srcObject = stream;
     this.video.play().catch(() => undefined);
-    prepareZxing();
-    this.detector ??= new BarcodeDetector({ formats: [...this.options.formats] });
     this.update({ isRunning: true, torchState, cameraFacing: actual ?? facing, error: null });
     const generation = ++this.generation;
     this.schedule(generation);

@@ -4,8 +4,13 @@
 import type { ReactElement } from "react";
 import type { InterventionInfo } from "../../../data/functional/InterventionInfo";
 import type { Close } from "../../navigation";
-import { IntervInfoPage } from "../../pages/intervention/IntervInfoPage";
+import { lazyPage } from "../../widgets/LazyPage";
 import type { AgendaItemLoader } from "./AgendaItemLoader";
+
+// Loaded with the first box tapped.
+const IntervInfoPage = lazyPage(() =>
+  import("../../pages/intervention/IntervInfoPage").then((m) => m.IntervInfoPage),
+);
 
 export interface InterventionInfoPageArgs {
   day: Date;

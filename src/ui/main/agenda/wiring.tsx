@@ -6,10 +6,12 @@ import { setRefreshIntervDay } from "../../../backend/stock/wiring";
 import { WsDriver } from "../../../backend/ws/WsDriver";
 import { DataUtils } from "../../../utils/DataUtils";
 import { registerMainScreens } from "../../CurrentScreenState";
-import { SynchroScreen } from "../SynchroScreen";
+import { lazyPage } from "../../widgets/LazyPage";
 import { AgendaItemLoader } from "./AgendaItemLoader";
 import { setPlanningServices } from "./planningServices";
 import { WeekViewScreen } from "./WeekViewScreen";
+
+const SynchroScreen = lazyPage(() => import("../SynchroScreen").then((m) => m.SynchroScreen));
 
 export function wirePlanning(): void {
   setPlanningServices({
