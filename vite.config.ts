@@ -2,6 +2,8 @@ import { readdirSync, existsSync } from "node:fs";
 import { resolve } from "node:path";
 import react from "@vitejs/plugin-react";
 import { defineConfig } from "vite";
+import { builtThemes } from "./scripts/builtThemes.mjs";
+import { splitLibraryModules } from "./scripts/splitLibraryModules.mjs";
 
 // Browser test pages (e2e/pages/<name>/index.html) are built only for the browser tests, never into
 // the production build.
@@ -17,7 +19,7 @@ function e2ePages(): Record<string, string> {
 }
 
 export default defineConfig({
-  plugins: [react()],
+  plugins: [splitLibraryModules(), builtThemes(), react()],
   optimizeDeps: { exclude: ["@sqlite.org/sqlite-wasm"] },
   worker: { format: "es" },
   build: {
@@ -25,6 +27,7 @@ export default defineConfig({
     sourcemap: true,
     rolldownOptions: {
       input: { main: resolve(import.meta.dirname, "index.html"), ...e2ePages() },
+      // An Ionic component's module only defines its element: one that no page uses can go.
       treeshake: {
         moduleSideEffects: [
           { test: /@ionic[\\/]core[\\/]components[\\/]ion-[^/\\]+\.js$/, sideEffects: false },

@@ -1,6 +1,8 @@
 import { defineConfig } from "vitest/config";
+import { builtThemes } from "./scripts/builtThemes.mjs";
 
 export default defineConfig({
+  plugins: [builtThemes()],
   test: {
     include: ["src/**/*.test.{ts,tsx}", "sandbox/**/*.test.ts", "scripts/**/*.test.ts"],
     environment: "node",

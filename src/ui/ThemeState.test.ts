@@ -1,7 +1,8 @@
 import { getDefaultOptions, setDefaultOptions } from "date-fns";
 import { beforeEach, describe, expect, it } from "vitest";
 import { ThemeState } from "./ThemeState";
-import { DARK_SEED, LIGHT_SEED, Themes } from "./Themes";
+import { DARK_SEED, LIGHT_SEED } from "./themeBuild";
+import { Themes } from "./Themes";
 
 function luminance(hex: string): number {
   const n = Number.parseInt(hex.slice(1), 16);

@@ -1,7 +1,7 @@
 // The authorisation-code flow with PKCE (S256) and `state`, then the code exchange and the refresh with
 // oauth4webapi. Shells differ only in how the browser is opened and comes back (a pop-up and the
 // app's callback page in the browser, a Custom Tab and the redirect intent on Android).
-import * as oauth from "oauth4webapi";
+import type * as OAuth from "oauth4webapi";
 import {
   type OidcAuthorizationRequest,
   type OidcClient,
@@ -18,10 +18,13 @@ export const LOGIN_TIMEOUT_MS = 15 * 60_000;
 /** Time left to the redirect after the browser was seen closed. */
 export const CLOSED_GRACE_MS = 1500;
 
+// The library loads with the first login or refresh, not with the app.
+const loadOauth = () => import("oauth4webapi");
+
 /** Opens the authorisation URL and resolves with the URL the provider redirected to. */
 export type BrowserWindowOpener = (authorizationUrl: string, expectedState: string) => Promise<string>;
 
-function toServer(service: OidcServiceConfiguration): oauth.AuthorizationServer {
+function toServer(service: OidcServiceConfiguration): OAuth.AuthorizationServer {
   if (!service.issuer) throw new Error("The identity provider gave no issuer");
   return {
     issuer: service.issuer,
@@ -36,7 +39,7 @@ function insecureAllowed(url: string): boolean {
   return u.protocol === "http:" && isLoopbackHost(u.hostname);
 }
 
-function toAnswer(r: oauth.TokenEndpointResponse): OidcTokenResponse {
+function toAnswer(r: OAuth.TokenEndpointResponse): OidcTokenResponse {
   return {
     idToken: typeof r.id_token === "string" ? r.id_token : null,
     accessToken: typeof r.access_token === "string" ? r.access_token : null,
@@ -55,8 +58,9 @@ export class CodeFlowOidcClient implements OidcClient {
   ) {}
 
   async authorizeAndExchangeCode(request: OidcAuthorizationRequest): Promise<OidcTokenResponse> {
+    const oauth = await loadOauth();
     const as = toServer(request.service);
-    const client: oauth.Client = { client_id: request.clientId };
+    const client: OAuth.Client = { client_id: request.clientId };
     const verifier = oauth.generateRandomCodeVerifier();
     const challenge = await oauth.calculatePKCECodeChallenge(verifier);
     const state = oauth.generateRandomState();
@@ -90,8 +94,9 @@ export class CodeFlowOidcClient implements OidcClient {
   }
 
   async refresh(request: OidcRefreshRequest): Promise<OidcTokenResponse> {
+    const oauth = await loadOauth();
     const as = toServer(request.service);
-    const client: oauth.Client = { client_id: request.clientId };
+    const client: OAuth.Client = { client_id: request.clientId };
     const response = await oauth.refreshTokenGrantRequest(as, client, oauth.None(), request.refreshToken, {
       additionalParameters: { ...request.additionalParameters },
       signal: AbortSignal.timeout(TOKEN_REQUEST_TIMEOUT_MS),
