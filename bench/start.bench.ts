@@ -20,7 +20,7 @@ import { freeTcpPort, freeUdpPort } from "../scripts/lib.mjs";
 import { type BenchFigure, compared, medianOf, printFigures } from "./figures";
 
 const RUNS = 5;
-const CPU_THROTTLING = Number(process.env.CPU ?? 4);
+const CPU_THROTTLING = 4;
 const FIRST_LOAD_GOAL_BYTES = 300 * 1024;
 const EMPTY_PAGE = "bench-empty.html";
 
@@ -130,13 +130,6 @@ export async function run(): Promise<BenchFigure[]> {
       start.push(frame);
       clockCheck.push(clock);
       apart.push(frame - clock);
-      if (process.env.DEBUG_START)
-        console.log(
-          empty.at(-1),
-          frame,
-          clock,
-          await page.evaluate('JSON.stringify(performance.getEntriesByType("navigation")[0])'),
-        );
       // The next start waits for this one's planning page, so that its database is left idle.
       await planningShown(page);
     }
