@@ -211,6 +211,58 @@ test.describe("parts and the synchronisation screen", () => {
     await expectToast(page, "Application is in offline mode");
   });
 
+  test('SEARCH, a tick, a quantity of 3, ADD: the parts under "New parts"', async ({ signedIn, baseURL }) => {
+    const { page } = signedIn;
+    await startWork(page);
+    // The catalogue comes with the stock.
+    await openMenu(page, "synchro");
+    await page.locator(".synchro-load-stock").click();
+    await expect(page.locator(".synchro-load-prices")).toBeVisible({ timeout: 30_000 });
+    await page.locator(".synchro-interv-screen .page-back").click();
+    await openTab(page, "parts");
+    await page.locator(".work-add-button").click();
+    const addPage = page.locator(".add-part-page");
+    const rows = addPage.locator(".catalog-part-row");
+    const add = addPage.locator(".add-part-add");
+    // Typed, not searched: nothing listed yet.
+    await addPage.locator(".add-part-filter input").fill("P00001");
+    await expect(rows).toHaveCount(0);
+    await addPage.locator(".add-part-search").click();
+    await expect(rows.first()).toContainText("P000010");
+    await expect(add).toHaveAttribute("disabled", /.*/);
+    await rows.nth(0).locator(".stock-part-tick").click();
+    await expect(rows.nth(0).locator(".stock-part-end")).toHaveText("1");
+    await expect(add).not.toHaveAttribute("disabled", /.*/);
+    // A new search starts with nothing selected.
+    await addPage.locator(".add-part-search").click();
+    await expect(add).toHaveAttribute("disabled", /.*/);
+    await expect(rows.nth(0).locator(".stock-part-tick")).not.toBeChecked();
+    await rows.nth(0).locator(".stock-part-tick").click();
+    await rows.nth(2).locator(".stock-part-tick").click();
+    await rows.nth(2).click();
+    const qty = page.locator(".part-qty-dialog");
+    await expect(qty).toContainText("Part quantity");
+    await qty.locator(".part-qty-input").fill("3");
+    await qty.locator(".part-qty-ok").click();
+    await expect(rows.nth(2).locator(".stock-part-end")).toHaveText("3");
+    await add.click();
+    await expect(addPage).toHaveCount(0);
+    await expectTab(page, "parts");
+    await expect(page.locator(".parts-page .work-group-heading").last()).toHaveText("New parts");
+    const added = page.locator(".part-new");
+    await expect(added).toHaveCount(2);
+    await expect(added.nth(0)).toContainText("P000010");
+    await expect(added.nth(0)).toContainText("x1.0");
+    await expect(added.nth(1)).toContainText("P000012");
+    await expect(added.nth(1)).toContainText("x3.0");
+    await expect(added.locator(".part-own-switch")).toHaveCount(2);
+    // Both parts were priced with the intervention's prices, none asked for again.
+    const asked = (await restRequests(baseURL!))
+      .filter((r) => r.path === "prices")
+      .map((r) => JSON.parse(r.body));
+    expect(asked.every((b) => !(b.articles.length === 1 && [1009, 1011].includes(b.articles[0])))).toBe(true);
+  });
+
   test('"ADD UNKNOWN PART": the dialog, then the part under "New parts"', async ({ signedIn, baseURL }) => {
     const { page } = signedIn;
     await startWork(page);

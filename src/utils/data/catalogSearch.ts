@@ -104,7 +104,7 @@ export const PLAIN_CATALOG_COUNT =
 const CHECKED_PAGE = `select ${COLUMNS} from di_part_catalog where ${CANDIDATES} and ${LIKE_TERMS} order by rowid LIMIT ? offset ?`;
 const CHECKED_COUNT = `select count(part_id) cnt from di_part_catalog where ${CANDIDATES} and ${LIKE_TERMS}`;
 // The page is cut in the index, so skipped rows are never read from the table.
-const EXACT_PAGE = `select ${COLUMNS} from di_part_catalog where rowid in (select rowid from di_part_catalog_search where di_part_catalog_search match ? order by rowid LIMIT ? offset ?) order by rowid`;
+export const EXACT_PAGE = `select ${COLUMNS} from di_part_catalog where rowid in (select rowid from di_part_catalog_search where di_part_catalog_search match ? order by rowid LIMIT ? offset ?) order by rowid`;
 const EXACT_COUNT = "select count(*) cnt from di_part_catalog_search where di_part_catalog_search match ?";
 
 async function plan(txn: SqlExecutor, pattern: string): Promise<TrigramQuery | null> {

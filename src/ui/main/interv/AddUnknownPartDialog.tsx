@@ -8,23 +8,16 @@ import { type I18n, Texts, text, tr } from "../../../i18n";
 import { isBlank } from "../../../utils/runtime/text";
 import { dialogs } from "../../navigation";
 import { UNKNOWN_PART_ID } from "./partIds";
-
-/** The whole number a quantity text reads as; null when it is not one. */
-export function readWholeNumber(value: string): number | null {
-  if (!/^\d+$/.test(value)) return null;
-  const n = Number.parseInt(value, 10);
-  return Number.isSafeInteger(n) ? n : null;
-}
+import { readQuantity } from "./PartQuantityDialog";
 
 export function canAddUnknownPart(description: string, quantity: string): boolean {
-  const n = readWholeNumber(quantity);
-  return !isBlank(description) && n !== null && n > 0;
+  return !isBlank(description) && readQuantity(quantity) > 0;
 }
 
 /** The row an unknown part is added as. */
 export function unknownPartRow(description: string, quantity: string): PartCatalogInfo {
   const row = new PartCatalogInfo(UNKNOWN_PART_ID, "", description, null, 0, 0, 0);
-  row.chosenQty = readWholeNumber(quantity) ?? 0;
+  row.chosenQty = readQuantity(quantity);
   return row;
 }
 

@@ -16,7 +16,8 @@ export function partTitle(record: BaseEntity): string {
   return `${record.description} (${record.code ?? ""})`;
 }
 
-function RowFrame({
+/** The frame of a selectable part row: its check box, title, lines and trailing figure. */
+export function RowFrame({
   className,
   id,
   ticked,
