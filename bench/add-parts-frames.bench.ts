@@ -3,11 +3,9 @@
 // frame (a brisk fling) and at 300 px a frame (a hard one), against an empty animation frame of the
 // same page in the same run. The page is the production build of the browser test pages. Goal: no
 // frame over 16 ms.
-import { build, preview } from "vite";
-import { CHROMIUM_FLAGS, CHROMIUM_PATH } from "../scripts/chromium";
-import { chromium } from "@playwright/test";
 import { type BenchFigure, compared, medianOf } from "./figures";
 import { tracedFrameWork } from "./frameTrace";
+import { startServedBuild } from "./servedBuild";
 
 const PARTS = 100_000;
 const ROW_HEIGHT = 80;
@@ -36,17 +34,7 @@ const p95 = (f: number[]) => [...f].sort((a, b) => a - b)[Math.floor(f.length * 
 const over = (f: number[]) => f.filter((ms) => ms > BUDGET_MS).length;
 
 export async function run(): Promise<BenchFigure[]> {
-  const outDir = "test-results/bench-add-parts-dist";
-  process.env.CORVANTO_E2E_PAGES = "1";
-  await build({ logLevel: "error", build: { outDir, emptyOutDir: true, sourcemap: false } });
-  const server = await preview({
-    preview: { port: 0, host: "127.0.0.1", strictPort: false },
-    build: { outDir },
-    logLevel: "error",
-  });
-  const address = server.httpServer?.address();
-  const origin = `http://127.0.0.1:${typeof address === "object" && address ? address.port : 0}`;
-  const browser = await chromium.launch({ executablePath: CHROMIUM_PATH, args: [...CHROMIUM_FLAGS] });
+  const { origin, browser, close } = await startServedBuild("test-results/bench-add-parts-dist");
   try {
     const context = await browser.newContext({ viewport: { width: 412, height: 915 } });
     const page = await context.newPage();
@@ -105,7 +93,6 @@ export async function run(): Promise<BenchFigure[]> {
     }
     return figures;
   } finally {
-    await browser.close();
-    await new Promise<void>((resolve) => server.httpServer.close(() => resolve()));
+    await close();
   }
 }

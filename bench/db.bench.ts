@@ -2,7 +2,7 @@
 // - getPartCatalogCount + getPartCatalog pages (offsets 0 and 50,000) of a 100,000-part catalogue with
 //   a filter, against the 16 ms of one frame and against the plain LIKE queries run alone.
 import { readFileSync } from "node:fs";
-import { generateCatalogParts } from "../sandbox/fixtures/catalog";
+import { generateCatalogParts, catalogRows } from "../sandbox/fixtures/catalog";
 import { SqlLiteDriver } from "../src/backend/db/SqlLiteDriver";
 import { StatementBatch } from "../src/backend/stock/batch";
 import { queueCatalogReplace } from "../src/backend/stock/catalogImport";
@@ -50,19 +50,7 @@ async function catalogFigures(): Promise<BenchFigure[]> {
   const db = SqlLiteDriver.instance.database;
   // Written and indexed as the catalogue import does (its own figures are in the catalog benchmark).
   const batch = new StatementBatch();
-  queueCatalogReplace(
-    batch,
-    parts.map((p) => ({
-      partId: p.id,
-      partCode: p.code,
-      partDesc: p.desc,
-      barcode: p.barcode,
-      refConstructor: p.refConstructor,
-      refSupplier: p.refSupplier,
-      price: p.price,
-      priceVat: p.priceVat,
-    })),
-  );
+  queueCatalogReplace(batch, catalogRows(parts));
   await db.transaction("exclusive", (txn) => batch.apply(txn));
   const frame: BenchFigure = { name: "one frame", ms: FRAME_MS };
   const figures: BenchFigure[] = [frame];

@@ -2,7 +2,7 @@
 // the bare SQL page it reads run on the connection (no transaction, no records made), measured in the
 // same run: the catalogue of 100,000 parts (a filter the search index answers, one it cannot), and the
 // 100,000 parts of the own stock in their order.
-import { generateCatalogParts } from "../sandbox/fixtures/catalog";
+import { generateCatalogParts, catalogRows } from "../sandbox/fixtures/catalog";
 import { SqlLiteDriver } from "../src/backend/db/SqlLiteDriver";
 import { StatementBatch } from "../src/backend/stock/batch";
 import { queueCatalogReplace } from "../src/backend/stock/catalogImport";
@@ -35,19 +35,7 @@ const ownStockReads: PartListReads<DepotPartInfo, null> = {
 async function fill(): Promise<void> {
   const parts = generateCatalogParts(ROWS, 42);
   const batch = new StatementBatch();
-  queueCatalogReplace(
-    batch,
-    parts.map((p) => ({
-      partId: p.id,
-      partCode: p.code,
-      partDesc: p.desc,
-      barcode: p.barcode,
-      refConstructor: p.refConstructor,
-      refSupplier: p.refSupplier,
-      price: p.price,
-      priceVat: p.priceVat,
-    })),
-  );
+  queueCatalogReplace(batch, catalogRows(parts));
   const db = SqlLiteDriver.instance.database;
   await db.transaction("exclusive", (txn) => batch.apply(txn));
   // The own stock in no order of its descriptions.

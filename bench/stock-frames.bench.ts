@@ -5,9 +5,9 @@
 // each animation frame it records (the frames long-animation-frame entries describe, short ones
 // included), idle gaps left out. Also read from the page: the most rows the list held, the most page
 // reads running at once. Goal: no frame over 16 ms, at most 301 rows held, one page read at a time.
-import { type CDPSession, chromium, type Page } from "@playwright/test";
-import { build, preview } from "vite";
+import type { CDPSession, Page } from "@playwright/test";
 import { type BenchFigure, medianOf } from "./figures";
+import { startServedBuild } from "./servedBuild";
 
 const LINES = 10_000;
 const STATIC_ROWS = 1_500;
@@ -15,14 +15,6 @@ const STATIC_ROWS = 1_500;
 const STATIC_FRAMES = 1_500;
 const STEP_PX = 300;
 const FRAME_MS = 16;
-const CHROMIUM_FLAGS = [
-  "--disable-gpu",
-  "--disable-quic",
-  "--no-first-run",
-  "--disable-background-networking",
-  "--disable-component-update",
-  "--disable-sync",
-];
 
 interface TraceEvent {
   name: string;
@@ -112,20 +104,7 @@ const over = (f: number[]) => f.filter((ms) => ms > FRAME_MS).length;
 
 export async function run(): Promise<BenchFigure[]> {
   // The production build of the test pages: React and Ionic as the app ships them.
-  const outDir = "test-results/bench-dist";
-  process.env.CORVANTO_E2E_PAGES = "1";
-  await build({ logLevel: "error", build: { outDir, emptyOutDir: true, sourcemap: false } });
-  const server = await preview({
-    preview: { port: 0, host: "127.0.0.1", strictPort: false },
-    build: { outDir },
-    logLevel: "error",
-  });
-  const address = server.httpServer?.address();
-  const origin = `http://127.0.0.1:${typeof address === "object" && address ? address.port : 0}`;
-  const browser = await chromium.launch({
-    executablePath: process.env.CHROMIUM_PATH ?? "/usr/bin/chromium",
-    args: CHROMIUM_FLAGS,
-  });
+  const { origin, browser, close } = await startServedBuild("test-results/bench-dist");
   try {
     const context = await browser.newContext({ viewport: { width: 412, height: 915 } });
     const page = await context.newPage();
@@ -183,7 +162,6 @@ export async function run(): Promise<BenchFigure[]> {
       },
     ];
   } finally {
-    await browser.close();
-    await server.close();
+    await close();
   }
 }

@@ -4,7 +4,7 @@
 import { IonApp, setupIonicReact } from "@ionic/react";
 import "@ionic/react/css/core.css";
 import { createRoot } from "react-dom/client";
-import { generateCatalogParts } from "../../../sandbox/fixtures/catalog";
+import { generateCatalogParts, catalogRows } from "../../../sandbox/fixtures/catalog";
 import { SqlLiteDriver } from "../../../src/backend/db/SqlLiteDriver";
 import { StatementBatch } from "../../../src/backend/stock/batch";
 import { queueCatalogReplace } from "../../../src/backend/stock/catalogImport";
@@ -21,19 +21,7 @@ async function start(): Promise<void> {
   installWebPlatform();
   await CurrentConfig.instance.loadConfig();
   const batch = new StatementBatch();
-  queueCatalogReplace(
-    batch,
-    generateCatalogParts(parts, 42).map((p) => ({
-      partId: p.id,
-      partCode: p.code,
-      partDesc: p.desc,
-      barcode: p.barcode,
-      refConstructor: p.refConstructor,
-      refSupplier: p.refSupplier,
-      price: p.price,
-      priceVat: p.priceVat,
-    })),
-  );
+  queueCatalogReplace(batch, catalogRows(generateCatalogParts(parts, 42)));
   await SqlLiteDriver.instance.database.transaction("exclusive", (txn) => batch.apply(txn));
   const intervention = InterventionInfo.fromJson({
     intervID: 1,

@@ -1,7 +1,6 @@
 // The catalogue copy of the paged part list, on the add-parts page: the catalogue rows whose code,
 // description or constructor reference hold the filter, nothing while the filter is blank. A row is
 // ticked to select it with the quantity 1; a tap on a selected row sets its quantity.
-import { useState } from "react";
 import type { PartCatalogInfo } from "../../../data/functional/PartCatalogInfo";
 import { tr, useI18n } from "../../../i18n";
 import { startDetached } from "../../../utils/runtime/log";
@@ -9,48 +8,33 @@ import { isBlank } from "../../../utils/runtime/text";
 import { RowFrame } from "../stock/StockPartRows";
 import { catalogPartReads } from "./catalogPartReads";
 import { PartDataList, type PartListCopy, type PartRowProps } from "./PartDataList";
-import { showPartQuantityDialog } from "./PartQuantityDialog";
+import { useQuantitySelection } from "./quantitySelection";
 import "./catalogPartList.css";
 
 /** The `PartItemUI` of the catalogue list; a part in the technician's stock is drawn in the secondary colour. */
 export function CatalogPartItemUI({ selection, record, notifySelection }: PartRowProps<PartCatalogInfo>) {
   const i18n = useI18n();
-  const [, redraw] = useState(0);
   const id = record.partId;
-  const changed = () => {
-    redraw((n) => n + 1);
-    notifySelection();
-  };
-  const tick = (on: boolean) => {
-    if (on) {
-      selection.set(id, record);
-      record.chosenQty = 1;
-    } else {
-      record.chosenQty = 0;
-      selection.delete(id);
-    }
-    changed();
-  };
-  const tap = async () => {
-    if (!selection.has(id)) return;
-    const n = await showPartQuantityDialog(i18n, record.chosenQty);
-    if (n === undefined) return;
-    if (n < 1) {
-      record.chosenQty = 0;
-      selection.delete(id);
-    } else {
-      selection.set(id, record);
-      record.chosenQty = n;
-    }
-    changed();
-  };
+  const { ticked, tick, tap } = useQuantitySelection(
+    selection,
+    id,
+    record,
+    {
+      get: () => record.chosenQty,
+      set: (n) => {
+        record.chosenQty = n;
+      },
+    },
+    notifySelection,
+    i18n,
+  );
   const lines = [record.partDesc ?? ""];
   if (!isBlank(record.refConstructor)) lines.push(record.refConstructor!);
   return (
     <RowFrame
       className={`catalog-part-row ${record.stockR >= 1 ? "catalog-part-stocked" : ""}`}
       id={id}
-      ticked={selection.has(id)}
+      ticked={ticked}
       onTick={tick}
       onTap={() => startDetached("The quantity dialog failed", tap())}
       title={record.partCode ?? ""}

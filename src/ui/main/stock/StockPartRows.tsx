@@ -7,7 +7,7 @@ import type { DepotPartInfo } from "../../../data/functional/DepotPartInfo";
 import type { ReservedPartInfo } from "../../../data/functional/ReservedPartInfo";
 import { tr, useI18n } from "../../../i18n";
 import type { PartRowProps } from "../interv/PartDataList";
-import { showPartQuantityDialog } from "../interv/PartQuantityDialog";
+import { useQuantitySelection } from "../interv/quantitySelection";
 import { startDetached } from "../../../utils/runtime/log";
 import "./stockParts.css";
 
@@ -104,36 +104,21 @@ export function ReservedPartItemUI({ selection, record, notifySelection }: PartR
 /** The `PartItemUI` of the two transfer lists. */
 export function DepotPartItemUI({ selection, record, notifySelection }: PartRowProps<DepotPartInfo>) {
   const i18n = useI18n();
-  const [, redraw] = useState(0);
   const id = record.id!;
-  const ticked = selection.has(id);
-  const changed = () => {
-    redraw((n) => n + 1);
-    notifySelection();
-  };
-  const tick = (on: boolean) => {
-    if (on) {
-      selection.set(id, record);
-      record.qtyTransf = 1;
-    } else {
-      record.qtyTransf = 0;
-      selection.delete(id);
-    }
-    changed();
-  };
-  const tap = async () => {
-    if (!selection.has(id)) return;
-    const n = await showPartQuantityDialog(i18n, record.qtyTransf, { max: record.qty ?? 0 });
-    if (n === undefined) return;
-    if (n < 1) {
-      record.qtyTransf = 0;
-      selection.delete(id);
-    } else {
-      selection.set(id, record);
-      record.qtyTransf = n;
-    }
-    changed();
-  };
+  const { ticked, tick, tap } = useQuantitySelection(
+    selection,
+    id,
+    record,
+    {
+      get: () => record.qtyTransf,
+      set: (n) => {
+        record.qtyTransf = n;
+      },
+      max: record.qty ?? 0,
+    },
+    notifySelection,
+    i18n,
+  );
   const qty = record.qtyTransf ?? 0;
   return (
     <RowFrame
