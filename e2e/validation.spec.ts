@@ -71,6 +71,27 @@ async function signAndPay(page: Page, touch: CDPSession | null = null) {
   return { geometry, size };
 }
 
+/**
+ * Holds the page's requests to the URL until released: `arrived` completes once the first is held,
+ * so that a test acts while it is under way, whatever the machine's speed.
+ */
+async function holdRequests(page: Page, url: string): Promise<{ arrived(): Promise<void>; release(): void }> {
+  let release!: () => void;
+  const released = new Promise<void>((resolve) => {
+    release = resolve;
+  });
+  let arrive!: () => void;
+  const arrived = new Promise<void>((resolve) => {
+    arrive = resolve;
+  });
+  await page.route(url, async (route) => {
+    arrive();
+    await released;
+    await route.continue();
+  });
+  return { arrived: () => arrived, release };
+}
+
 async function chooseWay(page: Page, label: string): Promise<void> {
   await page.locator(".payment-way").click();
   await page.locator("ion-popover ion-radio").filter({ hasText: label }).click();
@@ -132,28 +153,34 @@ test.describe("validation", () => {
   }) => {
     const { page } = signedIn;
     const touch = await phoneScreen(page, true);
-    await sandboxControl(baseURL!, "payments", { slowCardDelayMs: 2500 });
+    await sandboxControl(baseURL!, "payments", { slowCardDelayMs: 1500 });
     await toValidation(page);
     await toSignatureStep(page, null);
     await signAndPay(page, touch);
     await chooseWay(page, "Card");
-    // The intent comes late: PREVIOUS is pressed before the sheet shows.
-    await sandboxControl(baseURL!, "queue", {
-      endpoint: "PUT payment/payment-intent",
-      answers: [{ delayMs: 1500 }],
-    });
+    // The intent is held until PREVIOUS has been pressed, the card's confirmation until the card
+    // page's button has been pressed again: each press lands while its request is under way.
+    const intentHeld = await holdRequests(page, "**/payment/payment-intent");
+    const confirmHeld = await holdRequests(page, "**/_pay/confirm");
     const pay = page.locator(".payment-panel.card .button-with-progress");
     await pay.click();
     await pay.click({ force: true });
     await expect(pay).toHaveAttribute("data-state", "waiting");
+    await intentHeld.arrived();
     await page.locator(".validation-previous").click();
     await expect(page.locator(".validation-wizard.waiting .validation-spinner")).toBeVisible();
+    intentHeld.release();
     await typeCard(page, TEST_CARDS.slow);
-    await page.frameLocator(".payment-sheet-frame").locator("#pay").click({ force: true });
+    await confirmHeld.arrived();
+    const cardPay = page.frameLocator(".payment-sheet-frame").locator("#pay");
+    await expect(cardPay).toBeDisabled();
+    await cardPay.click({ force: true });
+    confirmHeld.release();
     await planningShown(page);
     const intents = await payments(baseURL!);
     expect(intents).toHaveLength(1);
     expect(intents[0]!.charges).toHaveLength(1);
+    expect(intents[0]!.attempts).toHaveLength(1);
     expect((await restRequests(baseURL!)).filter((r) => r.path === "payment/payment-intent")).toHaveLength(1);
     await expect.poll(async () => (await uploads(baseURL!)).length).toBe(1);
   });

@@ -49,7 +49,21 @@ const generation = (page: Page) =>
     .getAttribute("data-generation")
     .then((g) => Number(g ?? -1));
 
+/**
+ * Where the pad lies once its page, drawn anew after each stroke, has scrolled down to it (it does
+ * so after its first frame): a stroke begun earlier would land where the pad no longer is.
+ */
 async function padOrigin(page: Page): Promise<Point> {
+  const scrolledDown = () =>
+    page
+      .locator(".signature-step")
+      .evaluate(
+        (el) =>
+          new Promise<boolean>((resolve) =>
+            requestAnimationFrame(() => resolve(el.scrollTop + el.clientHeight >= el.scrollHeight - 1)),
+          ),
+      );
+  await expect.poll(scrolledDown).toBe(true);
   await page.locator(".signature-pad").scrollIntoViewIfNeeded();
   const box = await page.locator(".signature-pad").boundingBox();
   if (!box) throw new Error("The signature pad is not shown");
