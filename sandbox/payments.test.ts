@@ -155,7 +155,7 @@ describe("confirming a card payment", () => {
     });
   });
 
-  it("keeps the slow card's confirmation waiting for the set time, refusing a second one meanwhile", async () => {
+  it("keeps the slow card's confirmation waiting for the set time", async () => {
     const control = await fetch(`${sandbox.origin}/_sandbox/payments`, {
       method: "POST",
       body: JSON.stringify({ slowCardDelayMs: 300 }),
@@ -163,13 +163,27 @@ describe("confirming a card payment", () => {
     expect(control.status).toBe(200);
     const a = await createIntent(11, 30);
     const started = Date.now();
+    expect(await pay("confirm", { clientSecret: a.secret, ...card(TEST_CARDS.slow) })).toEqual({
+      status: 200,
+      body: { status: "succeeded" },
+    });
+    expect(Date.now() - started).toBeGreaterThanOrEqual(300);
+    expect((await payments())[0]!.charges).toHaveLength(1);
+  });
+
+  it("refuses a second confirmation while the slow card's is under way: one charge", async () => {
+    let release!: () => void;
+    sandbox.state.ws.payments.slowCardWait = () =>
+      new Promise<void>((resolve) => {
+        release = resolve;
+      });
+    const a = await createIntent(12, 30);
     const first = pay("confirm", { clientSecret: a.secret, ...card(TEST_CARDS.slow) });
-    // Asked once the first is under way: the intent is processing.
     await expect.poll(async () => (await payments())[0]!.status).toBe("processing");
     const second = await pay("confirm", { clientSecret: a.secret, ...card(TEST_CARDS.accepted) });
     expect(second).toMatchObject({ status: 409, body: { code: "processing" } });
+    release();
     expect(await first).toEqual({ status: 200, body: { status: "succeeded" } });
-    expect(Date.now() - started).toBeGreaterThanOrEqual(300);
     expect((await payments())[0]!.charges).toHaveLength(1);
   });
 

@@ -73,6 +73,9 @@ export class CardPaymentProvider {
   /** The publishable key handed out with each intent; it identifies the sandbox account. */
   readonly publishableKey = `pk_sandbox_${randomBytes(12).toString("hex")}`;
   slowCardDelayMs = DEFAULT_SLOW_CARD_DELAY_MS;
+  /** The slow card's wait before it is accepted: `slowCardDelayMs`, unless a test holds it. */
+  slowCardWait: () => Promise<void> = () => new Promise((r) => setTimeout(r, this.slowCardDelayMs));
+  private readonly defaultSlowCardWait = this.slowCardWait;
   private readonly intents: IntentRecord[] = [];
   private readonly bySecret = new Map<string, IntentRecord>();
 
@@ -106,6 +109,7 @@ export class CardPaymentProvider {
     this.intents.length = 0;
     this.bySecret.clear();
     this.slowCardDelayMs = DEFAULT_SLOW_CARD_DELAY_MS;
+    this.slowCardWait = this.defaultSlowCardWait;
   }
 
   private intentOf(secret: unknown): IntentRecord | null {
@@ -149,7 +153,7 @@ export class CardPaymentProvider {
     }
     if (slow) {
       intent.status = "processing";
-      await new Promise((r) => setTimeout(r, this.slowCardDelayMs));
+      await this.slowCardWait();
     }
     intent.status = "succeeded";
     intent.attempts.push({ last4, outcome: "succeeded" });
