@@ -21,7 +21,8 @@ export interface ServedChromium {
   close(): Promise<void>;
 }
 
-export async function startServedChromium(): Promise<ServedChromium> {
+/** `args`: Chromium flags beyond the usual ones (a fake camera, say). */
+export async function startServedChromium(args: readonly string[] = []): Promise<ServedChromium> {
   // A cache of its own: servers of tests running side by side would otherwise rewrite one another's
   // optimised dependencies under the pages that are loading them.
   const cacheDir = await mkdtemp(join(tmpdir(), "corvanto-vite-"));
@@ -34,14 +35,18 @@ export async function startServedChromium(): Promise<ServedChromium> {
   });
   await server.listen();
   const origin = server.resolvedUrls!.local[0]!.replace(/\/$/, "");
-  const browser = await chromium.launch({ executablePath: CHROMIUM_PATH, args: [...CHROMIUM_FLAGS] });
+  const browser = await chromium.launch({
+    executablePath: CHROMIUM_PATH,
+    args: [...CHROMIUM_FLAGS, ...args],
+  });
   return {
     origin,
     browser,
     async close() {
       await browser.close();
       await server.close();
-      await rm(cacheDir, { recursive: true, force: true });
+      // The closed server's optimiser may still be taking down its temporary folder in there.
+      await rm(cacheDir, { recursive: true, force: true, maxRetries: 5 });
     },
   };
 }

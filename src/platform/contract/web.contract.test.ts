@@ -3,7 +3,7 @@
 // IndexedDB secure storage, and the pattern search in a Web Worker.
 import type { Page } from "@playwright/test";
 import { beforeAll, expect, it } from "vitest";
-import { describeInChromium } from "../chromiumSuite";
+import { describeInChromium, runContractInPage } from "../chromiumSuite";
 
 const SUITES = [
   {
@@ -40,25 +40,17 @@ describeInChromium("web implementations in Chromium", (served) => {
   it.each(SUITES)(
     "runs the $suite contract",
     async ({ contract, impl }) => {
-      const [contractPath, contractName] = contract.split("#");
       const [implPath, implName] = impl.split("#");
-      // Passed as text: the test runner would rewrite a dynamic import inside a function.
-      const results = (await page.evaluate(`(async () => {
-      const cases = (await import(${JSON.stringify(contractPath)}))[${JSON.stringify(contractName)}];
-      const Impl = (await import(${JSON.stringify(implPath)}))[${JSON.stringify(implName)}];
       // One instance, as the app has: a second SQLite worker could not open the first one's files.
-      const instance = new Impl();
-      const out = [];
-      for (const c of cases) {
-        try {
-          await c.run(async () => instance);
-          out.push({ name: c.name, error: null });
-        } catch (e) {
-          out.push({ name: c.name, error: String(e && e.message || e) });
-        }
-      }
-      return out;
-    })()`)) as { name: string; error: string | null }[];
+      const results = await runContractInPage(
+        page,
+        contract,
+        `async () => {
+          const Impl = (await import(${JSON.stringify(implPath)}))[${JSON.stringify(implName)}];
+          const instance = new Impl();
+          return async () => instance;
+        }`,
+      );
       expect(results.length).toBeGreaterThan(0);
       expect(results.filter((r) => r.error !== null)).toEqual([]);
     },
