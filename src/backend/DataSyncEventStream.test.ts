@@ -146,6 +146,27 @@ describe("DataSyncEventStream", () => {
     expect(queue.hasActiveActions()).toBe(false);
   });
 
+  it("has the key running, with its completion pending, when the busy flag reaches a listener", async () => {
+    const send = deferred();
+    const seen: { running: boolean; completed: boolean }[] = [];
+    const subscription = queue.getSyncActionsStream().listen((v) => {
+      if (v) return;
+      const entry = { running: queue.runningActions.has(4), completed: false };
+      seen.push(entry);
+      void queue.getIntervActionCompletion(4).then(() => {
+        entry.completed = true;
+      });
+    });
+    queue.registerIntervAction(4, () => send.promise);
+    await flush();
+    expect(seen).toEqual([{ running: true, completed: false }]);
+    send.resolve();
+    await queue.getIntervActionCompletion(4);
+    await flush();
+    expect(seen).toEqual([{ running: true, completed: true }]);
+    subscription.cancel();
+  });
+
   it("resumes waiters with the key gone, so a registration then starts a new chain at once", async () => {
     queue.registerIntervAction(9, async () => {});
     await queue.getIntervActionCompletion(9);

@@ -55,11 +55,13 @@ export class DataSyncEventStream {
       this.pendingActions.set(key, pending);
     }
     pending.push(action);
+    const idle = !this.runningActions.has(key);
+    // Marked running before the busy flag goes out: its listeners ask which keys run and wait for
+    // their completion (the work page's "Syncing data ..." missed a send that started idle).
+    if (idle) this.runningActions.set(key, completion());
     this.syncActionsController.add(false);
-    if (this.runningActions.has(key)) return;
-    this.runningActions.set(key, completion());
     // Runs synchronously up to the first action's first wait.
-    void this._executePendingActions(key);
+    if (idle) void this._executePendingActions(key);
   }
 
   getIntervActionCompletion(key: number): Promise<void> {
