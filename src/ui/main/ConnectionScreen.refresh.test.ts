@@ -76,7 +76,16 @@ beforeEach(async () => {
 afterEach(() => {
   detachSnack();
   vi.restoreAllMocks();
+  vi.useRealTimers();
 });
+
+/**
+ * Holds the clock still: an id token's issue time is checked against the time of the check, and
+ * the test's own time (a second on a loaded machine) must not carry a token past or within the limit.
+ */
+function holdClock(): void {
+  vi.useFakeTimers({ toFake: ["Date"] });
+}
 
 function storeTokens(t: { id?: string; access?: string; expiryMs?: number; refresh?: string }) {
   const e = p.storage.entries;
@@ -223,6 +232,7 @@ describe("the refresh answer", () => {
       stored: { access: "access-new", refresh: "refresh-new" },
     },
   ] as const)("$name", async (c) => {
+    holdClock();
     const oldId = idToken("tech-1", 100);
     storeTokens({ ...before, id: oldId });
     const special: Record<string, string> = {
@@ -280,21 +290,23 @@ describe("the interactive login", () => {
     expect(Number(p.storage.entries.get(TOKEN_EXPIRY_ENTRY))).toBeGreaterThan(Date.now());
   });
 
+  // Each answer is made when its test runs, on the held clock.
   it.each([
-    { name: "no access token", over: { accessToken: null } },
-    { name: "no expiry", over: { accessTokenExpiration: null } },
+    { name: "no access token", over: () => ({ accessToken: null }) },
+    { name: "no expiry", over: () => ({ accessTokenExpiration: null }) },
     {
       name: "an id token of another issuer",
-      over: { idToken: idToken("x", 3600, { iss: "https://other" }) },
+      over: () => ({ idToken: idToken("x", 3600, { iss: "https://other" }) }),
     },
-    { name: "no id token", over: { idToken: null } },
+    { name: "no id token", over: () => ({ idToken: null }) },
     {
       name: "an id token issued 121 s in the future",
-      over: { idToken: idToken("x", 3600, { iat: nowSec() + 121 }) },
+      over: () => ({ idToken: idToken("x", 3600, { iat: nowSec() + 121 }) }),
     },
-    { name: "an id token without expiry", over: { idToken: idToken("x", 3600, { exp: 0 }) } },
+    { name: "an id token without expiry", over: () => ({ idToken: idToken("x", 3600, { exp: 0 }) }) },
   ])("fails without storing anything on an answer with $name", async ({ over }) => {
-    oidc.queueLogin(answer(over as Partial<OidcTokenResponse>));
+    holdClock();
+    oidc.queueLogin(answer(over() as Partial<OidcTokenResponse>));
     await expect(ConnectionScreen.refreshUserInfo(settings, true, false)).rejects.toThrow(
       /^Invalid response from auth-server\./,
     );
