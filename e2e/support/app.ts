@@ -6,7 +6,8 @@ import { expect, type Page } from "@playwright/test";
 export async function enrol(page: Page): Promise<void> {
   await page.goto("/");
   await page.getByText("SCAN INITIALISATION QR CODE").click();
-  await expect(page.getByText("Scan yours initialisation QR code")).toBeVisible();
+  // The scan page is not waited for: the camera's first frames can read the code and leave it
+  // before a check finds it.
   await expect(page.getByText("OPEN LOGIN SCREEN")).toBeVisible({ timeout: 30_000 });
 }
 
