@@ -94,6 +94,9 @@ test.describe("status steps", () => {
     await openWorkPage(page, ID1);
     await page.locator(".interv-next").dblclick();
     await expectStatus(page, "ON_THE_WAY");
+    // The page shows the stored step before it registers the send: wait for the send, then for
+    // the actions to end, and nothing more has been sent.
+    await expect.poll(() => statusUploads(baseURL!, ID1)).toEqual([["ON_THE_WAY"]]);
     await expect(page.locator(".interv-syncing")).toHaveCount(0);
     expect(await statusUploads(baseURL!, ID1)).toEqual([["ON_THE_WAY"]]);
   });
@@ -144,10 +147,12 @@ test.describe("status steps", () => {
     await expect(page.locator(".interv-header-banner")).toHaveText("Dépannage\nCancelled by the customer");
     await expect(page.locator(".interv-next")).toHaveCount(0);
     await expect(page.locator(".interv-back")).toHaveCount(0);
-    const sent = (await restRequests(baseURL!)).filter((r) => r.path === "intervention/status");
-    expect(sent.map((r) => (JSON.parse(r.body) as { comment?: string }[]).map((s) => s.comment))).toEqual([
-      ["Client parti "],
-    ]);
+    // The send runs on after the page shows the stored step.
+    const sentComments = async () =>
+      (await restRequests(baseURL!))
+        .filter((r) => r.path === "intervention/status")
+        .map((r) => (JSON.parse(r.body) as { comment?: string }[]).map((s) => s.comment));
+    await expect.poll(sentComments).toEqual([["Client parti "]]);
   });
 
   test("Online off: the step is stored, nothing is sent and no Syncing data ... shows", async ({
@@ -255,6 +260,22 @@ test.describe("start", () => {
   });
 });
 
+/** The time the picker holds and the options centred in its wheels: "HH:mm HH:mm". */
+function timeAtRest(el: Element): string {
+  const columns = [...(el.shadowRoot?.querySelectorAll("ion-picker-column") ?? [])];
+  const centred = columns.map((column) => {
+    const r = column.getBoundingClientRect();
+    const y = r.top + r.height / 2;
+    const option = [...column.querySelectorAll("ion-picker-column-option")].find((o) => {
+      const b = o.getBoundingClientRect();
+      return b.top <= y && y < b.bottom;
+    });
+    return option?.textContent?.trim() ?? "?";
+  });
+  const value = /\d{2}:\d{2}/.exec(String((el as HTMLIonDatetimeElement).value))?.[0];
+  return `${value} ${centred.join(":")}`;
+}
+
 test("time entry: a 24-hour picker; a time before the back end's status time is refused", {
   tag: "@clock",
 }, async ({ signedIn, baseURL, workDay }) => {
@@ -274,12 +295,21 @@ test("time entry: a 24-hour picker; a time before the back end's status time is 
     ).toBeAttached();
     await expect(picker.getByText(/^(AM|PM)$/)).toHaveCount(0);
     const two = (n: number) => String(n).padStart(2, "0");
-    await picker.evaluate(
-      (el, v) => {
-        (el as HTMLIonDatetimeElement).value = v;
-      },
-      `2000-01-01T${two(hour)}:${two(minute)}:00`,
-    );
+    const time = `${two(hour)}:${two(minute)}`;
+    // The wheels scroll to the time set. A wheel that pauses on the way for longer than the picker's
+    // scroll-end delay (a loaded machine holds frames that long) takes the time it rests on: the time
+    // is set again whenever the picker holds another, until both wheels rest on it.
+    await expect
+      .poll(async () => {
+        const shown = await picker.evaluate(timeAtRest);
+        if (!shown.startsWith(time)) {
+          await picker.evaluate((el, v) => {
+            (el as HTMLIonDatetimeElement).value = v;
+          }, `2000-01-01T${time}:00`);
+        }
+        return shown;
+      })
+      .toBe(`${time} ${time}`);
     await page.locator(".time-picker-ok").click();
   };
   const hh = statusAt.getHours();
