@@ -47,8 +47,13 @@ function AddUnknownPartDialog({
   const _descController = useRef<HTMLIonInputElement>(null);
   const _qtyController = useRef<HTMLIonInputElement>(null);
   useEffect(() => {
-    // The modal takes the focus while it presents: focus the description once it is on screen.
-    const timer = setTimeout(() => void _descController.current?.setFocus(), 150);
+    // The modal takes the focus while it presents: focus the description once it is on screen,
+    // unless the technician has gone to a field meanwhile (what is typed there stays there).
+    const timer = setTimeout(() => {
+      const fields = [_descController.current, _qtyController.current];
+      if (fields.some((field) => field?.contains(document.activeElement))) return;
+      void _descController.current?.setFocus();
+    }, 150);
     return () => clearTimeout(timer);
   }, []);
   const changed = (d: string, q: string) => {
