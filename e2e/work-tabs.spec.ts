@@ -318,6 +318,11 @@ test.describe("looks", () => {
     await page.locator(".settings-page .theme-light").click();
     await closeSettings(page);
     await seedStarted(page, [NEW_SERVICE]);
+    // The catalogue comes with the stock, for the add-parts page's list.
+    await openMenu(page, "synchro");
+    await page.locator(".synchro-load-stock").click();
+    await expect(page.locator(".synchro-load-prices")).toBeVisible({ timeout: 30_000 });
+    await page.locator(".synchro-interv-screen .page-back").click();
     for (const theme of ["light", "dark"]) {
       if (theme === "dark") {
         await openSettings(page);
@@ -350,6 +355,12 @@ test.describe("looks", () => {
       await page.locator(".work-add-button").click();
       await expect(page.locator(".add-part-add")).toHaveText("AJOUTER");
       await shot(`add-parts-${theme}-fr`);
+      await page.locator(".add-part-filter input").fill("P00001");
+      await page.locator(".add-part-search").click();
+      const rows = page.locator(".add-part-page .catalog-part-row");
+      await rows.nth(1).locator(".stock-part-tick").click();
+      await expect(rows.nth(1).locator(".stock-part-end")).toHaveText("1");
+      await shot(`add-parts-list-${theme}-fr`);
       await page.locator(".add-part-unknown").click();
       await expect(page.locator(".unknown-part-dialog")).toContainText("Pièce non référencée");
       await shot(`unknown-part-${theme}-fr`);
