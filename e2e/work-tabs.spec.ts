@@ -211,7 +211,10 @@ test.describe("parts and the synchronisation screen", () => {
     await expectToast(page, "Application is in offline mode");
   });
 
-  test('SEARCH, a tick, a quantity of 3, ADD: the parts under "New parts"', async ({ signedIn, baseURL }) => {
+  test('SEARCH, a tick, a quantity of 3, ADD pressed twice: the parts once under "New parts"', async ({
+    signedIn,
+    baseURL,
+  }) => {
     const { page } = signedIn;
     await startWork(page);
     // The catalogue comes with the stock.
@@ -245,7 +248,8 @@ test.describe("parts and the synchronisation screen", () => {
     await qty.locator(".part-qty-input").fill("3");
     await qty.locator(".part-qty-ok").click();
     await expect(rows.nth(2).locator(".stock-part-end")).toHaveText("3");
-    await add.click();
+    // Two quick presses add the parts once.
+    await add.dblclick();
     await expect(addPage).toHaveCount(0);
     await expectTab(page, "parts");
     await expect(page.locator(".parts-page .work-group-heading").last()).toHaveText("New parts");
