@@ -25,7 +25,12 @@ import { type SandboxInfo, sandboxInfo } from "./support/sandbox";
 export interface E2eOptions {
   /** The moment "@clock" tests are played at (set per project in playwright.config.ts). */
   clockAt: ClockMoment;
+  /** The screen of the browser `signedIn` launches (`test.use({ deviceScreen: PHONE })`); null: the default window. */
+  deviceScreen: { viewport: { width: number; height: number }; touch: boolean } | null;
 }
+
+/** A phone's screen, as a technician holds it. */
+export const PHONE = { viewport: { width: 412, height: 915 }, touch: true };
 
 export interface SignedIn {
   browser: Browser;
@@ -42,6 +47,7 @@ interface E2eFixtures {
 
 export const test = base.extend<E2eFixtures & E2eOptions>({
   clockAt: ["weekday", { option: true }],
+  deviceScreen: [null, { option: true }],
   clock: async ({ clockAt, baseURL }, use, testInfo) => {
     if (!testInfo.tags.includes("@clock")) return use(null);
     const clock = await playClockAt(baseURL!, clockAt);
@@ -59,9 +65,12 @@ export const test = base.extend<E2eFixtures & E2eOptions>({
   sandbox: async ({ baseURL }, use) => {
     await use(await sandboxInfo(baseURL!));
   },
-  signedIn: async ({ baseURL, clock, sandbox }, use, testInfo) => {
+  signedIn: async ({ baseURL, clock, sandbox, deviceScreen }, use, testInfo) => {
     const user = sandbox.users[0]!;
-    const { browser, context, page } = await launchWithQrCamera(baseURL!, testInfo, undefined, { clock });
+    const { browser, context, page } = await launchWithQrCamera(baseURL!, testInfo, undefined, {
+      clock,
+      ...(deviceScreen ?? {}),
+    });
     try {
       await enrol(page);
       await signIn(page, user);

@@ -35,6 +35,9 @@ export function CorvantoApp({
 
   useLayoutEffect(() => {
     if (themeRef.current) applyTheme(themeRef.current, theme.themeData);
+    // The page itself too: the root view fades in over it, and pop-ups portalled into the body
+    // take their colours from it.
+    applyTheme(document.documentElement, theme.themeData);
     document.documentElement.lang = i18n.languageCode;
   });
 

@@ -19,21 +19,25 @@ export async function launchWithQrCamera(
   options: {
     video?: QrVideoOptions;
     viewport?: { width: number; height: number };
+    /** A touch screen (Chromium then also sends touch events). */
+    touch?: boolean;
+    locale?: string;
     /** The clock of an "@clock" test. */
     clock?: PlayedClock | null;
   } = {},
 ): Promise<{ browser: Browser; context: BrowserContext; page: Page }> {
   const payload = text ?? (await (await fetch(`${baseURL}/enrol.json`)).text());
   const file = testInfo.outputPath("qr-camera.y4m");
-  const area = { width: VIEWPORT.width, height: VIEWPORT.height - 56 - 56 };
+  const screen = options.viewport ?? VIEWPORT;
+  const area = { width: screen.width, height: screen.height - 56 - 56 };
   await writeQrVideo(
     file,
     payload,
     options.video ?? {
       width: area.width,
       height: area.height,
-      centerX: VIEWPORT.width / 2,
-      centerY: VIEWPORT.height / 2 - 70,
+      centerX: screen.width / 2,
+      centerY: screen.height / 2 - 70,
       maxSide: 280,
     },
   );
@@ -68,8 +72,9 @@ async function launchWithCameraFile(
   });
   const context = await browser.newContext({
     baseURL,
-    viewport: options.viewport ?? VIEWPORT,
-    locale: "en-US",
+    viewport: screen,
+    hasTouch: options.touch ?? false,
+    locale: options.locale ?? "en-US",
     timezoneId: E2E_TIME_ZONE,
   });
   // A step that cannot act fails with its locator named instead of running into the test's time-out.

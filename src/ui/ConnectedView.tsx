@@ -7,7 +7,6 @@ import {
   IonMenu,
   IonMenuButton,
   IonPage,
-  IonTitle,
   IonToolbar,
 } from "@ionic/react";
 import { logoAndroid } from "ionicons/icons";
@@ -16,6 +15,7 @@ import { useCurrentScreenState } from "./CurrentScreenState";
 import { useCurrentTitleState } from "./CurrentTitleState";
 import { ErrorBoundary } from "./ErrorBoundary";
 import { NetworkImage } from "./NetworkImage";
+import { FitTitle } from "./widgets/FitText";
 import { shellPages } from "./shellPages";
 import { useZunConnectionState } from "./ZunConnectionState";
 
@@ -38,9 +38,7 @@ function AppBar({ logo }: { logo: ReactNode }) {
         <IonButtons slot="start">
           <IonMenuButton menu={DRAWER_MENU_ID} />
         </IonButtons>
-        <IonTitle className="corvanto-app-title" style={{ textAlign: "left" }}>
-          {titleState.title}
-        </IonTitle>
+        <FitTitle className="corvanto-app-title">{titleState.title}</FitTitle>
         <IonButtons slot="end" className="corvanto-app-actions">
           {actions.map((a, i) => (
             // biome-ignore lint/suspicious/noArrayIndexKey: actions are positional app-bar slots

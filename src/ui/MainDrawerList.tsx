@@ -128,6 +128,7 @@ export function MainDrawerList() {
   };
 
   const customer = intervention?.personalnfo ?? null;
+  // The tiles draw no lines of their own: the dividers below are the only ones.
   const divider = (
     <div className="drawer-divider" style={{ height: 1, background: "var(--ion-border-color)" }} />
   );
@@ -169,6 +170,7 @@ export function MainDrawerList() {
         <>
           <IonItem
             button
+            lines="none"
             detail={false}
             className="drawer-intervention"
             color={current === DrawerScreenType.INTERVENTION_WORK_VIEW ? "light" : undefined}
@@ -187,6 +189,7 @@ export function MainDrawerList() {
       ) : null}
       <IonItem
         button
+        lines="none"
         detail={false}
         className="drawer-day"
         color={current === DrawerScreenType.PLANNING_DAY_VIEW ? "light" : undefined}
@@ -197,6 +200,7 @@ export function MainDrawerList() {
       </IonItem>
       <IonItem
         button
+        lines="none"
         detail={false}
         className="drawer-week"
         color={current === DrawerScreenType.PLANNING_WEEK_VIEW ? "light" : undefined}
@@ -207,6 +211,7 @@ export function MainDrawerList() {
       </IonItem>
       <IonItem
         button
+        lines="none"
         detail={false}
         className="drawer-stock"
         color={current === DrawerScreenType.STOCK_VIEW ? "light" : undefined}
@@ -218,6 +223,7 @@ export function MainDrawerList() {
       {divider}
       <IonItem
         button
+        lines="none"
         detail={false}
         disabled={!idle}
         className="drawer-sync"
@@ -241,6 +247,7 @@ export function MainDrawerList() {
       {divider}
       <IonItem
         button
+        lines="none"
         detail={false}
         className="drawer-settings"
         onClick={() => {

@@ -43,7 +43,7 @@ export function WelcomeView() {
           <h3 style={{ textAlign: "center", whiteSpace: "pre-line" }}>
             {tr(
               i18n,
-              "Bienvenu !\nPour continuer vous devez initialiser l'application en utilisant votre QR code.",
+              "Bienvenu\u00a0!\nPour continuer vous devez initialiser l'application en utilisant votre QR code.",
               "Welcome User !\nTo proceed you shall initialize the application using the QR code.",
             )}
           </h3>

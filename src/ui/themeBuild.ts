@@ -3,6 +3,7 @@
 // result through Themes.
 import { Hct, hexFromArgb, MaterialDynamicColors, SchemeTonalSpot } from "@material/material-color-utilities";
 import type { DynamicColor, DynamicScheme } from "@material/material-color-utilities";
+import { relativeLuminance } from "../utils/runtime/color";
 import type { ThemeColors, ThemeData } from "./Themes";
 
 /** Light Blue 500 and Indigo A200 of the Material palette. */
@@ -22,6 +23,47 @@ function mix(hex: string, towards: number, amount: number): string {
   const n = Number.parseInt(hex.slice(1), 16);
   const ch = (shift: number) => Math.round(((n >> shift) & 255) * (1 - amount) + towards * amount);
   return `#${[16, 8, 0].map((s) => ch(s).toString(16).padStart(2, "0")).join("")}`;
+}
+
+/** The colour `t` of the way from `from` to `to` (both "#rrggbb"). */
+function blend(from: string, to: string, t: number): string {
+  const a = Number.parseInt(from.slice(1), 16);
+  const b = Number.parseInt(to.slice(1), 16);
+  const ch = (shift: number) => Math.round(((a >> shift) & 255) * (1 - t) + ((b >> shift) & 255) * t);
+  return `#${[16, 8, 0].map((s) => ch(s).toString(16).padStart(2, "0")).join("")}`;
+}
+
+function contrast(a: string, b: string): number {
+  const la = relativeLuminance(a);
+  const lb = relativeLuminance(b);
+  return (Math.max(la, lb) + 0.05) / (Math.min(la, lb) + 0.05);
+}
+
+/**
+ * Ionic's stepped colours, which its components use for secondary texts (dialog messages, item
+ * subtitles), borders and fills: step N is N/1000 of the way from the text colour to the background
+ * (text) or back (background). Without them Ionic falls back to greys made for a white page. The text
+ * steps that Ionic uses for reading (up to 600) keep 4.5:1 on every surface a text sits on.
+ */
+function steppedColors(colors: ThemeColors): Record<string, string> {
+  const surfaces = [colors.surface, colors.surfaceContainer, colors.surfaceContainerHigh];
+  const readable = (c: string) => surfaces.every((s) => contrast(c, s) >= 4.6);
+  const vars: Record<string, string> = {};
+  for (let n = 50; n <= 950; n += 50) {
+    let t = n / 1000;
+    if (n <= 600 && !readable(blend(colors.onSurface, colors.surface, t))) {
+      let lo = 0;
+      for (let i = 0; i < 30; i++) {
+        const mid = (lo + t) / 2;
+        if (readable(blend(colors.onSurface, colors.surface, mid))) lo = mid;
+        else t = mid;
+      }
+      t = lo;
+    }
+    vars[`--ion-text-color-step-${n}`] = blend(colors.onSurface, colors.surface, t);
+    vars[`--ion-background-color-step-${n}`] = blend(colors.surface, colors.onSurface, n / 1000);
+  }
+  return vars;
 }
 
 function ionColor(name: string, base: string, contrast: string): Record<string, string> {
@@ -86,6 +128,7 @@ export function buildTheme(name: "light" | "dark", seed: string): ThemeData {
     "--corvanto-secondary-container": colors.secondaryContainer,
     "--corvanto-on-secondary-container": colors.onSecondaryContainer,
     "--corvanto-on-surface": colors.onSurface,
+    ...steppedColors(colors),
   };
   return {
     name,

@@ -1,11 +1,15 @@
 // Browser harness of the planning screen alone: generated boxes instead of the database, so that
 // gestures, geometry and frame times can be checked in Chromium without a signed-in app.
-// Query: ?days=1|7&perDay=N
+// Query: ?days=1|7&perDay=N&theme=light|dark&lang=en|fr (no theme: the screen's own fallback colours)
 import { IonApp, IonContent, IonNav, IonPage, setupIonicReact } from "@ionic/react";
 import "@ionic/react/css/core.css";
+import "../../../src/ui/app.css";
+import type { ReactNode } from "react";
 import { createRoot } from "react-dom/client";
 import { PlanningFixture } from "../../../sandbox/fixtures/planning";
+import { DataHooks } from "../../../src/data/hooks";
 import { InterventionInfo } from "../../../src/data/functional/InterventionInfo";
+import { I18nContext, lookupI18n } from "../../../src/i18n";
 import { addDays } from "../../../src/ui/DateTimeExtensions";
 import type { DrawerScreenType } from "../../../src/ui/DrawerScreenType";
 import { AgendaItemLoader } from "../../../src/ui/main/agenda/AgendaItemLoader";
@@ -15,12 +19,16 @@ import { registerInterventionInfoPage } from "../../../src/ui/main/agenda/interv
 import { setPlanningServices } from "../../../src/ui/main/agenda/planningServices";
 import { WeekViewScreen } from "../../../src/ui/main/agenda/WeekViewScreen";
 import { appNavigator } from "../../../src/ui/navigation";
+import { applyTheme, Themes } from "../../../src/ui/Themes";
+import { ThemeState, ThemeStateContext } from "../../../src/ui/ThemeState";
 import { RuntimeUtil } from "../../../src/utils/RuntimeUtil";
 import { SnackBarHost } from "../../../src/utils/runtime/snackbar";
 
 const params = new URLSearchParams(location.search);
 const days = Number(params.get("days") ?? 7);
 const perDay = Number(params.get("perDay") ?? 0);
+const theme = params.get("theme");
+const lang = params.get("lang") ?? "en";
 const fixture = new PlanningFixture({ seed: 5, perDay, origin: location.origin });
 
 setPlanningServices({ loadPrices: async () => {}, hasActiveActions: () => true });
@@ -99,10 +107,33 @@ function Home() {
   );
 }
 
+/** The app's theme and text set around the screen, as the root view provides them. */
+function Themed({ children }: { children: ReactNode }) {
+  if (theme !== "light" && theme !== "dark") return <>{children}</>;
+  const data = theme === "dark" ? Themes.darkTheme : Themes.lightTheme;
+  return (
+    <I18nContext.Provider value={lookupI18n(lang)}>
+      <ThemeStateContext.Provider value={new ThemeState(data)}>
+        <div
+          ref={(el) => {
+            if (el) applyTheme(el, data);
+          }}
+          className="corvanto-theme"
+        >
+          {children}
+        </div>
+      </ThemeStateContext.Provider>
+    </I18nContext.Provider>
+  );
+}
+
+DataHooks.current.setDefaultDateLocale(lang);
 setupIonicReact({ mode: "md" });
 createRoot(document.getElementById("root")!).render(
-  <IonApp>
-    <IonNav ref={(nav) => appNavigator.attach(nav)} root={Home} />
-    <SnackBarHost />
-  </IonApp>,
+  <Themed>
+    <IonApp>
+      <IonNav ref={(nav) => appNavigator.attach(nav)} root={Home} />
+      <SnackBarHost />
+    </IonApp>
+  </Themed>,
 );

@@ -4,7 +4,7 @@ import { IonButton, IonIcon } from "@ionic/react";
 import { logoAndroid } from "ionicons/icons";
 import { type CSSProperties, useEffect } from "react";
 import { tr, useI18n } from "../../i18n";
-import { RED_ACCENT } from "../../utils/runtime/color";
+import { getEventTextColor, RED_ACCENT } from "../../utils/runtime/color";
 import { useScreenContext } from "../../utils/runtime/context";
 import { useCurrentTitleState } from "../CurrentTitleState";
 import { dialogs } from "../navigation";
@@ -34,10 +34,10 @@ export function ConnectionScreenView() {
 
   const reset = async () => {
     const confirmed = await dialogs.alert<boolean>({
-      header: tr(i18n, "Réinitialiser toutes les données ?", "Reset all data ?"),
+      header: tr(i18n, "Réinitialiser toutes les données\u00a0?", "Reset all data ?"),
       message: tr(
         i18n,
-        "Cette operation va supprimer les informations suivantes :\n\n- Les données fonctionnelles\n- Vos informations de connexion\n- Les paramètres de l'application",
+        "Cette operation va supprimer les informations suivantes\u00a0:\n\n- Les données fonctionnelles\n- Vos informations de connexion\n- Les paramètres de l'application",
         "This operation will delete following information:\n\n- Functional data\n- Yours connection data\n- Application settings",
       ),
       backdropDismiss: false,
@@ -73,7 +73,7 @@ export function ConnectionScreenView() {
       <div style={{ flex: 1 }} />
       <IonButton
         expand="block"
-        style={{ "--background": RED_ACCENT, "--color": "#FFFFFF" } as CSSProperties}
+        style={{ "--background": RED_ACCENT, "--color": getEventTextColor(RED_ACCENT) } as CSSProperties}
         onClick={() => void reset()}
       >
         {tr(i18n, "REINITIALISATION DE L'APPLICATION", "RESET INITIALISATION SETTINGS")}

@@ -126,7 +126,6 @@ export function InitAppViaQRCode({ close }: { close: Close<ConnectSettings> }) {
   return (
     <IonPage className="init-qr-page">
       <PageHeader
-        clipTitle
         title={tr(i18n, "Scannez votre QR code d'initialisation", "Scan yours initialisation QR code")}
         onBack={() => close()}
       />

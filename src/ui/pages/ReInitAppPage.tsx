@@ -33,11 +33,7 @@ export function ReInitAppPage({ close }: { close: Close<SettingsResultAction> })
 
   return (
     <IonPage className="reinit-page">
-      <PageHeader
-        clipTitle
-        title={tr(i18n, "Options de réinitialisation", "Reset options")}
-        onBack={() => close()}
-      />
+      <PageHeader title={tr(i18n, "Options de réinitialisation", "Reset options")} onBack={() => close()} />
       <IonContent>
         <IonList>
           <IonItem
@@ -47,10 +43,10 @@ export function ReInitAppPage({ close }: { close: Close<SettingsResultAction> })
             onClick={() =>
               run(
                 confirm(
-                  tr(i18n, "Réinitialiser les données fonctionnelles ?", "Reset functional data ?"),
+                  tr(i18n, "Réinitialiser les données fonctionnelles\u00a0?", "Reset functional data ?"),
                   tr(
                     i18n,
-                    "Cette operation va supprimer les informations suivantes:\n\n- Les données fonctionnelles",
+                    "Cette operation va supprimer les informations suivantes\u00a0:\n\n- Les données fonctionnelles",
                     "This operation will delete following information:\n\n- Functional data",
                   ),
                   SettingsResultAction.RESET_FUNCTIONAL,
@@ -70,10 +66,10 @@ export function ReInitAppPage({ close }: { close: Close<SettingsResultAction> })
             onClick={() =>
               run(
                 confirm(
-                  tr(i18n, "Réinitialiser toutes les données ?", "Reset all data ?"),
+                  tr(i18n, "Réinitialiser toutes les données\u00a0?", "Reset all data ?"),
                   tr(
                     i18n,
-                    "Cette operation va supprimer les informations suivantes :\n\n- Les données fonctionnelles\n- Vos informations de connexion\n- Les paramètres de l'application",
+                    "Cette operation va supprimer les informations suivantes\u00a0:\n\n- Les données fonctionnelles\n- Vos informations de connexion\n- Les paramètres de l'application",
                     "This operation will delete following information:\n\n- Functional data\n- Yours connection data\n- Application settings",
                   ),
                   SettingsResultAction.RESET_ALL,

@@ -120,11 +120,11 @@ export function SettingsPage({ connection, screenState, close }: SettingsPagePro
     const unsent = await tryCountUnsentWork();
     if (!screen.mounted) return;
     const yes = await dialogs.alert<boolean>({
-      header: tr(i18n, "Déconnecter ?", "Logout ?"),
+      header: tr(i18n, "Déconnecter\u00a0?", "Logout ?"),
       message:
         tr(
           i18n,
-          "Cette operation va supprimer les informations suivantes :\n\n- Les données fonctionnelles\n- Vos informations de connexion\n\nLes paramètres de l'application seront conservés",
+          "Cette operation va supprimer les informations suivantes\u00a0:\n\n- Les données fonctionnelles\n- Vos informations de connexion\n\nLes paramètres de l'application seront conservés",
           "This operation will delete following information:\n\n- Functional data\n- Yours connection data\n\nApplication settings will be kept",
         ) + unsentWorkWarning(i18n, unsent),
       backdropDismiss: false,

@@ -29,7 +29,7 @@ describe("upgrade page", () => {
     );
     expect(newVersionTitle(I18n.en, "2.0.0", "App")).toBe('A new version 2.0.0 of "App" is available!');
     expect(newVersionTitle(I18n.fr, "2.0.0", "App")).toBe(
-      'Une nouvelle version 2.0.0 de "App" est disponible !',
+      'Une nouvelle version 2.0.0 de "App" est disponible\u00a0!',
     );
   });
 

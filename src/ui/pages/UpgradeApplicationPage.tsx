@@ -55,7 +55,7 @@ export function upgradeCardForm(state: StoreCheckState): UpgradeCardForm {
 export function newVersionTitle(i18n: I18n | null, version: string, appName: string): string {
   return tr(
     i18n,
-    "Une nouvelle version " + version + ' de "' + appName + '" est disponible !',
+    "Une nouvelle version " + version + ' de "' + appName + '" est disponible\u00a0!',
     "A new version " + version + ' of "' + appName + '" is available!',
   );
 }

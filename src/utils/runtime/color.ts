@@ -36,7 +36,16 @@ export function relativeLuminance(color: Color): number {
   return 0.2126 * linear(r) + 0.7152 * linear(g) + 0.0722 * linear(b);
 }
 
-/** Black on light backgrounds (luminance strictly above 0.5), white otherwise. */
+/** WCAG contrast ratio of two luminances. */
+function contrast(a: number, b: number): number {
+  return (Math.max(a, b) + 0.05) / (Math.min(a, b) + 0.05);
+}
+
+/**
+ * Black or white, whichever contrasts more with the background (black from luminance 0.179 up). A
+ * threshold of 0.5 put white on mid tones such as the planning's blue #448AFF at 3.4:1.
+ */
 export function getEventTextColor(background: Color): string {
-  return relativeLuminance(background) > 0.5 ? BLACK : WHITE;
+  const l = relativeLuminance(background);
+  return contrast(l, 0) >= contrast(l, 1) ? BLACK : WHITE;
 }

@@ -110,20 +110,24 @@ describe("getEventTextColor", () => {
     ["#FFFF00", "#000000"],
     ["#0000FF", "#FFFFFF"],
     ["rgb(255, 255, 255)", "#000000"],
-    // Greys on either side of luminance 0.5 (0.497 and 0.503).
-    ["#BBBBBB", "#FFFFFF"],
-    ["#BCBCBC", "#000000"],
+    // The planning's fills: black reaches 6.3:1 on the blue, where white would give 3.4:1.
+    ["#448AFF", "#000000"],
+    ["#FFAB40", "#000000"],
+    ["#FF5252", "#000000"],
+    // Greys on either side of luminance 0.179, where black and white contrast alike (0.176, 0.181).
+    ["#757575", "#FFFFFF"],
+    ["#767676", "#000000"],
   ])("on %s the text is %s", (bg, fg) => {
     expect(getEventTextColor(bg)).toBe(fg);
   });
 
-  it("gives white at luminance 0.5 exactly (strictly above is needed for black)", () => {
-    // The sRGB grey whose linear value is exactly 0.5.
-    const c = (1.055 * 0.5 ** (1 / 2.4) - 0.055) * 255;
-    const lum = relativeLuminance({ r: c, g: c, b: c });
-    expect(Math.abs(lum - 0.5)).toBeLessThan(1e-12);
-    const grey = lum > 0.5 ? { r: c - 1e-9, g: c - 1e-9, b: c - 1e-9 } : { r: c, g: c, b: c };
-    expect(getEventTextColor(grey)).toBe("#FFFFFF");
+  it("gives at least 4.5:1 on every grey", () => {
+    const ratio = (a: number, b: number) => (Math.max(a, b) + 0.05) / (Math.min(a, b) + 0.05);
+    for (let v = 0; v <= 255; v++) {
+      const grey = { r: v, g: v, b: v };
+      const text = relativeLuminance(getEventTextColor(grey));
+      expect(ratio(relativeLuminance(grey), text)).toBeGreaterThanOrEqual(4.5);
+    }
   });
 
   it("refuses an unreadable colour", () => {

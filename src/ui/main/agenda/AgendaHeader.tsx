@@ -1,9 +1,10 @@
 // The header bar over the grid: the month and year in the corner (week view), then a cell per day of
-// the page, today marked; grey placeholders while the pager is between two pages, and a progress line
-// while the page loads.
+// the page, today marked, texts scaled down to fit their cells; grey placeholders while the pager is
+// between two pages, and a progress line while the page loads.
 import { format } from "date-fns";
 import type { ReactNode } from "react";
 import { RuntimeUtil } from "../../../utils/RuntimeUtil";
+import { FitText } from "../../widgets/FitText";
 import type { AgendaItemLoader } from "./AgendaItemLoader";
 import { getAgendaHeaders, HEADER_HEIGHT } from "./agendaGeometry";
 import { sameDate } from "./EventColors";
@@ -43,17 +44,23 @@ export function AgendaHeader(props: AgendaHeaderProps) {
         if (cell.index === 0) {
           if (!dayView) {
             content = (
-              <div className="agenda-header-corner">
-                <div className="agenda-header-month">{RuntimeUtil.capitalize(format(reference, "MMMM"))}</div>
-                <div className="agenda-header-year">{format(reference, "yyyy")}</div>
-              </div>
+              <FitText align="center">
+                <div className="agenda-header-corner">
+                  <div className="agenda-header-month">
+                    {RuntimeUtil.capitalize(format(reference, "MMMM"))}
+                  </div>
+                  <div className="agenda-header-year">{format(reference, "yyyy")}</div>
+                </div>
+              </FitText>
             );
           }
         } else if (cell.day && dayView) {
           content = (
-            <span className={`agenda-header-date${highlighted ? " is-today" : ""}`}>
-              {format(cell.day, "EEEE, dd MMMM yyyy")}
-            </span>
+            <FitText align="center">
+              <span className={`agenda-header-date${highlighted ? " is-today" : ""}`}>
+                {format(cell.day, "EEEE, dd MMMM yyyy")}
+              </span>
+            </FitText>
           );
         } else if (cell.day) {
           content = (

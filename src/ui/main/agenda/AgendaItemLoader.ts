@@ -685,7 +685,7 @@ export async function showNoTokenSnackBar(): Promise<void> {
     online
       ? tr(
           i18n,
-          "Chargement des données impossible : aucun jeton d'accès valide",
+          "Chargement des données impossible\u00a0: aucun jeton d'accès valide",
           "Cannot load data: no valid access token",
         )
       : tr(i18n, "L'application est en mode déconnecté", "Application is in offline mode"),

@@ -4,7 +4,7 @@
 // neither re-renders the boxes.
 import { IonIcon } from "@ionic/react";
 import { alertCircleOutline } from "ionicons/icons";
-import { memo, useEffect, useState } from "react";
+import { type CSSProperties, memo, useEffect, useLayoutEffect, useRef, useState } from "react";
 import { type I18n, tr } from "../../../i18n/I18n";
 import { RuntimeUtil } from "../../../utils/RuntimeUtil";
 import type { AgendaItemLoader } from "./AgendaItemLoader";
@@ -21,6 +21,9 @@ import {
   HOUR_MARKS,
 } from "./agendaGeometry";
 import { type EventColors, getEventColor, NOW_MARKER_COLOR, sameDate } from "./EventColors";
+import { fitBoxContents } from "./fitBoxContents";
+import { hourLabel } from "./hourLabels";
+import "./AgendaViewWidget.css";
 
 export const ZOOM_VAR = "--agenda-zoom";
 
@@ -31,11 +34,6 @@ function zoomed(unzoomed: number, fixed = 0): string {
 
 function minutesToPx(minutes: number): number {
   return (minutes * HOUR_HEIGHT) / 60;
-}
-
-/** Both languages of the app write the hours of the day as 24-hour "HH:mm". */
-function hourLabel(hour: number): string {
-  return `${String(hour).padStart(2, "0")}:00`;
 }
 
 export interface AgendaPageProps {
@@ -64,7 +62,7 @@ export const AgendaPage = memo(function AgendaPage(props: AgendaPageProps) {
   }, [loader, page, days, refreshCounter]);
 
   return (
-    <div className="agenda-page" style={{ position: "absolute", inset: 0 }} data-page={page}>
+    <div className="agenda-page" data-page={page}>
       <LinesGrid width={width} daysPerPage={daysPerPage} />
       <HoursColumn />
       {days.map((day, i) => (
@@ -92,12 +90,9 @@ function LinesGrid({ width, daysPerPage }: { width: number; daysPerPage: number 
         key={`h${h}`}
         className="agenda-hour-line"
         style={{
-          position: "absolute",
           left: HOUR_COLUMN_WIDTH,
           width: width - HOUR_COLUMN_WIDTH,
-          height: 1,
           top: zoomed(h * HOUR_HEIGHT, HEADER_HEIGHT - 0.5),
-          background: "var(--agenda-divider)",
         }}
       />,
     );
@@ -109,12 +104,8 @@ function LinesGrid({ width, daysPerPage }: { width: number; daysPerPage: number 
           key={`d${i}`}
           className="agenda-day-line"
           style={{
-            position: "absolute",
-            top: 0,
             left: HOUR_COLUMN_WIDTH + pane * i,
-            width: 1,
             height: zoomed(HOUR_MARKS * HOUR_HEIGHT, HEADER_HEIGHT),
-            background: "var(--agenda-divider)",
           }}
         />,
       );
@@ -123,6 +114,8 @@ function LinesGrid({ width, daysPerPage }: { width: number; daysPerPage: number 
   return <>{lines}</>;
 }
 
+// Each label is centred on its hour's line and scaled down to fit one hour (see the stylesheet); the
+// screen shows the label at the top clear of the header bar (hourLabels.ts).
 function HoursColumn() {
   const labels = [];
   for (let h = 1; h < HOUR_MARKS - 1; h++) {
@@ -130,18 +123,8 @@ function HoursColumn() {
       <div
         key={h}
         className="agenda-hour-label"
-        style={{
-          position: "absolute",
-          left: 0,
-          width: HOUR_COLUMN_WIDTH,
-          top: zoomed(h * HOUR_HEIGHT - HOUR_HEIGHT / 2, HEADER_HEIGHT),
-          height: zoomed(HOUR_HEIGHT),
-          display: "flex",
-          alignItems: "center",
-          justifyContent: "center",
-          fontSize: 13,
-          overflow: "hidden",
-        }}
+        data-hour={h}
+        style={{ top: zoomed(h * HOUR_HEIGHT, HEADER_HEIGHT), width: HOUR_COLUMN_WIDTH }}
       >
         {hourLabel(h)}
       </div>,
@@ -150,14 +133,7 @@ function HoursColumn() {
   return (
     <div
       className="agenda-hours"
-      style={{
-        position: "absolute",
-        left: 0,
-        top: 0,
-        width: HOUR_COLUMN_WIDTH,
-        height: zoomed(HOUR_MARKS * HOUR_HEIGHT, HEADER_HEIGHT),
-        background: "var(--agenda-surface)",
-      }}
+      style={{ width: HOUR_COLUMN_WIDTH, height: zoomed(HOUR_MARKS * HOUR_HEIGHT, HEADER_HEIGHT) }}
     >
       {labels}
     </div>
@@ -199,16 +175,27 @@ const DayEvents = memo(function DayEvents({
     };
   }, [pending]);
 
+  // The boxes' contents are measured once per list and width; the grid view rescales them for a new zoom.
+  const dayRef = useRef<HTMLDivElement>(null);
+  const boxWidth = pane - 2 * EVENT_GAP;
+  useLayoutEffect(() => {
+    void items;
+    void i18n;
+    const day = dayRef.current;
+    const grid = day?.closest<HTMLElement>(".agenda-grid");
+    if (day) fitBoxContents(day, boxWidth, Number(grid?.style.getPropertyValue(ZOOM_VAR)) || 1);
+  }, [items, boxWidth, i18n]);
+
   const left = HOUR_COLUMN_WIDTH + pane * index;
   const isToday = sameDate(day, nowDate);
   return (
-    <div className="agenda-day" data-day={day.getTime()} data-count={items.length}>
+    <div ref={dayRef} className="agenda-day" data-day={day.getTime()} data-count={items.length}>
       {items.map((item) => (
         <EventBox
           key={`${item.id}@${minutesOf(item.start)}`}
           item={item}
           left={left + EVENT_GAP}
-          width={pane - 2 * EVENT_GAP}
+          width={boxWidth}
           colors={colors}
           nowDate={nowDate}
           i18n={i18n}
@@ -246,37 +233,30 @@ function EventBox({ item, left, width, colors, nowDate, i18n }: EventBoxProps) {
       data-start={minutesOf(item.start)}
       data-end={minutesOf(item.end)}
       data-color={fill}
-      style={{
-        position: "absolute",
-        left,
-        width: Math.max(0, width),
-        top: zoomed(minutesToPx(minutesOf(item.start)), HEADER_HEIGHT),
-        height: zoomed(getTimeDurationHeight(item.start, item.end, 1)),
-        background: fill,
-        color: text,
-        borderRadius: EVENT_BORDER_RADIUS,
-        overflow: "hidden",
-        boxSizing: "border-box",
-        padding: "2px 4px",
-        display: "flex",
-        alignItems: "flex-start",
-        contain: "layout paint",
-      }}
+      style={
+        {
+          left,
+          width: Math.max(0, width),
+          top: zoomed(minutesToPx(minutesOf(item.start)), HEADER_HEIGHT),
+          height: zoomed(getTimeDurationHeight(item.start, item.end, 1)),
+          background: fill,
+          color: text,
+          borderRadius: EVENT_BORDER_RADIUS,
+        } as CSSProperties
+      }
     >
-      {item.forced && (
-        <IonIcon
-          icon={alertCircleOutline}
-          title={forcedText}
-          aria-label={forcedText}
-          style={{ flex: "none", marginRight: 10, fontSize: 20 }}
-        />
-      )}
-      <div style={{ minWidth: 0 }}>
-        <div className="agenda-box-title" style={{ fontSize: 15, fontWeight: 500, whiteSpace: "nowrap" }}>
-          {item.title.toUpperCase()}
-        </div>
-        <div className="agenda-box-desc" style={{ fontSize: 13, whiteSpace: "nowrap" }}>
-          {item.description}
+      <div className="agenda-box-content">
+        {item.forced && (
+          <IonIcon
+            className="agenda-box-forced"
+            icon={alertCircleOutline}
+            title={forcedText}
+            aria-label={forcedText}
+          />
+        )}
+        <div className="agenda-box-texts">
+          <div className="agenda-box-title">{item.title.toUpperCase()}</div>
+          <div className="agenda-box-desc">{item.description}</div>
         </div>
       </div>
     </div>
@@ -290,10 +270,8 @@ function NowMarker({ left, width, time }: { left: number; width: number; time: T
       <div
         className="agenda-now-line"
         style={{
-          position: "absolute",
           left,
           width,
-          height: 1.5,
           top: zoomed(top, HEADER_HEIGHT - 0.75),
           background: NOW_MARKER_COLOR,
           borderRadius: EVENT_BORDER_RADIUS,
@@ -301,15 +279,7 @@ function NowMarker({ left, width, time }: { left: number; width: number; time: T
       />
       <div
         className="agenda-now-dot"
-        style={{
-          position: "absolute",
-          left: left - 4,
-          width: 8,
-          height: 8,
-          top: zoomed(top, HEADER_HEIGHT - 4),
-          borderRadius: 4,
-          background: NOW_MARKER_COLOR,
-        }}
+        style={{ left: left - 4, top: zoomed(top, HEADER_HEIGHT - 4), background: NOW_MARKER_COLOR }}
       />
     </>
   );

@@ -1,14 +1,7 @@
-// The page of a group's one-day view: an app bar with the group's title over the view it is given.
-import {
-  IonBackButton,
-  IonButtons,
-  IonContent,
-  IonHeader,
-  IonPage,
-  IonTitle,
-  IonToolbar,
-} from "@ionic/react";
+// The page of a group's one-day view: an app bar with the group's title (scaled down to fit) over the view it is given.
+import { IonBackButton, IonButtons, IonContent, IonHeader, IonPage, IonToolbar } from "@ionic/react";
 import type { ReactNode } from "react";
+import { FitTitle } from "../../widgets/FitText";
 
 export function GroupDayPage({ title, children }: { title: string; children: ReactNode }) {
   return (
@@ -18,7 +11,7 @@ export function GroupDayPage({ title, children }: { title: string; children: Rea
           <IonButtons slot="start">
             <IonBackButton defaultHref="#" />
           </IonButtons>
-          <IonTitle style={{ textAlign: "left" }}>{title}</IonTitle>
+          <FitTitle>{title}</FitTitle>
         </IonToolbar>
       </IonHeader>
       <IonContent scrollY={false}>{children}</IonContent>

@@ -13,7 +13,7 @@ import { AgendaHeader } from "./AgendaHeader";
 import { AgendaItemLoader } from "./AgendaItemLoader";
 import type { AgendaViewItem } from "./AgendaViewItem";
 import { AgendaPage } from "./AgendaViewWidget";
-import { getEventAtPosition, gridStartDate } from "./agendaGeometry";
+import { getEventAtPosition, gridStartDate, HEADER_HEIGHT, HOUR_COLUMN_WIDTH } from "./agendaGeometry";
 import { GroupDayPage } from "./GroupDayPage";
 import { buildInterventionInfoPage } from "./interventionInfoPage";
 import { useAgendaColors } from "./useAgendaColors";
@@ -70,7 +70,8 @@ export function WeekViewScreen(props: WeekViewScreenProps) {
   const { width, height } = useElementSize(rootRef);
   const pager = usePager(trackRef, width);
   const { page, anim, headerPage, changePage } = pager;
-  const { view, applyView } = useGridView(gridRef, height);
+  const pinRef = useRef<HTMLDivElement>(null);
+  const { view, applyView } = useGridView(gridRef, pinRef, height);
   const { refreshCounter, eventColors, refreshData } = useGridRefresh(loader, colors, createdAt, i18n);
 
   const openBox = useCallback(
@@ -158,6 +159,11 @@ export function WeekViewScreen(props: WeekViewScreenProps) {
             ))}
         </div>
       </div>
+      <div
+        ref={pinRef}
+        className="agenda-hour-pin"
+        style={{ top: HEADER_HEIGHT, width: HOUR_COLUMN_WIDTH }}
+      />
       <AgendaHeader
         loader={loader}
         headerPage={headerPage}

@@ -8,6 +8,9 @@ export const HOUR_COLUMN_WIDTH = 60;
 /** Gap between a day column's left edge and its boxes; boxes are twice this narrower than the column. */
 export const EVENT_GAP = 8;
 export const EVENT_BORDER_RADIUS = 4;
+/** A box's inner padding on the left and on the right, and above and below (the stylesheet's). */
+export const BOX_PADDING_X = 4;
+export const BOX_PADDING_Y = 2;
 /** Hour marks 00:00 to 24:00. */
 export const HOUR_MARKS = 25;
 export const HOUR_HEIGHT = 100;

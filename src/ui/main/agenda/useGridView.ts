@@ -13,6 +13,8 @@ import {
   rescaleOffset,
 } from "./agendaGeometry";
 import { ZOOM_VAR } from "./AgendaViewWidget";
+import { refitBoxContents } from "./fitBoxContents";
+import { HourLabelPin, hourLabelScale } from "./hourLabels";
 
 export interface GridView {
   offset: number;
@@ -23,8 +25,13 @@ export interface GridView {
   ready: boolean;
 }
 
-export function useGridView(gridRef: RefObject<HTMLDivElement | null>, height: number) {
+export function useGridView(
+  gridRef: RefObject<HTMLDivElement | null>,
+  pinRef: RefObject<HTMLDivElement | null>,
+  height: number,
+) {
   const view = useRef<GridView>({ offset: 0, zoom: 1, layoutZoom: 0, minZoom: 1, height: 0, ready: false });
+  const pin = useRef(new HourLabelPin());
 
   const applyView = useCallback(
     (commit = true) => {
@@ -35,6 +42,10 @@ export function useGridView(gridRef: RefObject<HTMLDivElement | null>, height: n
         v.layoutZoom = v.zoom;
         el.style.setProperty(ZOOM_VAR, String(v.zoom));
         el.style.height = `${getGridHeight(v.zoom)}px`;
+        const labels = hourLabelScale(v.zoom);
+        el.classList.toggle("small-hours", labels < 1);
+        el.style.setProperty("--label-scale", String(labels));
+        refitBoxContents(el, v.zoom);
       }
       const s = v.zoom / v.layoutZoom;
       el.style.transform =
@@ -43,8 +54,9 @@ export function useGridView(gridRef: RefObject<HTMLDivElement | null>, height: n
           : `translate3d(0, ${v.offset + HEADER_HEIGHT - HEADER_HEIGHT * s}px, 0) scale(1, ${s})`;
       el.dataset.offset = String(Math.round(v.offset));
       el.dataset.zoom = v.zoom.toFixed(4);
+      if (pinRef.current) pin.current.apply(pinRef.current, v.offset, v.zoom, v.layoutZoom);
     },
-    [gridRef],
+    [gridRef, pinRef],
   );
 
   // The zoom for nine hours at the first layout and after every change of the available size.

@@ -60,7 +60,7 @@ describe("unsent work", () => {
     [I18n.en, 0, ""],
     [I18n.fr, 0, ""],
     [I18n.en, 1, "\n\nWarning: 1 intervention has work not yet sent, which will be lost."],
-    [I18n.fr, 3, "\n\nAttention : 3 interventions ont des données non envoyées, qui seront perdues."],
+    [I18n.fr, 3, "\n\nAttention\u00a0: 3 interventions ont des données non envoyées, qui seront perdues."],
     [I18n.en, null, "\n\nWarning: some interventions may have work not yet sent, which will be lost."],
   ])("warning %#", (i18n, count, text) => {
     expect(unsentWorkWarning(i18n, count)).toBe(text);

@@ -26,15 +26,15 @@ export function unsentWorkWarning(i18n: I18n | null, count: number | null): stri
   if (count === 0) return "";
   if (count === null) {
     return fr
-      ? "\n\nAttention : des interventions peuvent avoir des données non envoyées, qui seront perdues."
+      ? "\n\nAttention\u00a0: des interventions peuvent avoir des données non envoyées, qui seront perdues."
       : "\n\nWarning: some interventions may have work not yet sent, which will be lost.";
   }
   if (count === 1) {
     return fr
-      ? "\n\nAttention : 1 intervention a des données non envoyées, qui seront perdues."
+      ? "\n\nAttention\u00a0: 1 intervention a des données non envoyées, qui seront perdues."
       : "\n\nWarning: 1 intervention has work not yet sent, which will be lost.";
   }
   return fr
-    ? `\n\nAttention : ${count} interventions ont des données non envoyées, qui seront perdues.`
+    ? `\n\nAttention\u00a0: ${count} interventions ont des données non envoyées, qui seront perdues.`
     : `\n\nWarning: ${count} interventions have work not yet sent, which will be lost.`;
 }

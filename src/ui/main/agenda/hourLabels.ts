@@ -1,0 +1,90 @@
+// The hour labels are centred on their lines, so the label of a line just below the header bar would
+// be half under it. While its line is visible, the first label below the bar is shown moved down just
+// clear of it, and the label of the line under the bar, which would stick out below it, is covered.
+// The grid view applies this at every offset.
+import { HEADER_HEIGHT, HOUR_HEIGHT, HOUR_MARKS } from "./agendaGeometry";
+
+/** The labels' height before scaling (the stylesheet's). */
+export const HOUR_LABEL_HEIGHT = 16;
+
+/** Labels are scaled down to one hour's height. */
+export function hourLabelScale(zoom: number): number {
+  return Math.min(1, (zoom * HOUR_HEIGHT) / HOUR_LABEL_HEIGHT);
+}
+
+export interface HourLabelPlacement {
+  /** The first labelled hour whose line lies at or below the bar's bottom, and how far its label moves down. */
+  moved: { hour: number; by: number } | null;
+  /** The labelled hour whose line is under the bar while its label would show below it. */
+  hidden: number | null;
+}
+
+/**
+ * With the grid at `offset` (0 at the top, negative scrolled down) and one hour 100 × `zoom` high;
+ * `labelHalfHeight` is half a label's drawn height.
+ */
+export function placeHourLabels(offset: number, zoom: number, labelHalfHeight: number): HourLabelPlacement {
+  const hourPx = zoom * HOUR_HEIGHT;
+  const lineY = (h: number) => HEADER_HEIGHT + h * hourPx + offset;
+  const first = Math.max(0, Math.ceil(-offset / hourPx - 1e-9));
+  const labelled = (h: number) => h >= 1 && h <= HOUR_MARKS - 2;
+  const by = HEADER_HEIGHT + labelHalfHeight - lineY(first);
+  const before = first - 1;
+  return {
+    moved: labelled(first) && by > 0 ? { hour: first, by } : null,
+    hidden: labelled(before) && lineY(before) + labelHalfHeight > HEADER_HEIGHT ? before : null,
+  };
+}
+
+/** Both languages of the app write the hours of the day as 24-hour "HH:mm". */
+export function hourLabel(hour: number): string {
+  return `${String(hour).padStart(2, "0")}:00`;
+}
+
+/**
+ * Draws the placement on the pin, one label of the screen's own just under the header bar, above the
+ * grid: it shows the moved label, or covers the part of the hidden one that sticks out. Only the pin
+ * is written (and only what changed): the grid, with its boxes, is never repainted for it.
+ */
+export class HourLabelPin {
+  private shown = false;
+  private text = "";
+  private height = "";
+  private scale = Number.NaN;
+
+  apply(pin: HTMLElement, offset: number, zoom: number, layoutZoom: number): void {
+    // During a pinch the grid laid out at `layoutZoom` is stretched by zoom / layoutZoom.
+    const scale = hourLabelScale(layoutZoom) * (zoom / layoutZoom);
+    const half = (HOUR_LABEL_HEIGHT / 2) * scale;
+    const p = placeHourLabels(offset, zoom, half);
+    let text = "";
+    let height = 0;
+    if (p.moved) {
+      text = hourLabel(p.moved.hour);
+      height = HOUR_LABEL_HEIGHT * scale;
+    } else if (p.hidden !== null) {
+      // How far the hidden label reaches below the bar.
+      height = p.hidden * zoom * HOUR_HEIGHT + offset + half;
+    }
+    const shown = height > 0;
+    if (shown !== this.shown) {
+      this.shown = shown;
+      pin.style.visibility = shown ? "visible" : "hidden";
+    }
+    if (!shown) return;
+    if (text !== this.text) {
+      this.text = text;
+      pin.textContent = text;
+    }
+    const h = `${Math.ceil(height * 4) / 4}px`;
+    if (h !== this.height) {
+      this.height = h;
+      pin.style.height = h;
+    }
+    if (!(Math.abs(scale - this.scale) <= 1e-3)) {
+      this.scale = scale;
+      pin.style.lineHeight = `${HOUR_LABEL_HEIGHT * scale}px`;
+      pin.style.fontSize = `${13 * scale}px`;
+    }
+  }
+}
