@@ -1,21 +1,38 @@
 // Every page in both themes, at a phone's size: each visible text reaches 4.5:1 against what is drawn
 // under it. A new page adds one line to `PAGES` (how to open it from the signed-in planning).
 import type { Page } from "@playwright/test";
-import { expectReadableTexts } from "./contrast";
+import { expectReadableTexts, settled } from "./contrast";
 import { expect, PHONE, test } from "./fixtures";
 import { enrol, openDrawer, planningShown, signIn } from "./support/app";
 import { launchWithQrCamera } from "./support/camera";
 
 type Theme = "light" | "dark";
 
-async function openSettings(page: Page): Promise<void> {
+/** The drawer, once it has finished sliding in: a tile tapped before does not close it. */
+async function drawerOpen(page: Page): Promise<void> {
   await openDrawer(page);
+  await settled(page);
+}
+
+async function openSettings(page: Page): Promise<void> {
+  await drawerOpen(page);
   await page.locator("ion-menu .drawer-settings").click();
   await expect(page.locator(".settings-page")).toBeVisible();
 }
 
 async function alertShown(page: Page): Promise<void> {
   await expect(page.locator("ion-alert")).toBeVisible();
+}
+
+/** Brings today's first single box into view (wheel scrolling) and taps it. */
+async function openFirstBox(page: Page): Promise<void> {
+  const box = page.locator(".agenda-screen .agenda-page .agenda-box:not([data-group])").first();
+  const before = (await box.boundingBox())!;
+  await page.mouse.move(200, 500);
+  await page.mouse.wheel(0, before.y - 400);
+  const b = (await box.boundingBox())!;
+  await page.mouse.click(b.x + 5, b.y + Math.min(10, b.height / 2));
+  await expect(page.locator(".interv-work-button")).toBeVisible();
 }
 
 /** From the signed-in day planning, each page or dialog as a technician opens it. */
@@ -31,13 +48,22 @@ const PAGES: [string, (page: Page) => Promise<void>][] = [
   [
     "week planning",
     async (p) => {
-      await openDrawer(p);
+      await drawerOpen(p);
       await p.locator("ion-menu .drawer-week").click();
       await expect(p.locator(".agenda-screen")).toHaveAttribute("data-days-per-page", "7");
       await expect(p.locator("ion-menu")).not.toHaveClass(/show-menu/);
     },
   ],
   ["drawer", openDrawer],
+  ["intervention information", openFirstBox],
+  [
+    "intervention work",
+    async (p) => {
+      await openFirstBox(p);
+      await p.locator(".interv-work-button").click();
+      await expect(p.locator(".interv-status-screen")).toBeVisible();
+    },
+  ],
   ["settings", openSettings],
   [
     "language choice",

@@ -394,7 +394,7 @@ test("in French, in the light and the dark theme, on a 412 x 915 phone", async (
   await expectAppBarTitleReadable(page);
 
   await page.locator(".interv-cancel").click();
-  await expect(alert(page)).toContainText("Etes-vous sûr de vouloir annuler l'intervention?");
+  await expect(alert(page)).toContainText("Etes-vous sûr de vouloir annuler l'intervention\u00a0?");
   await expect(alert(page).getByRole("button")).toHaveText(["NON", "ANNULER L'INTERVENTION"]);
   await shot("cancel-confirm-light-fr");
   await alert(page).getByRole("button", { name: "ANNULER L'INTERVENTION" }).click();

@@ -2,10 +2,11 @@
 // the distance and the work button.
 import { IonButton, IonIcon } from "@ionic/react";
 import { buildOutline } from "ionicons/icons";
-import { type ReactNode, useLayoutEffect, useRef, useState } from "react";
+import type { ReactNode } from "react";
 import type { InterventionInfo, TimeOfDay } from "../../data/functional/InterventionInfo";
 import { type I18n, isFr, tr, useI18n } from "../../i18n";
 import { dialogs } from "../../ui/navigation";
+import { FitText } from "../../ui/widgets/FitText";
 import { type ScreenContext, useScreenContext } from "../runtime/context";
 import { formatDate, formatDistance, formatDuration } from "../runtime/text";
 import { isInterventionTransferable } from "./transferable";
@@ -34,49 +35,15 @@ export function createIntervTitle(_context: ScreenContext | null, intervention: 
   return <IntervTitle intervention={intervention} />;
 }
 
-/** Its content scaled down to the width it is given, never up, aligned centre-left. */
-function ScaledToFit({ children }: { children: ReactNode }) {
-  const outer = useRef<HTMLSpanElement>(null);
-  const inner = useRef<HTMLSpanElement>(null);
-  const [scale, setScale] = useState(1);
-  useLayoutEffect(() => {
-    const o = outer.current;
-    const i = inner.current;
-    if (!o || !i || typeof ResizeObserver === "undefined") return;
-    const refit = () => {
-      const available = o.clientWidth;
-      const needed = i.offsetWidth;
-      setScale(available > 0 && needed > available ? available / needed : 1);
-    };
-    refit();
-    const observer = new ResizeObserver(refit);
-    observer.observe(o);
-    observer.observe(i);
-    return () => observer.disconnect();
-  }, []);
-  return (
-    <span ref={outer} style={{ display: "block", whiteSpace: "nowrap", overflow: "hidden" }}>
-      <span
-        ref={inner}
-        style={{ display: "inline-block", transform: `scale(${scale})`, transformOrigin: "left center" }}
-      >
-        {children}
-      </span>
-    </span>
-  );
-}
-
 /** Scaled down to the app bar's width, never up, aligned centre-left. */
 export function createIntervAppBarTitle(
   _context: ScreenContext | null,
   intervention: InterventionInfo,
 ): ReactNode {
   return (
-    <span className="interv-app-bar-title" style={{ display: "block" }}>
-      <ScaledToFit>
-        <IntervTitle intervention={intervention} />
-      </ScaledToFit>
-    </span>
+    <FitText className="interv-app-bar-title">
+      <IntervTitle intervention={intervention} />
+    </FitText>
   );
 }
 

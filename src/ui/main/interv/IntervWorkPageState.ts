@@ -102,7 +102,7 @@ export class _IntervWorkPage implements ScreenContext {
       const confirmed = await dialogs.alert({
         header: tr(
           i18n,
-          "Etes-vous sûr de vouloir annuler l'intervention?",
+          "Etes-vous sûr de vouloir annuler l'intervention\u00a0?",
           "Are you sure to cancel the intervention ?",
         ),
         buttons: [
