@@ -350,7 +350,7 @@ test.describe("looks", () => {
       await shot(`services-${theme}-fr`);
       await tabButton(page, "costs").click();
       await expect(alert(page)).toContainText(
-        "Des prestations ne sont pas consommées, voulez vous continuer ?",
+        "Des prestations ne sont pas consommées, voulez vous continuer\u00a0?",
       );
       await shot(`services-ask-${theme}-fr`);
       await answerAlert(page, "OUI");

@@ -225,7 +225,7 @@ async function _postCardPayment(wizard: _ValidationPageState): Promise<void> {
     RuntimeUtil.showSnackBarMessage(
       tr(
         i18n,
-        "Le paiement par carte a été effectué mais n'est pas enregistré : ",
+        "Le paiement par carte a été effectué mais n'est pas enregistré\u00a0: ",
         "The card payment was made but is not saved: ",
       ) + RuntimeUtil.errorText(error),
       { color: RED_ACCENT },

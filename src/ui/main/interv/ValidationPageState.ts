@@ -253,7 +253,7 @@ export class _ValidationPageState extends ChangeNotifier {
     if (!RuntimeUtil.isBlank(missing)) {
       return {
         title: entryError,
-        text: tr(i18n, "Document(s) manquant(s) :", "Missing attachments :") + "\n" + missing,
+        text: tr(i18n, "Document(s) manquant(s)\u00a0:", "Missing attachments :") + "\n" + missing,
       };
     }
     if (
@@ -444,7 +444,7 @@ export class _ValidationPageState extends ChangeNotifier {
       this.canShowNextButton = false;
       const i18n = I18n.current;
       RuntimeUtil.showSnackBarMessage(
-        tr(i18n, "Le compte rendu n'a pas pu être capturé : ", "The report could not be captured: ") +
+        tr(i18n, "Le compte rendu n'a pas pu être capturé\u00a0: ", "The report could not be captured: ") +
           RuntimeUtil.errorText(error),
       );
       this.redraw();

@@ -67,7 +67,7 @@ export class WorkTabsState extends ChangeNotifier {
         header: tr(i18n, "Prestations non consommées", "Services not consumed"),
         message: tr(
           i18n,
-          "Des prestations ne sont pas consommées, voulez vous continuer ?",
+          "Des prestations ne sont pas consommées, voulez vous continuer\u00a0?",
           "Services are not consumed, do you want to continue?",
         ),
         buttons: [

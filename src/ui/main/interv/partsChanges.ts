@@ -32,7 +32,7 @@ export function isOwnStockPart(work: InterventionWork | null, productKey: number
 export function stockRefusedText(description: string, stock: number): string {
   return tr(
     I18n.current,
-    `Stock insuffisant pour la pièce '${description}'. Qté disponible : ${stock}`,
+    `Stock insuffisant pour la pièce '${description}'. Qté disponible\u00a0: ${stock}`,
     `Stock not available for the part '${description}'. Actual stock is ${stock}`,
   );
 }

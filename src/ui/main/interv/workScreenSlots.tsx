@@ -59,7 +59,7 @@ function CostsStandIn() {
   return (
     <StandInTab
       className="costs-stand-in"
-      text={tr(i18n, "Coûts : pas encore disponible", "Costs: not available yet")}
+      text={tr(i18n, "Coûts\u00a0: pas encore disponible", "Costs: not available yet")}
     />
   );
 }
@@ -69,7 +69,7 @@ function ValidationStandIn() {
   return (
     <StandInTab
       className="validation-stand-in"
-      text={tr(i18n, "Validation : pas encore disponible", "Validation: not available yet")}
+      text={tr(i18n, "Validation\u00a0: pas encore disponible", "Validation: not available yet")}
     />
   );
 }
