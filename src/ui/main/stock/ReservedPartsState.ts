@@ -22,14 +22,14 @@ export const RECEPTION: ReservedPartsKind = {
   distribution: false,
   post: (data) => StockAndPriceLoader.instance.receivePartsAction(data),
   success: { fr: "Réception effectuée", en: "Reception done" },
-  failure: { fr: "Erreur : Réception non effectuée", en: "Error : Reception not done" },
+  failure: { fr: "Erreur\u00a0: Réception non effectuée", en: "Error : Reception not done" },
 };
 
 export const RECOVERY: ReservedPartsKind = {
   distribution: true,
   post: (data) => StockAndPriceLoader.instance.recoverPartsAction(data),
   success: { fr: "Récupération effectuée", en: "Recovery done" },
-  failure: { fr: "Erreur : Récupération non effectuée", en: "Error : Recovery not done" },
+  failure: { fr: "Erreur\u00a0: Récupération non effectuée", en: "Error : Recovery not done" },
 };
 
 export interface ReservedPartsView extends StockScreenView {

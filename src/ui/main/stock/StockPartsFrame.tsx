@@ -55,7 +55,6 @@ export function StockPartsFrame<D, R extends BaseEntity, L>(props: StockPartsFra
       <PageHeader
         title="Stock"
         onBack={onBack}
-        clipTitle
         actions={
           <ActionButton
             state={state}

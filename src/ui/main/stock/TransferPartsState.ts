@@ -13,7 +13,7 @@ import { type Posting, StockPartsState, type StockScreenView } from "./StockPart
 export const OWN_STOCK = -1;
 
 const TRANSFER_DONE = { fr: "Transfert effectué", en: "Transfer done" };
-const TRANSFER_FAILED = { fr: "Erreur : Transfert non effectué", en: "Error : Transfer not done" };
+const TRANSFER_FAILED = { fr: "Erreur\u00a0: Transfert non effectué", en: "Error : Transfer not done" };
 
 export class TransferPartsState extends StockPartsState<DepotInfo, DepotPartInfo> {
   /**
