@@ -4,7 +4,7 @@
 // neither re-renders the boxes.
 import { IonIcon } from "@ionic/react";
 import { alertCircleOutline } from "ionicons/icons";
-import { type CSSProperties, memo, useEffect, useLayoutEffect, useRef, useState } from "react";
+import { memo, useEffect, useLayoutEffect, useRef, useState } from "react";
 import { type I18n, tr } from "../../../i18n/I18n";
 import { RuntimeUtil } from "../../../utils/RuntimeUtil";
 import type { AgendaItemLoader } from "./AgendaItemLoader";
@@ -233,31 +233,27 @@ function EventBox({ item, left, width, colors, nowDate, i18n }: EventBoxProps) {
       data-start={minutesOf(item.start)}
       data-end={minutesOf(item.end)}
       data-color={fill}
-      style={
-        {
-          left,
-          width: Math.max(0, width),
-          top: zoomed(minutesToPx(minutesOf(item.start)), HEADER_HEIGHT),
-          height: zoomed(getTimeDurationHeight(item.start, item.end, 1)),
-          background: fill,
-          color: text,
-          borderRadius: EVENT_BORDER_RADIUS,
-        } as CSSProperties
-      }
+      style={{
+        left,
+        width: Math.max(0, width),
+        top: zoomed(minutesToPx(minutesOf(item.start)), HEADER_HEIGHT),
+        height: zoomed(getTimeDurationHeight(item.start, item.end, 1)),
+        background: fill,
+        color: text,
+        borderRadius: EVENT_BORDER_RADIUS,
+      }}
     >
-      <div className="agenda-box-content">
-        {item.forced && (
-          <IonIcon
-            className="agenda-box-forced"
-            icon={alertCircleOutline}
-            title={forcedText}
-            aria-label={forcedText}
-          />
-        )}
-        <div className="agenda-box-texts">
-          <div className="agenda-box-title">{item.title.toUpperCase()}</div>
-          <div className="agenda-box-desc">{item.description}</div>
-        </div>
+      {item.forced && (
+        <IonIcon
+          className="agenda-box-forced"
+          icon={alertCircleOutline}
+          title={forcedText}
+          aria-label={forcedText}
+        />
+      )}
+      <div className="agenda-box-texts">
+        <div className="agenda-box-title">{item.title.toUpperCase()}</div>
+        <div className="agenda-box-desc">{item.description}</div>
       </div>
     </div>
   );

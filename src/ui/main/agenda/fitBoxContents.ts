@@ -1,4 +1,4 @@
-// The boxes' contents are scaled down to fit their box, never enlarged, by their font size (every
+// The boxes' contents are scaled down to fit their box, never enlarged, by the box's font size (every
 // length inside is in em). The natural size does not depend on the zoom, so it is measured once per
 // list of boxes and box width (all of a day's boxes read in one layout, then written); a new zoom
 // only recomputes the scale from it when the grid is laid out again, and writes the boxes whose
@@ -17,22 +17,31 @@ interface BoxFit {
 
 const fits = new WeakMap<HTMLElement, BoxFit>();
 
-function applyFit(content: HTMLElement, fit: BoxFit, zoom: number): void {
+function applyFit(box: HTMLElement, fit: BoxFit, zoom: number): void {
   const scale = Math.min(fit.width, fitScale(zoom * fit.boxHeight - 2 * BOX_PADDING_Y, fit.natHeight));
   if (scale === fit.applied) return;
   fit.applied = scale;
-  content.style.fontSize = scale === 1 ? "" : `${scale}px`;
+  box.style.fontSize = scale === 1 ? "" : `${scale}px`;
+}
+
+/** The width and height of a box's content at its natural size: the icon if any, then the texts. */
+function naturalSize(box: HTMLElement): [number, number] {
+  const texts = box.lastElementChild as HTMLElement;
+  const icon = texts.previousElementSibling as HTMLElement | null;
+  return [
+    texts.offsetLeft + texts.offsetWidth - BOX_PADDING_X,
+    Math.max(texts.offsetHeight, icon?.offsetHeight ?? 0),
+  ];
 }
 
 /** Measures the boxes of a day (after its list changed or the width did) and scales them for `zoom`. */
 export function fitBoxContents(day: HTMLElement, boxWidth: number, zoom: number): void {
-  const contents = [...day.querySelectorAll<HTMLElement>(".agenda-box-content")];
-  for (const c of contents) c.style.fontSize = "";
+  const boxes = [...day.querySelectorAll<HTMLElement>(".agenda-box")];
+  for (const b of boxes) b.style.fontSize = "";
   // One pixel more than the rounded size, so that a fraction rounded away cannot overflow.
-  const sizes = contents.map((c) => [c.offsetWidth + 1, c.offsetHeight + 1] as const);
+  const sizes = boxes.map((b) => naturalSize(b).map((n) => n + 1));
   const available = boxWidth - 2 * BOX_PADDING_X;
-  contents.forEach((c, i) => {
-    const box = c.parentElement!;
+  boxes.forEach((box, i) => {
     const minutes = Number(box.dataset.end) - Number(box.dataset.start);
     const fit: BoxFit = {
       width: fitScale(available, sizes[i]![0]),
@@ -40,15 +49,15 @@ export function fitBoxContents(day: HTMLElement, boxWidth: number, zoom: number)
       boxHeight: (minutes * HOUR_HEIGHT) / 60,
       applied: 1,
     };
-    fits.set(c, fit);
-    applyFit(c, fit, zoom);
+    fits.set(box, fit);
+    applyFit(box, fit, zoom);
   });
 }
 
 /** The grid was laid out at a new zoom. */
 export function refitBoxContents(grid: HTMLElement, zoom: number): void {
-  for (const c of grid.querySelectorAll<HTMLElement>(".agenda-box-content")) {
-    const fit = fits.get(c);
-    if (fit) applyFit(c, fit, zoom);
+  for (const box of grid.querySelectorAll<HTMLElement>(".agenda-box")) {
+    const fit = fits.get(box);
+    if (fit) applyFit(box, fit, zoom);
   }
 }
