@@ -44,7 +44,6 @@ export function AttachmentImageView({ attachment, file, isPdf, onClose }: Attach
     <IonPage className="attachment-viewer">
       <PageHeader
         title={attachment.desc ?? ""}
-        clipTitle
         onBack={() => onClose()}
         actions={<div className="attachment-viewer-pages">{`${page}/${count}`}</div>}
       />
