@@ -339,7 +339,7 @@ test("in French, in the light and the dark theme, on a 412 x 915 phone", async (
       "Compte rendu",
     ]);
     await expect(info(page).locator(".interv-section-subtitle").nth(4)).toHaveText(
-      /^Client : Réglé 30\.00 TTC\s+Reste dû \d+\.\d\d TTC\s+Autre : \d+\.\d\d TTC$/,
+      /^Client\u00a0: Réglé 30\.00 TTC\s+Reste dû \d+\.\d\d TTC\s+Autre\u00a0: \d+\.\d\d TTC$/,
     );
     await shot(`info-${theme}-fr`);
     for (const kind of ["MAIN_TECH_DATA", "PERSONAL_DATA", "PRODUCT_DATA", "DOCUMENTATION_DATA"])

@@ -110,7 +110,7 @@ describe("asking for the history", () => {
     sandbox.control.clearRequests();
     expect(await getHistory(ID, I18n.fr)).toEqual({
       claims: expect.objectContaining({ data: null }),
-      reason: "Chargement des données impossible : aucun jeton d'accès valide",
+      reason: "Chargement des données impossible\u00a0: aucun jeton d'accès valide",
     });
     expect(sandbox.control.requests()).toEqual([]);
   });

@@ -21,7 +21,7 @@ export interface HistoryLoad {
 export function noTokenText(i18n: I18n | null): string {
   return tr(
     i18n,
-    "Chargement des données impossible : aucun jeton d'accès valide",
+    "Chargement des données impossible\u00a0: aucun jeton d'accès valide",
     "Cannot load data: no valid access token",
   );
 }

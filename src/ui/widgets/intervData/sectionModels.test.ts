@@ -217,7 +217,7 @@ describe("the amounts of the costs header", () => {
           costs: [earlier({ qty: 2, priceVat: 9 })],
         },
       },
-      "Client : Réglé 30.00 TTC \nReste dû 70.00 TTC",
+      "Client\u00a0: Réglé 30.00 TTC \nReste dû 70.00 TTC",
     ],
     [
       "the same in English",
@@ -245,7 +245,7 @@ describe("the amounts of the costs header", () => {
           costs: [part({ qty: 3, priceVat: 2, billable: false }), part({ qty: 1, priceVat: 1 })],
         },
       },
-      "Client : Reste dû 22.50 TTC\nAutre : 12.00 TTC",
+      "Client\u00a0: Reste dû 22.50 TTC\nAutre\u00a0: 12.00 TTC",
     ],
     [
       "no amounts at all",

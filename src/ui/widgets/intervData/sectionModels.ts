@@ -143,15 +143,15 @@ export function costsAmountsText(info: InterventionInfo, i18n: I18n | null): str
   const vat = tr(i18n, " TTC", " incl. tax");
   let text =
     paid !== 0
-      ? tr(i18n, "Client : Réglé ", "Client : Payed ") +
+      ? tr(i18n, "Client\u00a0: Réglé ", "Client : Payed ") +
         printPriceTotal(paid) +
         vat +
         tr(i18n, " \nReste dû ", " \nTo pay ") +
         printPriceTotal(client - paid) +
         vat
-      : tr(i18n, "Client : Reste dû ", "Client : To pay ") + printPriceTotal(client) + vat;
+      : tr(i18n, "Client\u00a0: Reste dû ", "Client : To pay ") + printPriceTotal(client) + vat;
   const other = (info.totalAmountWithVAT ?? 0) - (info.clientTotalAmountWithVAT ?? 0) + otherLines;
-  if (other > 0) text += "\n" + tr(i18n, "Autre", "Other") + " : " + printPriceTotal(other) + vat;
+  if (other > 0) text += "\n" + tr(i18n, "Autre\u00a0: ", "Other : ") + printPriceTotal(other) + vat;
   return text;
 }
 
