@@ -271,7 +271,7 @@ test.describe("looks", () => {
         await closeSettings(page);
       }
       await openAttachments(page);
-      await expect(page.locator(".attachments-missing")).toContainText("Document(s) manquant(s) :");
+      await expect(page.locator(".attachments-missing")).toContainText("Document(s) manquant(s)\u00a0:");
       await shot(`attachments-${theme}-fr`);
       await row(page, "Plan de la chaudière").click();
       await expect(page.locator(".attachment-viewer-pages")).toHaveText("1/3");

@@ -59,7 +59,12 @@ export async function launchWithColourCamera(
 async function launchWithCameraFile(
   baseURL: string,
   file: string,
-  options: { viewport?: { width: number; height: number }; clock?: PlayedClock | null },
+  options: {
+    viewport?: { width: number; height: number };
+    touch?: boolean;
+    locale?: string;
+    clock?: PlayedClock | null;
+  },
 ): Promise<{ browser: Browser; context: BrowserContext; page: Page }> {
   const browser = await chromium.launch({
     executablePath: CHROMIUM_PATH,
@@ -72,7 +77,7 @@ async function launchWithCameraFile(
   });
   const context = await browser.newContext({
     baseURL,
-    viewport: screen,
+    viewport: options.viewport ?? VIEWPORT,
     hasTouch: options.touch ?? false,
     locale: options.locale ?? "en-US",
     timezoneId: E2E_TIME_ZONE,

@@ -135,7 +135,9 @@ describe("the add-attachment page", () => {
     picker.next = { name: "film.mp4", size: 60 * 1024 * 1024, read: async () => new Uint8Array() };
     await click(view.container.querySelector(".add-attachment-file"));
     expect(view.container.querySelector(".add-attachment-pending")).toBeNull();
-    expect(snackBarStore.getSnapshot()?.text).toBe("Le fichier dépasse 50 Mo : il ne peut pas être ajouté");
+    expect(snackBarStore.getSnapshot()?.text).toBe(
+      "Le fichier dépasse 50 Mo\u00a0: il ne peut pas être ajouté",
+    );
   });
 
   it.each([

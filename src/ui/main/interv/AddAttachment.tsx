@@ -25,7 +25,7 @@ export function addFailureText(i18n: I18n | null, error: unknown): string {
   if (error instanceof AddedFileTooLargeError) {
     return tr(
       i18n,
-      "Le fichier dépasse 50 Mo : il ne peut pas être ajouté",
+      "Le fichier dépasse 50 Mo\u00a0: il ne peut pas être ajouté",
       "The file is larger than 50 MB: it cannot be added",
     );
   }
@@ -114,7 +114,6 @@ export function AddAttachment({ holder, close }: { holder: IntervWorkCopy; close
     <IonPage className="add-attachment-page">
       <PageHeader
         title={tr(i18n, "Pièces jointes", "Attachments")}
-        clipTitle
         onBack={() => close()}
         actions={
           <IonButton

@@ -88,7 +88,7 @@ describe("the page", () => {
 
   it.each([
     [I18n.en, "There is no service available.\nHave you synchronized the stock ?"],
-    [I18n.fr, "Il n'y a pas de prestation de disponible.\nAvez vous synchronisé le stock ?"],
+    [I18n.fr, "Il n'y a pas de prestation de disponible.\nAvez vous synchronisé le stock\u00a0?"],
   ])("says that no service is available when none has prices (%#)", async (i18n, textShown) => {
     await storeService({ id: 509, code: "S9", desc: "Sans prix" });
     const { view } = await show(i18n);

@@ -157,7 +157,6 @@ export function AddCost({ intervention, productKey, close }: AddPageProps) {
     <IonPage className="add-cost-page">
       <PageHeader
         title={tr(i18n, "Ajout prestation", "Add service")}
-        clipTitle
         onBack={() => close()}
         actions={
           <IonButton
@@ -185,7 +184,7 @@ export function AddCost({ intervention, productKey, close }: AddPageProps) {
             <div className="add-cost-none">
               {tr(
                 i18n,
-                "Il n'y a pas de prestation de disponible.\nAvez vous synchronisé le stock ?",
+                "Il n'y a pas de prestation de disponible.\nAvez vous synchronisé le stock\u00a0?",
                 "There is no service available.\nHave you synchronized the stock ?",
               )}
             </div>

@@ -72,7 +72,9 @@ function createHeaderInfo(i18n: I18n | null, intervention: InterventionInfo) {
   if (missing === "") return null;
   return (
     <div className="attachments-missing">
-      <div className="cv-title-small">{tr(i18n, "Document(s) manquant(s) :", "Missing attachments :")}</div>
+      <div className="cv-title-small">
+        {tr(i18n, "Document(s) manquant(s)\u00a0:", "Missing attachments :")}
+      </div>
       <div className="attachments-missing-kinds cv-body-medium">{missing}</div>
     </div>
   );

@@ -107,12 +107,12 @@ export function CostDetails<T extends PriceSupportInfo>({
       message: reduced
         ? tr(
             i18n,
-            "Souhaitez vous également passer en TVA réduite les autres pièces et prestations ajoutées dans cette intervention ?",
+            "Souhaitez vous également passer en TVA réduite les autres pièces et prestations ajoutées dans cette intervention\u00a0?",
             "Would you also like to convert the other parts and services added in this intervention to reduced VAT?",
           )
         : tr(
             i18n,
-            "Souhaitez vous également passer en TVA normale les autres pièces et prestations ajoutées dans cette intervention ?",
+            "Souhaitez vous également passer en TVA normale les autres pièces et prestations ajoutées dans cette intervention\u00a0?",
             "Would you also like to convert the other parts and services added in this intervention to normal VAT?",
           ),
       buttons: [
