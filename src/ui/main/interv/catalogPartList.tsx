@@ -49,7 +49,7 @@ function NoCatalogPart() {
   return (
     <div className="catalog-part-none">
       <div>{tr(i18n, "Il n'y a pas de pièce de disponible.", "There is no part available.")}</div>
-      <div>{tr(i18n, "Avez vous synchronisé le stock ?", "Have you synchronized the stock ?")}</div>
+      <div>{tr(i18n, "Avez vous synchronisé le stock\u00a0?", "Have you synchronized the stock ?")}</div>
     </div>
   );
 }
