@@ -81,36 +81,43 @@ async function addFigures(): Promise<BenchFigure[]> {
   const withPhoto = [...(listedWork.attachments ?? [])];
   withPhoto.push(Attachment.createAdded(KIND, `${docs}/x.jpg`, "IMG.jpg", withPhoto));
   let n = 0;
-  const floor: BenchFigure = {
-    name: "write 3 MB to a file, then encrypt and write the record",
-    ms: await median(() =>
-      timed(async () => {
-        await platform.files.writeFile(`${docs}/floor/${n++}.jpg`, bytes);
-        listedWork.attachments = withPhoto;
-        const text = await EncryptionUtils.encryptText(encodeJson(listedWork));
-        await SqlLiteDriver.instance.database.transaction("exclusive", async (txn) => {
-          txn.execute("delete from tb_interv_work where interv_date = ? and interv_id = ?", [0, -1]);
-          await txn.execute("insert into tb_interv_work values(?, ?, 0, ?)", [-1, 0, text]);
-        });
-      }),
-    ),
-  };
-  const samples: number[] = [];
-  for (let i = 0; i < 6; i++) {
+  const floorRun = () =>
+    timed(async () => {
+      await platform.files.writeFile(`${docs}/floor/${n++}.jpg`, bytes);
+      listedWork.attachments = withPhoto;
+      const text = await EncryptionUtils.encryptText(encodeJson(listedWork));
+      await SqlLiteDriver.instance.database.transaction("exclusive", async (txn) => {
+        await txn.execute("delete from tb_interv_work where interv_date = ? and interv_id = ?", [0, -1]);
+        await txn.execute("insert into tb_interv_work values(?, ?, 0, ?)", [-1, 0, text]);
+      });
+    });
+  const addRun = async () => {
     // Each ADD starts from the record listing the 10 delivered documents.
     await DataUtils.updateInterventionWork(DAY, id, (w) => {
       w.attachments = (w.attachments ?? []).filter((a) => a.added !== true);
     });
     await holder.load();
-    const ms = await timed(() =>
-      _addSelectedAttachment(holder, KIND, bytesFile("IMG_20261231_101500.jpg", bytes)),
-    );
-    if (i > 0) samples.push(ms);
+    return timed(() => _addSelectedAttachment(holder, KIND, bytesFile("IMG_20261231_101500.jpg", bytes)));
+  };
+  // Floor and ADD take turns, so that the machine's load weighs on both alike; the first of each warms up.
+  const floorSamples: number[] = [];
+  const samples: number[] = [];
+  for (let i = 0; i < 8; i++) {
+    const f = await floorRun();
+    const a = await addRun();
+    if (i > 0) {
+      floorSamples.push(f);
+      samples.push(a);
+    }
   }
+  const mid = (xs: number[]) => [...xs].sort((a, b) => a - b)[Math.floor(xs.length / 2)]!;
+  const floor: BenchFigure = {
+    name: "write 3 MB to a file, then encrypt and write the record",
+    ms: mid(floorSamples),
+  };
   const listed = (await DataUtils.loadInterventionInfo(DAY, id))!.work!.attachments!.length;
   if (listed !== LISTED + 1) throw new Error(`the record lists ${listed} documents`);
-  samples.sort((a, b) => a - b);
-  return [floor, compared("ADD of a 3 MB photo to a record listing 10", samples[2]!, floor)];
+  return [floor, compared("ADD of a 3 MB photo to a record listing 10", mid(samples), floor)];
 }
 
 async function uploadFigures(): Promise<BenchFigure[]> {

@@ -1,6 +1,6 @@
 import { createServer, type Server } from "node:http";
 import type { AddressInfo } from "node:net";
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from "vitest";
+import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from "vitest";
 import { type InterventionJson, PlanningFixture } from "../../../../sandbox/fixtures/planning";
 import { answerPlanningRequest, planningFile } from "../../../../sandbox/rest/planning";
 import { openTestDatabase, type TestFileSystem } from "../../../backend/db/testing";
@@ -516,6 +516,17 @@ describe("documents added on the device", () => {
     expect(await files.exists(first.url!)).toBe(false);
     expect(await files.exists(`${addedFolder}/1`)).toBe(false);
     expect(await files.exists(second.url!)).toBe(true);
+  });
+
+  it("goes with the reset of the functional data, unsent or not", async () => {
+    fixture.setDay(day, [interv(1, 8, 9)]);
+    await new AgendaItemLoader()._loadDateFuture(day, false);
+    const added = await addPhoto(1);
+    expect(await files.exists(added.url!)).toBe(true);
+    await DataUtils.resetFunctional();
+    // The reset deletes the intervention files without waiting for it.
+    await vi.waitFor(async () => expect(await files.exists(addedFolder)).toBe(false));
+    expect(await query("select interv_id from tb_interv_work")).toEqual([]);
   });
 });
 

@@ -111,6 +111,8 @@ describe("the add-attachment page", () => {
   it("stores a picked file once with the kind selected at ADD, and closes with true", async () => {
     const { view, close, holder } = await show();
     await chooseKind(view, 2);
+    const photo = view.container.querySelector(".add-attachment-photo") as HTMLIonButtonElement;
+    await vi.waitFor(() => expect(photo.disabled).toBe(false));
     picker.next = bytesFile("plan.pdf", new TextEncoder().encode("%PDF-1.4"));
     await click(view.container.querySelector(".add-attachment-file"));
     // The kind is changed after the pick: the document takes the one selected when it is added.
@@ -158,6 +160,9 @@ describe("the add-attachment page", () => {
       const { view } = await show();
       expect(snackBarStore.getSnapshot()?.text).toBe(textShown);
       await chooseKind(view, 1);
+      expect((view.container.querySelector(".add-attachment-photo") as HTMLIonButtonElement).disabled).toBe(
+        true,
+      );
       picker.next = bytesFile("n.txt", new TextEncoder().encode("notice"));
       await click(view.container.querySelector(".add-attachment-file"));
       expect(view.container.querySelector(".add-attachment-pending")?.textContent).toBe("n.txt");

@@ -21,7 +21,7 @@ import {
   offersVatSwitch,
   type SheetOptions,
   sheetOptions,
-  sheetTotal,
+  _getTotal,
 } from "./costLines";
 import { salePriceText, vatRateText } from "./costTexts";
 import "./costs.css";
@@ -177,7 +177,7 @@ export function CostDetails<T extends PriceSupportInfo>({
                   <div className="cost-details-total-row">
                     <span>Total</span>
                     <span className="cost-details-total">
-                      {DataUtils.printPriceTotal(sheetTotal(option, line, withVat))}
+                      {DataUtils.printPriceTotal(_getTotal(option, line, withVat))}
                     </span>
                   </div>
                   {offersVatSwitch(option, true) ? (

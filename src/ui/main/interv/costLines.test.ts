@@ -14,7 +14,7 @@ import {
   isEditableLine,
   offersVatSwitch,
   sheetOptions,
-  sheetTotal,
+  _getTotal,
   takeSheetValues,
   workLinesOfProduct,
 } from "./costLines";
@@ -226,11 +226,11 @@ describe("the cost details sheet's options", () => {
 
   it("totals with the line's quantity and the discount VALIDER gives (the option's)", () => {
     const other = price({ warranty: W1, price: 50, priceVat: 60, discount: 20 });
-    expect(sheetTotal(other, line, false)).toBeCloseTo(80);
-    expect(sheetTotal(other, line, true)).toBeCloseTo(96);
+    expect(_getTotal(other, line, false)).toBeCloseTo(80);
+    expect(_getTotal(other, line, true)).toBeCloseTo(96);
     expect(copyWithOption(line, other).discount).toBe(20);
-    expect(sheetTotal(null, line, true)).toBe(0);
-    expect(sheetTotal(price({}), line, false)).toBe(0);
+    expect(_getTotal(null, line, true)).toBe(0);
+    expect(_getTotal(price({}), line, false)).toBe(0);
   });
 
   it("copies switched to the option's reduced or normal rate, with the flag of the others", () => {

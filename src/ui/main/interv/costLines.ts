@@ -229,7 +229,7 @@ export function sheetOptions(prices: readonly PriceInfo[], line: PriceSupportInf
  * The sheet's total: the option's unit price × the line's quantity × (1 − the option's discount /
  * 100), the discount being the one "VALIDER" gives the line; 0 without an option.
  */
-export function sheetTotal(
+export function _getTotal(
   option: PriceInfo | null,
   line: PriceSupportInfo,
   showPriceWithVat: boolean,
