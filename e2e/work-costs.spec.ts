@@ -78,8 +78,16 @@ async function openAddService(page: Page): Promise<void> {
 const sheet = (page: Page) => page.locator("ion-modal.cost-details-sheet");
 
 async function openSheet(page: Page, code: string): Promise<void> {
+  // The sheet slides up from an animation the page's own list does not hold: wait for its end.
+  await page.evaluate(() => {
+    const w = window as unknown as { sheetShown?: Promise<void> };
+    w.sheetShown = new Promise((resolve) =>
+      document.addEventListener("ionModalDidPresent", () => resolve(), { once: true }),
+    );
+  });
   await page.locator(".costs-row", { hasText: code }).click();
-  await expect(sheet(page).locator(".cost-details-validate")).toBeVisible();
+  await page.evaluate(() => (window as unknown as { sheetShown: Promise<void> }).sheetShown);
+  await expect(sheet(page).locator(".cost-details-validate")).toBeInViewport({ ratio: 1 });
   await settled(page);
 }
 
