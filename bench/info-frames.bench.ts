@@ -4,22 +4,14 @@
 // performance trace: the main-thread tasks that ran inside that frame (its AnimationFrame span), not
 // the time between frames. The floor is the same gesture over a page of plain text in the same run.
 // The goal: no frame over 16 ms but the ones painting a PDF page.
-import { type CDPSession, chromium, type Page } from "@playwright/test";
+import type { CDPSession, Page } from "@playwright/test";
 import { mkdtemp, rm } from "node:fs/promises";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
-import { build, preview } from "vite";
 import { BIG_FAULTS, BIG_LINES } from "../sandbox/fixtures/bigIntervention";
 import type { BenchFigure } from "./floor";
+import { startServedBuild } from "./servedBuild";
 
-const FLAGS = [
-  "--disable-gpu",
-  "--disable-quic",
-  "--no-first-run",
-  "--disable-background-networking",
-  "--disable-component-update",
-  "--disable-sync",
-];
 const CATEGORIES = [
   "blink.user_timing",
   "devtools.timeline",
@@ -145,19 +137,7 @@ const over = (f: Frame[]) => f.filter((x) => x.work > BUDGET_MS).length;
 export async function run(): Promise<BenchFigure[]> {
   // The production build, as a technician runs it (the development build of React is several times slower).
   const outDir = await mkdtemp(join(tmpdir(), "corvanto-info-bench-"));
-  process.env.CORVANTO_E2E_PAGES = "1";
-  await build({ logLevel: "error", build: { outDir, emptyOutDir: true, sourcemap: false } });
-  const server = await preview({
-    logLevel: "error",
-    build: { outDir },
-    preview: { port: 0, host: "127.0.0.1", strictPort: false },
-  });
-  const address = server.httpServer?.address();
-  const base = `http://127.0.0.1:${typeof address === "object" && address ? address.port : 0}`;
-  const browser = await chromium.launch({
-    executablePath: process.env.CHROMIUM_PATH ?? "/usr/bin/chromium",
-    args: FLAGS,
-  });
+  const { origin: base, browser, close } = await startServedBuild(outDir);
   const viewport = { width: 412, height: 915 };
   try {
     const floorPage = await (await browser.newContext({ viewport, hasTouch: true })).newPage();
@@ -234,8 +214,7 @@ export async function run(): Promise<BenchFigure[]> {
       },
     ];
   } finally {
-    await browser.close();
-    await server.close();
+    await close();
     await rm(outDir, { recursive: true, force: true });
   }
 }

@@ -3,9 +3,9 @@
 // empty animation frame measured in the same page and run. A frame with 6 ms of script added shows
 // that the measure sees work that the interval between frames hides.
 import type { Page } from "@playwright/test";
-import { startServedChromium } from "../src/platform/chromiumTesting";
 import { type BenchFigure, compared, medianOf, printFigures } from "./figures";
 import { tracedFrameWork } from "./frameTrace";
+import { startServedBuild } from "./servedBuild";
 
 const BUDGET_MS = 16.7;
 
@@ -24,7 +24,9 @@ const ANIMATE = (workMs: number) => `(() => {
 const STOP = "(() => { window.animating_ = false; })()";
 
 export async function run(): Promise<BenchFigure[]> {
-  const served = await startServedChromium();
+  // The production build, as the app ships (the test pages' fixtures also hold Node-only code that
+  // only the build leaves out).
+  const served = await startServedBuild("test-results/bench-planning-dist");
   try {
     const context = await served.browser.newContext({
       viewport: { width: 410, height: 800 },
