@@ -13,7 +13,7 @@ import { Attachment } from "../src/data/functional/Attachment";
 import { AttachmentType } from "../src/data/functional/BaseEntity";
 import { InterventionInfo } from "../src/data/functional/InterventionInfo";
 import { encodeJson } from "../src/data/json";
-import { installPlatform, platform } from "../src/platform";
+import { providePlatform, platform } from "../src/platform";
 import { bytesFile } from "../src/platform/filePicker";
 import { NodeFileSystem } from "../src/platform/files/files.node.js";
 import { _addSelectedAttachment } from "../src/ui/main/interv/attachmentChanges";
@@ -154,7 +154,7 @@ export async function run(): Promise<BenchFigure[]> {
   const root = await mkdtemp(join(tmpdir(), "corvanto-bench-"));
   try {
     await openDatabase();
-    installPlatform({ files: new NodeFileSystem(root) });
+    providePlatform({ files: new NodeFileSystem(root) });
     return [...(await addFigures()), ...(await uploadFigures())];
   } finally {
     await SqlLiteDriver.instance.closeDatabase();

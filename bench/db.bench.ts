@@ -8,7 +8,7 @@ import { StatementBatch } from "../src/backend/stock/batch";
 import { queueCatalogReplace } from "../src/backend/stock/catalogImport";
 import { TestSecureStorage } from "../src/backend/db/testing";
 import { CurrentConfig } from "../src/config/CurrentConfig";
-import { installPlatform } from "../src/platform";
+import { providePlatform } from "../src/platform";
 import { NodeSqliteEngine } from "../src/platform/sqlite/sqlite.node.js";
 import { DataUtils } from "../src/utils/DataUtils";
 import { EncryptionUtils } from "../src/utils/EncryptionUtils";
@@ -32,7 +32,7 @@ async function measure(fn: () => Promise<void>, runs = RUNS): Promise<number> {
 
 /** Opens a fresh database with a new data key, which it gives. */
 export async function openDatabase(): Promise<string> {
-  installPlatform({ sqlite: new NodeSqliteEngine(), secureStorage: new TestSecureStorage() });
+  providePlatform({ sqlite: new NodeSqliteEngine(), secureStorage: new TestSecureStorage() });
   CurrentConfig.resetInstanceForTests();
   SqlLiteDriver.resetInstanceForTests();
   const key = EncryptionUtils.createKey();

@@ -9,7 +9,7 @@ import { CurrentConfig } from "../src/config/CurrentConfig";
 import { IntervValidation } from "../src/data/functional/IntervValidation";
 import { InterventionWork } from "../src/data/functional/InterventionWork";
 import { encodeJson } from "../src/data/json";
-import { installPlatform } from "../src/platform";
+import { providePlatform } from "../src/platform";
 import { NodeSqliteEngine } from "../src/platform/sqlite/sqlite.node.js";
 import { DataUtils } from "../src/utils/DataUtils";
 import { EncryptionUtils } from "../src/utils/EncryptionUtils";
@@ -51,7 +51,7 @@ async function chromiumFigures(): Promise<BenchFigure[]> {
 }
 
 async function workRecordFigures(): Promise<BenchFigure[]> {
-  installPlatform({ sqlite: new NodeSqliteEngine(), secureStorage: new TestSecureStorage() });
+  providePlatform({ sqlite: new NodeSqliteEngine(), secureStorage: new TestSecureStorage() });
   CurrentConfig.resetInstanceForTests();
   SqlLiteDriver.resetInstanceForTests();
   const raw = crypto.getRandomValues(new Uint8Array(32));

@@ -13,7 +13,7 @@ import { WsResponse } from "../src/backend/ws/WsResponse";
 import { CurrentConfig } from "../src/config/CurrentConfig";
 import { AgendaItemLoader } from "../src/ui/main/agenda/AgendaItemLoader";
 import { getPageDateRange } from "../src/ui/main/agenda/agendaGeometry";
-import { setPlanningServices } from "../src/ui/main/agenda/planningServices";
+import { providePlanningServices } from "../src/ui/main/agenda/planningServices";
 import { EncryptionUtils } from "../src/utils/EncryptionUtils";
 import { type BenchFigure, compared, medianOf, printFigures, timed } from "./figures";
 
@@ -35,7 +35,7 @@ export async function run(): Promise<BenchFigure[]> {
     // perDay comes on top of the few generated interventions: aim at 50 a day.
     const fixture = new PlanningFixture({ seed: 11, today, perDay: PER_DAY - 3 });
     const days = getPageDateRange(0, today, 7);
-    setPlanningServices({
+    providePlanningServices({
       ensureAccessTokenValidity: async () => true,
       getInterventions: async (from) => {
         const entry = fixture.day(from);
@@ -49,9 +49,9 @@ export async function run(): Promise<BenchFigure[]> {
     });
     // Download once, so that every day is stored with its checksum; the prices wait for the first page.
     const download = new AgendaItemLoader();
-    setPlanningServices({ loadPrices: async () => {} });
+    providePlanningServices({ loadPrices: async () => {} });
     for (const d of days) await download._loadDateFuture(d, true);
-    setPlanningServices({ loadPrices: (day, onlyMissing) => env.loader.loadPrices(day, onlyMissing) });
+    providePlanningServices({ loadPrices: (day, onlyMissing) => env.loader.loadPrices(day, onlyMissing) });
 
     const db = SqlLiteDriver.instance.database;
     const keys = days.map((d) => d.getTime());

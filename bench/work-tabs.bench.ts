@@ -5,7 +5,7 @@
 //   held across such a request (how prices on demand used to be asked).
 import { startSandbox } from "../sandbox/server";
 import { SqlLiteDriver } from "../src/backend/db/SqlLiteDriver";
-import { setBackendHooks } from "../src/backend/hooks";
+import { provideBackendHooks } from "../src/backend/hooks";
 import { StockAndPriceLoader } from "../src/backend/StockAndPriceLoader";
 import { setUpClient } from "../src/backend/ws/testing/clientSetup";
 import { storeIntervention } from "../src/backend/ws/testing/storedInterventions";
@@ -34,7 +34,7 @@ export async function run(): Promise<BenchFigure[]> {
       tokens: { idToken: "id-1", accessToken: sandbox.control.issueAccessToken(), refreshToken: "r-1" },
     });
     CurrentConfig.instance.setDataEncryptionKeyForTests(key);
-    setBackendHooks({ refreshUserInfo: async () => ({ userID: "tech01" }) });
+    provideBackendHooks({ refreshUserInfo: async () => ({ userID: "tech01" }) });
     await storeIntervention(
       DAY,
       ID,

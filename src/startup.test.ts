@@ -6,7 +6,7 @@ import { WsDriver } from "./backend/ws/WsDriver";
 import { CurrentConfig } from "./config/CurrentConfig";
 import { ACCESS_TOKEN_ENTRY, ID_TOKEN_ENTRY, TOKEN_EXPIRY_ENTRY } from "./config/secureKeys";
 import { ConnectSettings } from "./data/ConnectSettings";
-import { installPlatform } from "./platform";
+import { providePlatform } from "./platform";
 import { wireServices } from "./serviceWiring";
 import { loadApp01, type StartupState } from "./startup";
 
@@ -25,7 +25,7 @@ afterEach(() => resetBackendHooksForTests());
 
 function install() {
   const p = installDatabaseTestPlatform();
-  installPlatform({
+  providePlatform({
     clock: { getOffset: () => clock() },
     network: { isOnline: async () => false },
   });

@@ -5,7 +5,7 @@ import { CurrentConfig } from "./config/CurrentConfig";
 import type { ConnectSettings } from "./data/ConnectSettings";
 import type { UserInfo } from "./data/UserInfo";
 import { ErrorManager } from "./errors/ErrorManager";
-import { printError, setUiErrorHandler } from "./errors/uiErrors";
+import { printError, provideUiErrorHandler } from "./errors/uiErrors";
 import { ConnectionScreen } from "./ui/main/ConnectionScreen";
 import { RuntimeUtil } from "./utils/RuntimeUtil";
 import { startDetached } from "./utils/runtime/log";
@@ -76,7 +76,7 @@ export function loadApp01(stream = new StartupStream()): StartupStream {
   void (async () => {
     try {
       stream.set(progress("Loading configurations"));
-      setUiErrorHandler((details) => ErrorManager.onErrorHandler(details));
+      provideUiErrorHandler((details) => ErrorManager.onErrorHandler(details));
       const offset = await RuntimeUtil.checkTime(TIME_CHECK_TIMEOUT_MS);
       if (Math.abs(offset) > CLOCK_LIMIT_MS) {
         stream.set(progress(LOCAL_TIME_ERROR));

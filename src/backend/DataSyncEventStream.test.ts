@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it } from "vitest";
 import { snackBarStore } from "../utils/runtime/snackbar";
 import { DataSyncEventStream } from "./DataSyncEventStream";
-import { resetBackendHooksForTests, setBackendHooks } from "./hooks";
+import { resetBackendHooksForTests, provideBackendHooks } from "./hooks";
 
 function shownTexts(): string[] {
   const current = snackBarStore.getSnapshot();
@@ -31,7 +31,7 @@ describe("DataSyncEventStream", () => {
     snackBarStore.resetForTests();
     snackBarStore.attachHost();
     reports = [];
-    setBackendHooks({
+    provideBackendHooks({
       generateBugReport: async (e) => {
         reports.push(e);
       },

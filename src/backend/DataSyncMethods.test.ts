@@ -5,7 +5,7 @@ import { DataUtils } from "../utils/DataUtils";
 import { snackBarStore } from "../utils/runtime/snackbar";
 import { DataSyncEventStream } from "./DataSyncEventStream";
 import { DataSyncMethods, NO_VALID_TOKEN_TEXT } from "./DataSyncMethods";
-import { resetBackendHooksForTests, setBackendHooks } from "./hooks";
+import { resetBackendHooksForTests, provideBackendHooks } from "./hooks";
 import {
   type Sandbox,
   type SandboxClientEnv,
@@ -60,7 +60,7 @@ beforeEach(async () => {
   snackBarStore.attachHost();
   reports = [];
   user = { userID: "tech01" };
-  setBackendHooks({
+  provideBackendHooks({
     refreshUserInfo: async () => user,
     generateBugReport: async (e) => {
       reports.push(e);
@@ -306,7 +306,7 @@ describe("resending unsent work", () => {
   });
 
   it("says it in French for a French screen, and nothing for a screen that is gone", async () => {
-    setBackendHooks({ isFrench: () => true });
+    provideBackendHooks({ isFrench: () => true });
     await methods().sendAllCachedInterventions({ mounted: true });
     await methods().sendAllCachedInterventions({ mounted: false });
     expect(texts()).toEqual(["Aucune donnée à synchroniser"]);

@@ -5,12 +5,12 @@ import { CurrentConfig } from "../config/CurrentConfig";
 import { AppSettings } from "../data/AppSettings";
 import { ConnectSettings } from "../data/ConnectSettings";
 import { RecoverPartsData } from "../data/functional/StockRequests";
-import { installPlatform } from "../platform";
+import { providePlatform } from "../platform";
 import { DataUtils } from "../utils/DataUtils";
 import { snackBarStore } from "../utils/runtime/snackbar";
 import { SqlLiteDriver } from "./db/SqlLiteDriver";
 import { openTestDatabase } from "./db/testing";
-import { setBackendHooks } from "./hooks";
+import { provideBackendHooks } from "./hooks";
 import { StockAndPriceLoader } from "./StockAndPriceLoader";
 import { WsDriver } from "./ws/WsDriver";
 
@@ -36,7 +36,7 @@ afterAll(async () => {
 beforeEach(async () => {
   sandbox.control.reset();
   const parts = await openTestDatabase();
-  installPlatform({ network: { isOnline: async () => true } });
+  providePlatform({ network: { isOnline: async () => true } });
   WsDriver.resetForTests();
   const config = CurrentConfig.instance;
   config.connectSettings = ConnectSettings.fromJson({
@@ -50,7 +50,7 @@ beforeEach(async () => {
   settings.online = true;
   config.appSettings = settings;
   parts.storage.entries.set("auth.accessToken", sandbox.control.issueAccessToken());
-  setBackendHooks({ refreshUserInfo: async () => ({ sub: "u-tech01" }) });
+  provideBackendHooks({ refreshUserInfo: async () => ({ sub: "u-tech01" }) });
   snackBarStore.resetForTests();
   snackBarStore.attachHost();
   StockAndPriceLoader.resetForTests();

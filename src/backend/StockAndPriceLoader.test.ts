@@ -8,7 +8,7 @@ import { EncryptionUtils } from "../utils/EncryptionUtils";
 import { CatalogError } from "./stock/catalog";
 import type { Override } from "./stock/testServer";
 import { type StockTestEnv, setUpStockTest } from "./stock/testSetup";
-import { setRefreshIntervDay } from "./stock/wiring";
+import { provideRefreshIntervDay } from "./stock/wiring";
 import { storeIntervention } from "./ws/testing/storedInterventions";
 
 let env: StockTestEnv;
@@ -844,7 +844,7 @@ describe("today's planning after a stock post", () => {
   it("shows its progress text and waits for the planning reload", async () => {
     let release: () => void = () => {};
     const reloads: string[] = [];
-    setRefreshIntervDay(
+    provideRefreshIntervDay(
       () =>
         new Promise<void>((resolve) => {
           reloads.push(env.loader.lastProgress ?? "");

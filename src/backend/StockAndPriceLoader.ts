@@ -68,8 +68,13 @@ interface DayPriceLoad {
 let services: (() => StockServices) | undefined;
 
 /** Replaces the loader's services (the real ones by default). */
-export function setStockServicesFactory(factory: () => StockServices): void {
+export function provideStockServices(factory: () => StockServices): void {
   services = factory;
+}
+
+/** Test hook: back to the real services. */
+export function resetStockServicesForTests(): void {
+  services = undefined;
 }
 
 export class StockAndPriceLoader {

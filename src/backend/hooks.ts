@@ -11,7 +11,7 @@ export type RefreshUserInfo<Settings, User> = (
 
 export interface BackendHooks {
   /** `ConnectionScreen.refreshUserInfo`: the token check and refresh, with the interactive login as fallback. */
-  // biome-ignore lint/suspicious/noExplicitAny: narrowed by `setBackendHooks` callers; kept loose to avoid a cycle.
+  // biome-ignore lint/suspicious/noExplicitAny: narrowed by `provideBackendHooks` callers; kept loose to avoid a cycle.
   refreshUserInfo: RefreshUserInfo<any, unknown>;
   /** `ErrorManager.generateBugReport`: writes a bug-report package; resolves when it is written. */
   generateBugReport: (error: unknown, stackTrace?: string | null) => Promise<void>;
@@ -31,7 +31,7 @@ const defaults: BackendHooks = {
 
 export const backendHooks: BackendHooks = { ...defaults };
 
-export function setBackendHooks(hooks: Partial<BackendHooks>): void {
+export function provideBackendHooks(hooks: Partial<BackendHooks>): void {
   Object.assign(backendHooks, hooks);
 }
 

@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { SqlLiteDriver } from "../backend/db/SqlLiteDriver";
 import { type DatabaseTestPlatform, installDatabaseTestPlatform } from "../backend/db/testing";
-import { resetBackendHooksForTests, setBackendHooks } from "../backend/hooks";
+import { resetBackendHooksForTests, provideBackendHooks } from "../backend/hooks";
 import { AppSettings } from "../data/AppSettings";
 import { ConnectSettings } from "../data/ConnectSettings";
 import { platform } from "../platform";
@@ -35,7 +35,7 @@ const refreshes: unknown[][] = [];
 beforeEach(() => {
   p = installDatabaseTestPlatform();
   refreshes.length = 0;
-  setBackendHooks({
+  provideBackendHooks({
     refreshUserInfo: async (...args: unknown[]) => {
       refreshes.push(args);
       return null;

@@ -52,7 +52,7 @@ export const DataHooks = {
     return current;
   },
   /** Replaces some hooks, keeping the others. */
-  install(parts: Partial<DataHooksSet>): void {
+  provide(parts: Partial<DataHooksSet>): void {
     current = { ...current, ...parts };
   },
 };

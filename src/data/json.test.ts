@@ -207,7 +207,7 @@ describe("integer-keyed maps", () => {
     expect(e.i18nDesc!.get("__proto__")).toBe("polluted");
     expect(Object.getPrototypeOf(e.i18nDesc)).toBe(Map.prototype);
     expect(({} as Record<string, unknown>).polluted).toBeUndefined();
-    DataHooks.install({ appLanguage: () => "__proto__" });
+    DataHooks.provide({ appLanguage: () => "__proto__" });
     expect(e.description).toBe("polluted");
     expect(encodeJson(e)).toBe('{"i18nDesc":{"__proto__":"polluted","fr":"Texte"}}');
   });

@@ -22,21 +22,21 @@ describe("default settings", () => {
     ["", "en"],
     [null, "en"],
   ])("locale %j gives %s", (locale, lang) => {
-    DataHooks.install({ localeName: () => locale });
+    DataHooks.provide({ localeName: () => locale });
     const s = AppSettings.createDefaultSettings();
     expect(encodeJson(s)).toBe(`{"lang":"${lang}","theme":"dark","online":true,"timeEntry":false}`);
     expect(s.maps).toBeNull();
   });
 
   it("falls back to English when the locale cannot be read, and sets the date locale", () => {
-    DataHooks.install({
+    DataHooks.provide({
       localeName: () => {
         throw new Error("no locale");
       },
     });
     expect(AppSettings.createDefaultSettings().lang).toBe("en");
     expect(getDefaultOptions().locale?.code).toBe("en-US");
-    DataHooks.install({ localeName: () => "fr_FR" });
+    DataHooks.provide({ localeName: () => "fr_FR" });
     AppSettings.createDefaultSettings();
     expect(getDefaultOptions().locale?.code).toBe("fr");
   });
@@ -50,13 +50,13 @@ describe("default settings", () => {
 
 describe("maps short text", () => {
   it("localises only UNDEFINED", () => {
-    DataHooks.install({ isFrenchTextSet: () => true });
+    DataHooks.provide({ isFrenchTextSet: () => true });
     expect([Maps.UNDEFINED, Maps.GOOGLE, Maps.WAZE].map(ParseToString.toShortString)).toEqual([
       "non défini",
       "GOOGLE",
       "WAZE",
     ]);
-    DataHooks.install({ isFrenchTextSet: () => false });
+    DataHooks.provide({ isFrenchTextSet: () => false });
     expect(ParseToString.toShortString(Maps.UNDEFINED)).toBe("not defined");
   });
 });

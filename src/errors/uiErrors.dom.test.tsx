@@ -2,11 +2,11 @@
 import { act, cleanup, fireEvent, render, screen } from "@testing-library/react";
 import { afterAll, describe, expect, it, vi } from "vitest";
 import type { ErrorDetails } from "./ErrorManager";
-import { installGuardedZone, setUiErrorHandler } from "./uiErrors";
+import { installGuardedZone, provideUiErrorHandler, resetUiErrorHandlerForTests } from "./uiErrors";
 
 afterAll(() => {
   cleanup();
-  setUiErrorHandler(null);
+  resetUiErrorHandlerForTests();
 });
 
 describe("the guarded zone", () => {
@@ -14,7 +14,7 @@ describe("the guarded zone", () => {
     const printed = vi.spyOn(console, "error").mockImplementation(() => {});
     installGuardedZone(window);
     const reported: ErrorDetails[] = [];
-    setUiErrorHandler((d) => reported.push(d));
+    provideUiErrorHandler((d) => reported.push(d));
     render(
       <button
         type="button"

@@ -11,8 +11,13 @@ function printDetails(details: ErrorDetails): void {
 
 let handler: UiErrorHandler = printDetails;
 
-export function setUiErrorHandler(h: UiErrorHandler | null): void {
-  handler = h ?? printDetails;
+export function provideUiErrorHandler(h: UiErrorHandler): void {
+  handler = h;
+}
+
+/** Test hook: errors only printed again. */
+export function resetUiErrorHandlerForTests(): void {
+  handler = printDetails;
 }
 
 /** Called by the React root for render errors (caught by a boundary or not). */

@@ -87,7 +87,7 @@ export const platform: Platform = {
 };
 
 /** Installs (or replaces) capabilities. Tests call it with their own implementations. */
-export function installPlatform(parts: Partial<Platform>): void {
+export function providePlatform(parts: Partial<Platform>): void {
   installed = { ...installed, ...parts };
 }
 

@@ -21,7 +21,7 @@ import { NativeFileOpener } from "./fileOpener/fileOpener.native";
 import { NativeFilePicker } from "./filePicker/filePicker.native";
 import { NativeFileSystem } from "./files/files.native";
 import { installNativeFetch } from "./http/fetch.native";
-import { installPlatform, type Platform } from "./index";
+import { providePlatform, type Platform } from "./index";
 import { NativeUriLauncher } from "./launcher/launcher.native";
 import { NativeNetworkStatus } from "./network/network.native";
 import { NativeOidcClient } from "./oidc/oidc.native";
@@ -45,7 +45,7 @@ export function installNativePlatform(overrides: Partial<Platform> = {}): void {
   installNativeFetch(CapacitorHttp, window);
   const sntp = registerPlugin<SntpPlugin>("Sntp");
   const files = new NativeFileSystem(Filesystem, (uri) => Capacitor.convertFileSrc(uri));
-  installPlatform({
+  providePlatform({
     sqlite: new NativeSqliteEngine(CapacitorSQLite, Filesystem),
     secureStorage: new NativeSecureStorage(SecureStorage),
     files,

@@ -5,7 +5,7 @@ import { MemoryClock } from "./clock/clock.memory";
 import { MemoryFileOpener } from "./fileOpener/fileOpener.memory";
 import { MemoryFilePicker } from "./filePicker/filePicker.memory";
 import { MemoryFileSystem } from "./files/files.memory";
-import { installPlatform, resetPlatformForTests } from "./index";
+import { providePlatform, resetPlatformForTests } from "./index";
 import { MemoryUriLauncher } from "./launcher/launcher.memory";
 import { MemoryNetworkStatus } from "./network/network.memory";
 import { MemoryOidcClient } from "./oidc/oidc.memory";
@@ -46,6 +46,6 @@ export function installMemoryPlatform(): MemoryPlatform {
     fileOpener: new MemoryFileOpener(),
   };
   resetPlatformForTests();
-  installPlatform(p);
+  providePlatform(p);
   return p;
 }

@@ -5,7 +5,7 @@ import { WebCamera } from "./camera/camera.web";
 import { WebFileOpener } from "./fileOpener/fileOpener.web";
 import { WebFilePicker } from "./filePicker/filePicker.web";
 import { OpfsFileSystem } from "./files/files.web";
-import { installPlatform, type Platform, platform } from "./index";
+import { providePlatform, type Platform, platform } from "./index";
 import { WebUriLauncher } from "./launcher/launcher.web";
 import { WebNetworkStatus } from "./network/network.web";
 import { WebOidcClient } from "./oidc/oidc.web";
@@ -23,7 +23,7 @@ export function sandboxBaseUrl(): string {
 
 export function installWebPlatform(overrides: Partial<Platform> = {}): void {
   const base = sandboxBaseUrl();
-  installPlatform({
+  providePlatform({
     sqlite: new WebSqliteEngine(),
     secureStorage: new WebSecureStorage(),
     files: new OpfsFileSystem(),

@@ -33,8 +33,13 @@ export interface MainScreenBuilders {
 
 const builders: MainScreenBuilders = {};
 
-export function registerMainScreens(parts: MainScreenBuilders): void {
+export function provideMainScreens(parts: MainScreenBuilders): void {
   Object.assign(builders, parts);
+}
+
+/** Test hook: every main screen back to its placeholder. */
+export function resetMainScreensForTests(): void {
+  for (const key of Object.keys(builders) as (keyof MainScreenBuilders)[]) delete builders[key];
 }
 
 let buildCounter = 0;

@@ -2,7 +2,7 @@
 import { act } from "react";
 import { createRoot } from "react-dom/client";
 import { afterEach, describe, expect, it, vi } from "vitest";
-import { reportUiError, setUiErrorHandler } from "../errors/uiErrors";
+import { provideUiErrorHandler, reportUiError, resetUiErrorHandlerForTests } from "../errors/uiErrors";
 import type { ErrorDetails } from "../errors/ErrorManager";
 import { ErrorBoundary } from "./ErrorBoundary";
 
@@ -11,7 +11,7 @@ function Broken(): never {
 }
 
 afterEach(() => {
-  setUiErrorHandler(null);
+  resetUiErrorHandlerForTests();
   vi.restoreAllMocks();
 });
 
@@ -20,7 +20,7 @@ describe("a part of a screen that fails to build", () => {
     (globalThis as { IS_REACT_ACT_ENVIRONMENT?: boolean }).IS_REACT_ACT_ENVIRONMENT = true;
     vi.spyOn(console, "error").mockImplementation(() => {});
     const received: ErrorDetails[] = [];
-    setUiErrorHandler((d) => received.push(d));
+    provideUiErrorHandler((d) => received.push(d));
     const host = document.createElement("div");
     document.body.append(host);
     const root = createRoot(host, {

@@ -2,13 +2,13 @@
 // shown: the drawer once the connected view is up, the enrolment page (and its scanner) on its button.
 import { createElement } from "react";
 import { appNavigator } from "./navigation";
-import { registerShellPages } from "./shellPages";
+import { provideShellPages } from "./shellPages";
 import { lazyPage } from "./widgets/LazyPage";
 
 const MainDrawerList = lazyPage(() => import("./MainDrawerList").then((m) => m.MainDrawerList));
 
 export function registerDrawerAndEnrolment(): void {
-  registerShellPages({
+  provideShellPages({
     Drawer: () => createElement(MainDrawerList),
     openQrInitialisation: async () => {
       const { openInitAppViaQRCode } = await import("./pages/InitAppViaQRCode");

@@ -12,6 +12,11 @@ export interface ShellPages {
 
 export const shellPages: ShellPages = {};
 
-export function registerShellPages(parts: ShellPages): void {
+export function provideShellPages(parts: ShellPages): void {
   Object.assign(shellPages, parts);
+}
+
+/** Test hook: no page registered. */
+export function resetShellPagesForTests(): void {
+  for (const key of Object.keys(shellPages) as (keyof ShellPages)[]) delete shellPages[key];
 }

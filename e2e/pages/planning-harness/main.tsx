@@ -15,8 +15,8 @@ import type { DrawerScreenType } from "../../../src/ui/DrawerScreenType";
 import { AgendaItemLoader } from "../../../src/ui/main/agenda/AgendaItemLoader";
 import { AgendaViewItem, timeOfDayOf } from "../../../src/ui/main/agenda/AgendaViewItem";
 import { applyGroups, groupEvents } from "../../../src/ui/main/agenda/groupEvents";
-import { registerInterventionInfoPage } from "../../../src/ui/main/agenda/interventionInfoPage";
-import { setPlanningServices } from "../../../src/ui/main/agenda/planningServices";
+import { provideInterventionInfoPage } from "../../../src/ui/main/agenda/interventionInfoPage";
+import { providePlanningServices } from "../../../src/ui/main/agenda/planningServices";
 import { WeekViewScreen } from "../../../src/ui/main/agenda/WeekViewScreen";
 import { appNavigator } from "../../../src/ui/navigation";
 import { applyTheme, Themes } from "../../../src/ui/Themes";
@@ -31,7 +31,7 @@ const theme = params.get("theme");
 const lang = params.get("lang") ?? "en";
 const fixture = new PlanningFixture({ seed: 5, perDay, origin: location.origin });
 
-setPlanningServices({ loadPrices: async () => {}, hasActiveActions: () => true });
+providePlanningServices({ loadPrices: async () => {}, hasActiveActions: () => true });
 
 /** The real loader with the download and the database replaced by the fixture's days. */
 class HarnessLoader extends AgendaItemLoader {
@@ -74,7 +74,7 @@ class HarnessLoader extends AgendaItemLoader {
 }
 
 // A tap on a box opens this probe instead of the information page, which needs the database.
-registerInterventionInfoPage(({ intervID }) => (
+provideInterventionInfoPage(({ intervID }) => (
   <IonPage className="agenda-info-placeholder">
     <IonContent>
       <p data-interv-id={intervID}>{`N° ${intervID}`}</p>

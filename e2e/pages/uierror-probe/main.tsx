@@ -2,13 +2,13 @@
 import { IonApp, IonButton, IonContent, setupIonicReact } from "@ionic/react";
 import { createRoot } from "react-dom/client";
 import "@ionic/react/css/core.css";
-import { installGuardedZone, setUiErrorHandler } from "../../../src/errors/uiErrors";
+import { installGuardedZone, provideUiErrorHandler } from "../../../src/errors/uiErrors";
 
 installGuardedZone();
 setupIonicReact({ mode: "md" });
 
 const reported: string[] = [];
-setUiErrorHandler((details) => {
+provideUiErrorHandler((details) => {
   reported.push(`${details.context}: ${String(details.error)}`);
   document.getElementById("reported")!.textContent = reported.join("|");
 });

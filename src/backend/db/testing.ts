@@ -1,7 +1,7 @@
 // Test support for the database layer: the real SQLite engine in memory, with small secure-storage
 // and file-system doubles, installed as the platform; and a fresh configuration and driver.
 import { CurrentConfig } from "../../config/CurrentConfig";
-import { installPlatform } from "../../platform";
+import { providePlatform } from "../../platform";
 import { type FileSystem, FileNotFoundError, pathSegments } from "../../platform/files";
 import { type SecureStorage, SecureStorageError } from "../../platform/secureStorage";
 import { NodeSqliteEngine } from "../../platform/sqlite/sqlite.node.js";
@@ -91,7 +91,7 @@ export function installDatabaseTestPlatform(): DatabaseTestPlatform {
     storage: new TestSecureStorage(),
     files: new TestFileSystem(),
   };
-  installPlatform({ sqlite: parts.engine, secureStorage: parts.storage, files: parts.files });
+  providePlatform({ sqlite: parts.engine, secureStorage: parts.storage, files: parts.files });
   CurrentConfig.resetInstanceForTests();
   SqlLiteDriver.resetInstanceForTests();
   return parts;

@@ -4,11 +4,11 @@ import { CurrentConfig } from "../../config/CurrentConfig";
 import { AppSettings } from "../../data/AppSettings";
 import { ConnectSettings } from "../../data/ConnectSettings";
 import { DataHooks } from "../../data/hooks";
-import { installPlatform } from "../../platform";
+import { providePlatform } from "../../platform";
 import { snackBarStore } from "../../utils/runtime/snackbar";
 import { SqlLiteDriver } from "../db/SqlLiteDriver";
 import { type DatabaseTestPlatform, installDatabaseTestPlatform, openTestDatabase } from "../db/testing";
-import { setBackendHooks } from "../hooks";
+import { provideBackendHooks } from "../hooks";
 import { StockAndPriceLoader } from "../StockAndPriceLoader";
 import { WsDriver } from "../ws/WsDriver";
 import type { StockFixtureOptions } from "../../../sandbox/fixtures/catalog";
@@ -46,7 +46,7 @@ async function openDatabase(schemaReader: StockTestOptions["schemaReader"]): Pro
 export async function setUpStockTest(options: StockTestOptions = {}): Promise<StockTestEnv> {
   const server = await startStockTestServer(options);
   const platformParts = await openDatabase(options.schemaReader);
-  installPlatform({ network: { isOnline: async () => true } });
+  providePlatform({ network: { isOnline: async () => true } });
   WsDriver.resetForTests();
   const config = CurrentConfig.instance;
   config.connectSettings = ConnectSettings.fromJson({
@@ -62,8 +62,8 @@ export async function setUpStockTest(options: StockTestOptions = {}): Promise<St
   config.appSettings = settings;
   platformParts.storage.entries.set("auth.idToken", "id-token-1");
   platformParts.storage.entries.set("auth.accessToken", "access-token-1");
-  setBackendHooks({ refreshUserInfo: async () => ({ sub: "tech-1" }) });
-  DataHooks.install({ appLanguage: () => CurrentConfig.instance.appSettings?.lang ?? null });
+  provideBackendHooks({ refreshUserInfo: async () => ({ sub: "tech-1" }) });
+  DataHooks.provide({ appLanguage: () => CurrentConfig.instance.appSettings?.lang ?? null });
   snackBarStore.resetForTests();
   snackBarStore.attachHost();
   StockAndPriceLoader.resetForTests();

@@ -27,8 +27,13 @@ let refreshToday: (() => Promise<void>) | undefined;
  * How today's planning is reloaded after a reception or a recovery (`AgendaItemLoader.refreshIntervDay`
  * of a new loader without group); set by the shell's wiring.
  */
-export function setRefreshIntervDay(fn: () => Promise<void>): void {
+export function provideRefreshIntervDay(fn: () => Promise<void>): void {
   refreshToday = fn;
+}
+
+/** Test hook: no reload wired. */
+export function resetRefreshIntervDayForTests(): void {
+  refreshToday = undefined;
 }
 
 function lists<T>(map: Map<number, T[]> | null): T[][] {

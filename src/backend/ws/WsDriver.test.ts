@@ -1,5 +1,5 @@
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from "vitest";
-import { resetBackendHooksForTests, setBackendHooks } from "../hooks";
+import { resetBackendHooksForTests, provideBackendHooks } from "../hooks";
 import { setUpClient } from "./testing/clientSetup";
 import {
   type Sandbox,
@@ -243,7 +243,7 @@ describe("ensureAccessTokenValidity", () => {
   beforeEach(() => {
     calls = [];
     user = { userID: "tech01" };
-    setBackendHooks({
+    provideBackendHooks({
       refreshUserInfo: async (_s, interactive, force) => {
         calls.push({ interactive, force });
         await new Promise((r) => setTimeout(r, 10));
@@ -297,7 +297,7 @@ describe("ensureAccessTokenValidity", () => {
   });
 
   it("gives a failing check's error to every sharer and then lets a new check start", async () => {
-    setBackendHooks({
+    provideBackendHooks({
       refreshUserInfo: async () => {
         await new Promise((r) => setTimeout(r, 10));
         throw new Error("Discovery document unreachable");
@@ -309,7 +309,7 @@ describe("ensureAccessTokenValidity", () => {
     ]);
     expect(results.map((r) => r.status)).toEqual(["rejected", "rejected"]);
     expect(ws().tokenCheckInProgress).toBeNull();
-    setBackendHooks({ refreshUserInfo: async () => ({ userID: "x" }) });
+    provideBackendHooks({ refreshUserInfo: async () => ({ userID: "x" }) });
     expect(await ws().ensureAccessTokenValidity(false)).toBe(true);
   });
 

@@ -129,7 +129,7 @@ describe("workability", () => {
     ["with a validation already sent", base, emptyWork({ validationData: { needSync: false } }), false, true],
     ["with a validation without needSync", base, emptyWork({ validationData: {} }), false, true],
   ])("%s", (_name, json, work, synced, workable) => {
-    DataHooks.install({ isWorkableDay: (d) => d.getTime() === DAY });
+    DataHooks.provide({ isWorkableDay: (d) => d.getTime() === DAY });
     const i = interv(json, work);
     i.synced = synced;
     expect(i.isWorkable()).toBe(workable);
@@ -277,7 +277,7 @@ describe("upload payload", () => {
   });
 
   const installDataFiles = () =>
-    DataHooks.install({
+    DataHooks.provide({
       attachmentFiles: {
         dataFolder: async () => dataFolder,
         read: async (p) => new Uint8Array(await readFile(p)),

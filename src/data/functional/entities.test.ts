@@ -32,7 +32,7 @@ describe("descriptions", () => {
     ["fr", {}, ""],
     [null, { i18nDesc: { fr: "A" }, desc: "C" }, "C"],
   ])("language %s, %j: %j", (lang, json, text) => {
-    DataHooks.install({ appLanguage: () => lang });
+    DataHooks.provide({ appLanguage: () => lang });
     expect(entity(json).description).toBe(text);
   });
 

@@ -5,7 +5,7 @@ import { SqlLiteDriver } from "../../backend/db/SqlLiteDriver";
 import { installDatabaseTestPlatform } from "../../backend/db/testing";
 import { CurrentConfig } from "../../config/CurrentConfig";
 import { FakeDevice, FakeFilesystem } from "../files/capacitorFilesystem.fake";
-import { installPlatform } from "../index";
+import { providePlatform } from "../index";
 import { FakeCapacitorSqlite } from "./capacitorSqlite.fake";
 import { sqliteEngineContract } from "./contract";
 import type { SqliteEngine } from "./index";
@@ -101,7 +101,7 @@ describe("native SQLite engine with its plugin", () => {
     const key = "A".repeat(43) + "=";
     CurrentConfig.instance.setDataEncryptionKeyForTests(key);
     const { engine, device, plugin } = nativeEngine();
-    installPlatform({ sqlite: engine });
+    providePlatform({ sqlite: engine });
     const driver = SqlLiteDriver.instance;
     await driver.initDataStore(key);
     expect((await driver.database.query("PRAGMA user_version"))[0]).toEqual({ user_version: 9 });

@@ -12,7 +12,7 @@ import {
 import { CurrentConfig } from "../../config/CurrentConfig";
 import { AppSettings } from "../../data/AppSettings";
 import { ConnectSettings } from "../../data/ConnectSettings";
-import { installPlatform } from "../../platform";
+import { providePlatform } from "../../platform";
 import { OidcCancelledError, type OidcTokenResponse } from "../../platform/oidc";
 import { MemoryOidcClient } from "../../platform/oidc/oidc.memory";
 import { snackBarStore } from "../../utils/runtime/snackbar";
@@ -58,7 +58,7 @@ beforeEach(async () => {
   p = await openTestDatabase();
   oidc = new MemoryOidcClient();
   online = true;
-  installPlatform({ oidc, network: { isOnline: async () => online } });
+  providePlatform({ oidc, network: { isOnline: async () => online } });
   CurrentConfig.instance.appSettings = new AppSettings("en", "dark", true, false);
   settings = ConnectSettings.fromJson({
     projectID: "P1",

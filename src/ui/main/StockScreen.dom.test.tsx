@@ -3,7 +3,7 @@
 // enable, its title, and the refusal of an entry offline.
 import { act, cleanup, fireEvent, render } from "@testing-library/react";
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from "vitest";
-import { resetBackendHooksForTests, setBackendHooks } from "../../backend/hooks";
+import { resetBackendHooksForTests, provideBackendHooks } from "../../backend/hooks";
 import { StockAndPriceLoader } from "../../backend/StockAndPriceLoader";
 import {
   type Sandbox,
@@ -29,7 +29,7 @@ beforeEach(async () => {
   StockAndPriceLoader.resetForTests();
   snackBarStore.resetForTests();
   snackBarStore.attachHost();
-  setBackendHooks({ refreshUserInfo: async () => ({ userID: "tech01" }) });
+  provideBackendHooks({ refreshUserInfo: async () => ({ userID: "tech01" }) });
   titles = new CurrentTitleState((task) => task());
 });
 afterEach(() => {

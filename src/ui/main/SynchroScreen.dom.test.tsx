@@ -6,7 +6,7 @@ import { DataSyncEventStream, STOCK_ACTION_KEY } from "../../backend/DataSyncEve
 import { NO_VALID_TOKEN_TEXT } from "../../backend/DataSyncMethods";
 import { TestFileSystem } from "../../backend/db/testing";
 import { SqlLiteDriver } from "../../backend/db/SqlLiteDriver";
-import { resetBackendHooksForTests, setBackendHooks } from "../../backend/hooks";
+import { resetBackendHooksForTests, provideBackendHooks } from "../../backend/hooks";
 import { StockAndPriceLoader } from "../../backend/StockAndPriceLoader";
 import {
   type Sandbox,
@@ -16,7 +16,7 @@ import {
 } from "../../backend/ws/testing/sandboxClient";
 import { storeIntervention } from "../../backend/ws/testing/storedInterventions";
 import { I18n, I18nContext } from "../../i18n";
-import { installPlatform } from "../../platform";
+import { providePlatform } from "../../platform";
 import { snackBarStore } from "../../utils/runtime/snackbar";
 import { CurrentTitleState, CurrentTitleStateContext } from "../CurrentTitleState";
 import { SynchroScreen } from "./SynchroScreen";
@@ -68,12 +68,12 @@ afterAll(() => sandbox.close());
 
 beforeEach(async () => {
   env = await setUpSandboxClient(sandbox, { database: true });
-  installPlatform({ files: new TestFileSystem() });
+  providePlatform({ files: new TestFileSystem() });
   StockAndPriceLoader.resetForTests();
   snackBarStore.resetForTests();
   snackBarStore.attachHost();
   user = { userID: "tech01" };
-  setBackendHooks({ refreshUserInfo: async () => user });
+  provideBackendHooks({ refreshUserInfo: async () => user });
 });
 
 afterEach(async () => {

@@ -13,7 +13,7 @@ import type { WsResponse } from "../../backend/ws/WsResponse";
 import { WsDriver } from "../../backend/ws/WsDriver";
 import { InterventionInfo } from "../../data/functional/InterventionInfo";
 import { I18n, I18nContext } from "../../i18n";
-import { installPlatform } from "../../platform";
+import { providePlatform } from "../../platform";
 import { snackBarStore } from "../../utils/runtime/snackbar";
 import { dialogs } from "../navigation";
 import { HistoryPage } from "./HistoryPage";
@@ -31,7 +31,7 @@ afterAll(() => sandbox.close());
 
 beforeEach(async () => {
   env = await setUpSandboxClient(sandbox, { database: true });
-  installPlatform({ files: new TestFileSystem() });
+  providePlatform({ files: new TestFileSystem() });
   snackBarStore.resetForTests();
   snackBarStore.attachHost();
   dialogs.attachHost();

@@ -2,7 +2,7 @@
 import { act, cleanup, render } from "@testing-library/react";
 import { afterEach, describe, expect, it } from "vitest";
 import type { ConnectSettings } from "../../data/ConnectSettings";
-import { installPlatform } from "../../platform";
+import { providePlatform } from "../../platform";
 import { MemoryBarcodeScanner } from "../../platform/scanner/scanner.memory";
 import { InitAppViaQRCode } from "./InitAppViaQRCode";
 
@@ -18,7 +18,7 @@ afterEach(cleanup);
 
 function setUp(hasTorch = false) {
   const scanner = new MemoryBarcodeScanner(hasTorch);
-  installPlatform({ scanner });
+  providePlatform({ scanner });
   const results: (ConnectSettings | undefined)[] = [];
   const view = render(<InitAppViaQRCode close={(r) => results.push(r)} />);
   const controller = scanner.controllers[0]!;

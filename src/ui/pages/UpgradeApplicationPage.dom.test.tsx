@@ -2,7 +2,7 @@
 import { act, cleanup, render } from "@testing-library/react";
 import { afterEach, describe, expect, it } from "vitest";
 import { I18n, I18nContext } from "../../i18n";
-import { installPlatform } from "../../platform";
+import { providePlatform } from "../../platform";
 import { MemoryAppInfo } from "../../platform/appInfo/appInfo.memory";
 import { UpgradeApplicationPage } from "./UpgradeApplicationPage";
 
@@ -22,7 +22,7 @@ describe("upgrade page", () => {
   it("checks, then shows the newer version with its notes and sends the user to the store", async () => {
     const listing = deferredListing();
     const appInfo = new MemoryAppInfo(pkg, () => listing.promise);
-    installPlatform({ appInfo });
+    providePlatform({ appInfo });
     const view = render(
       <I18nContext.Provider value={I18n.en}>
         <UpgradeApplicationPage close={() => {}} />
@@ -47,7 +47,7 @@ describe("upgrade page", () => {
     [I18n.en, null, "The app store could not be checked for a new version"],
     [I18n.fr, null, "Impossible de vérifier la disponibilité d'une mise à jour"],
   ])("store answer %#", async (i18n, answer, title) => {
-    installPlatform({ appInfo: new MemoryAppInfo(pkg, async () => answer) });
+    providePlatform({ appInfo: new MemoryAppInfo(pkg, async () => answer) });
     const view = render(
       <I18nContext.Provider value={i18n}>
         <UpgradeApplicationPage close={() => {}} />

@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { type Sandbox, startSandbox } from "../../../sandbox/server";
-import { installPlatform } from "../../platform";
+import { providePlatform } from "../../platform";
 import { SntpClock } from "../../platform/clock/clock.node";
 import { RuntimeUtil } from "../RuntimeUtil";
 
@@ -8,7 +8,7 @@ describe("checkTime against the sandbox time server", () => {
   let sandbox: Sandbox;
   beforeAll(async () => {
     sandbox = await startSandbox({ clockSkewMs: 300_000 });
-    installPlatform({ clock: new SntpClock({ host: "127.0.0.1", port: sandbox.sntpPort }) });
+    providePlatform({ clock: new SntpClock({ host: "127.0.0.1", port: sandbox.sntpPort }) });
   });
   afterAll(() => sandbox.close());
 

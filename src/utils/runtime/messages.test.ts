@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it } from "vitest";
 import { CurrentConfig } from "../../config/CurrentConfig";
 import { AppSettings } from "../../data/AppSettings";
-import { installPlatform } from "../../platform";
+import { providePlatform } from "../../platform";
 import { RuntimeUtil } from "../RuntimeUtil";
 
 const item = (severityLevel: string | null, errorMesage: string, errorCode = "E1") => ({
@@ -133,7 +133,7 @@ describe("isInternetConnectionAvailable", () => {
   beforeEach(() => {
     lookups = 0;
     CurrentConfig.resetInstanceForTests();
-    installPlatform({
+    providePlatform({
       network: {
         isOnline: async () => {
           lookups++;
@@ -171,7 +171,7 @@ describe("isInternetConnectionAvailable", () => {
 describe("checkTime", () => {
   it("gives the clock's offset cut toward zero and passes the time-out", async () => {
     const asked: number[] = [];
-    installPlatform({
+    providePlatform({
       clock: {
         getOffset: async ({ timeoutMs }) => {
           asked.push(timeoutMs);
@@ -184,7 +184,7 @@ describe("checkTime", () => {
   });
 
   it("raises the time server's failure", async () => {
-    installPlatform({
+    providePlatform({
       clock: { getOffset: () => Promise.reject(new Error("No answer from the time server")) },
     });
     await expect(RuntimeUtil.checkTime()).rejects.toThrow(/time server/);

@@ -1,7 +1,7 @@
 // @vitest-environment jsdom
 import { act, cleanup, render } from "@testing-library/react";
 import { afterEach, beforeEach, describe, expect, it } from "vitest";
-import { resetBackendHooksForTests, setBackendHooks } from "../../backend/hooks";
+import { resetBackendHooksForTests, provideBackendHooks } from "../../backend/hooks";
 import { RuntimeUtil } from "../RuntimeUtil";
 import { SnackBarHost, snackBarStore } from "./snackbar";
 
@@ -40,7 +40,7 @@ describe("snack bars", () => {
     let pressed = 0;
     act(() => {
       RuntimeUtil.showSnackBarMessage("First", { actionLabel: "   ", action: () => pressed++ });
-      setBackendHooks({ isFrench: () => true });
+      provideBackendHooks({ isFrench: () => true });
       RuntimeUtil.showSnackBarMessage("Second", { color: "#000000" });
       RuntimeUtil.showSnackBarMessage("Third", { actionLabel: "Authorized" });
     });

@@ -10,7 +10,7 @@ import { InterventionInfo } from "../../data/functional/InterventionInfo";
 import { InterventionWork } from "../../data/functional/InterventionWork";
 import { PartInfo } from "../../data/functional/PartInfo";
 import { I18n } from "../../i18n";
-import { installPlatform } from "../../platform";
+import { providePlatform } from "../../platform";
 import type { UriLauncher } from "../../platform/launcher";
 import { snackBarStore } from "../runtime/snackbar";
 import { WidgetUtils } from "../WidgetUtils";
@@ -82,19 +82,19 @@ describe("launchers", () => {
 
   it("opens the trimmed number and shows nothing when the phone app takes it", async () => {
     const launcher = new RecordingLauncher(() => true);
-    installPlatform({ launcher });
+    providePlatform({ launcher });
     await WidgetUtils.launchPhone("  0612345678  ");
     expect(launcher.opened).toEqual(["tel:0612345678"]);
     expect(shown()).toEqual([undefined]);
   });
 
   it("shows the snack bar of the language when nothing can open the URI or opening fails", async () => {
-    installPlatform({ launcher: new RecordingLauncher(() => false) });
+    providePlatform({ launcher: new RecordingLauncher(() => false) });
     I18n.current = I18n.fr;
     await WidgetUtils.launchPhone("0612");
     await WidgetUtils.launchMail("a@b.fr");
     I18n.current = I18n.en;
-    installPlatform({ launcher: new RecordingLauncher(() => true, false) });
+    providePlatform({ launcher: new RecordingLauncher(() => true, false) });
     await WidgetUtils.launchMail("a@b.fr");
     expect(shown()).toEqual([
       "Impossible d'ouvrir l'application téléphone",
@@ -105,7 +105,7 @@ describe("launchers", () => {
 
   it("launches no maps app without a navigation setting and names it in the snack bar", async () => {
     const launcher = new RecordingLauncher(() => true);
-    installPlatform({ launcher });
+    providePlatform({ launcher });
     I18n.current = I18n.en;
     await WidgetUtils.launchMaps(48.8566, 2.0); // no app settings at all
     CurrentConfig.instance.appSettings = { maps: Maps.UNDEFINED } as never;
@@ -124,7 +124,7 @@ describe("launchers", () => {
   });
 
   it("names the app that could not be opened", async () => {
-    installPlatform({ launcher: new RecordingLauncher(() => false) });
+    providePlatform({ launcher: new RecordingLauncher(() => false) });
     I18n.current = I18n.en;
     CurrentConfig.instance.appSettings = { maps: Maps.GOOGLE } as never;
     await WidgetUtils.launchMaps(1, 2);

@@ -3,7 +3,7 @@
 import { CurrentConfig } from "../../../config/CurrentConfig";
 import { AppSettings } from "../../../data/AppSettings";
 import { ConnectSettings } from "../../../data/ConnectSettings";
-import { installPlatform } from "../../../platform";
+import { providePlatform } from "../../../platform";
 import type { FileSystem } from "../../../platform/files";
 import type { NetworkStatus } from "../../../platform/network";
 import type { SecureStorage } from "../../../platform/secureStorage";
@@ -86,7 +86,7 @@ export async function setUpClient(
   const storage = new MapSecureStorage();
   const network = new SwitchableNetwork();
   const files = new Map<string, Uint8Array>();
-  installPlatform({ secureStorage: storage, network, files: readOnlyFiles(files) });
+  providePlatform({ secureStorage: storage, network, files: readOnlyFiles(files) });
   const config = CurrentConfig.instance;
   config.connectSettings =
     endpoint === null

@@ -3,12 +3,12 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { type StockTestEnv, setUpStockTest } from "../../../backend/stock/testSetup";
 import type { Override } from "../../../backend/stock/testServer";
-import { resetBackendHooksForTests, setBackendHooks } from "../../../backend/hooks";
+import { resetBackendHooksForTests, provideBackendHooks } from "../../../backend/hooks";
 import { storeIntervention } from "../../../backend/ws/testing/storedInterventions";
 import { snackBarStore } from "../../../utils/runtime/snackbar";
 import { AgendaItemLoader } from "./AgendaItemLoader";
 import { getPageDateRange } from "./agendaGeometry";
-import { resetPlanningServicesForTests, setPlanningServices } from "./planningServices";
+import { resetPlanningServicesForTests, providePlanningServices } from "./planningServices";
 
 // A Thursday: the week page starts on Monday, today is its fourth day.
 const NOW = new Date(2026, 11, 31, 10, 0);
@@ -47,7 +47,7 @@ beforeEach(async () => {
     { product: { id: 1, parts: [{ id: 3000, partLineID: 6000 }] } },
     null,
   );
-  setPlanningServices({ hasActiveActions: () => true });
+  providePlanningServices({ hasActiveActions: () => true });
   env.server.fixture.posts.length = 0;
 });
 
@@ -68,7 +68,7 @@ async function openWeekPage(firstAnswer: Override = {}): Promise<void> {
   const asked = new Promise<void>((resolve) => {
     allAsked = resolve;
   });
-  setPlanningServices({
+  providePlanningServices({
     loadPrices: (day, onlyMissing) => {
       if (++calls === WEEK.length) allAsked();
       return env.loader.loadPrices(day, onlyMissing);
@@ -130,7 +130,7 @@ describe("the price loads of a week page", () => {
   it("let the calls made during a failed load try again", async () => {
     // The first load fails on an answer it cannot read; the page's other day loads share one more.
     const reports: unknown[] = [];
-    setBackendHooks({ generateBugReport: async (error) => void reports.push(error) });
+    provideBackendHooks({ generateBugReport: async (error) => void reports.push(error) });
     await openWeekPage({ data: { ten: [] } });
     expect(reports).toHaveLength(1);
     expect(

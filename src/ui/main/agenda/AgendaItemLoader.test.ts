@@ -19,7 +19,7 @@ import { bytesFile } from "../../../platform/filePicker";
 import { _addSelectedAttachment } from "../interv/attachmentChanges";
 import { IntervWorkCopy } from "../interv/IntervWorkCopy";
 import { AgendaItemLoader } from "./AgendaItemLoader";
-import { resetPlanningServicesForTests, setPlanningServices } from "./planningServices";
+import { resetPlanningServicesForTests, providePlanningServices } from "./planningServices";
 
 // A real HTTP server on loopback answering the planning endpoint and the attachment files from the
 // sandbox fixture, as the sandbox back end does.
@@ -121,7 +121,7 @@ beforeEach(async () => {
   snackBarStore.resetForTests();
   snackBarStore.attachHost();
   CurrentConfig.instance.appSettings = null;
-  setPlanningServices({
+  providePlanningServices({
     ensureAccessTokenValidity: async () => tokenValid,
     getInterventions: async (from, to, intervID) => {
       const fmt = (d: Date) =>
@@ -260,8 +260,8 @@ describe("day loads", () => {
     [false, "Application is in offline mode"],
   ])("without a valid token (online %s) shows what it has and says why", async (isOnline, text) => {
     tokenValid = false;
-    const { installPlatform } = await import("../../../platform");
-    installPlatform({ network: { isOnline: async () => isOnline } });
+    const { providePlatform } = await import("../../../platform");
+    providePlatform({ network: { isOnline: async () => isOnline } });
     CurrentConfig.instance.appSettings = { online: true } as never;
     const loader = new AgendaItemLoader();
     expect(await loader._loadDateFuture(day, false)).toEqual([]);

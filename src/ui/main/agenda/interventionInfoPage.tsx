@@ -21,10 +21,17 @@ export interface InterventionInfoPageArgs {
 
 export type InterventionInfoPageBuilder = (args: InterventionInfoPageArgs) => ReactElement;
 
-let builder: InterventionInfoPageBuilder = (args) => <IntervInfoPage {...args} />;
+const infoPage: InterventionInfoPageBuilder = (args) => <IntervInfoPage {...args} />;
 
-export function registerInterventionInfoPage(page: InterventionInfoPageBuilder): void {
+let builder = infoPage;
+
+export function provideInterventionInfoPage(page: InterventionInfoPageBuilder): void {
   builder = page;
+}
+
+/** Test hook: back to the information page. */
+export function resetInterventionInfoPageForTests(): void {
+  builder = infoPage;
 }
 
 export function buildInterventionInfoPage(args: InterventionInfoPageArgs): ReactElement {

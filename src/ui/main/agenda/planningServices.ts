@@ -33,7 +33,7 @@ const defaults: PlanningServices = {
 
 export const planningServices: PlanningServices = { ...defaults };
 
-export function setPlanningServices(services: Partial<PlanningServices>): void {
+export function providePlanningServices(services: Partial<PlanningServices>): void {
   Object.assign(planningServices, services);
 }
 

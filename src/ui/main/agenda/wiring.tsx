@@ -2,19 +2,19 @@
 import { DataSyncEventStream } from "../../../backend/DataSyncEventStream";
 import { DataSyncMethods } from "../../../backend/DataSyncMethods";
 import { StockAndPriceLoader } from "../../../backend/StockAndPriceLoader";
-import { setRefreshIntervDay } from "../../../backend/stock/wiring";
+import { provideRefreshIntervDay } from "../../../backend/stock/wiring";
 import { WsDriver } from "../../../backend/ws/WsDriver";
 import { DataUtils } from "../../../utils/DataUtils";
-import { registerMainScreens } from "../../CurrentScreenState";
+import { provideMainScreens } from "../../CurrentScreenState";
 import { lazyPage } from "../../widgets/LazyPage";
 import { AgendaItemLoader } from "./AgendaItemLoader";
-import { setPlanningServices } from "./planningServices";
+import { providePlanningServices } from "./planningServices";
 import { WeekViewScreen } from "./WeekViewScreen";
 
 const SynchroScreen = lazyPage(() => import("../SynchroScreen").then((m) => m.SynchroScreen));
 
 export function wirePlanning(): void {
-  setPlanningServices({
+  providePlanningServices({
     ensureAccessTokenValidity: (interactive) => WsDriver.instance.ensureAccessTokenValidity(interactive),
     getInterventions: (from, to, intervID) => WsDriver.instance.getInterventions(from, to, { intervID }),
     loadPrices: (day, onlyMissing) => StockAndPriceLoader.instance.loadPrices(day, onlyMissing),
@@ -23,8 +23,8 @@ export function wirePlanning(): void {
     ensureInterventionWorkable: (info) => DataUtils.ensureInterventionWorkable(info),
   });
   // A reception or a recovery reloads today with a fresh loader of its own.
-  setRefreshIntervDay(() => new AgendaItemLoader().refreshIntervDay());
-  registerMainScreens({
+  provideRefreshIntervDay(() => new AgendaItemLoader().refreshIntervDay());
+  provideMainScreens({
     planning: (params, key) => (
       <WeekViewScreen
         key={key}

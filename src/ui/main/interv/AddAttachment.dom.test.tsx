@@ -8,7 +8,7 @@ import { SqlLiteDriver } from "../../../backend/db/SqlLiteDriver";
 import { storeIntervention } from "../../../backend/ws/testing/storedInterventions";
 import { InterventionInfo } from "../../../data/functional/InterventionInfo";
 import { I18n, I18nContext } from "../../../i18n";
-import { installPlatform } from "../../../platform";
+import { providePlatform } from "../../../platform";
 import { MemoryCamera } from "../../../platform/camera/camera.memory";
 import { bytesFile } from "../../../platform/filePicker";
 import { MemoryFilePicker } from "../../../platform/filePicker/filePicker.memory";
@@ -38,7 +38,7 @@ beforeEach(async () => {
   ({ files } = await openTestDatabase());
   camera = new MemoryCamera();
   picker = new MemoryFilePicker();
-  installPlatform({ camera, filePicker: picker });
+  providePlatform({ camera, filePicker: picker });
   snackBarStore.resetForTests();
   snackBarStore.attachHost();
 });

@@ -1,7 +1,7 @@
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from "vitest";
 import { SqlLiteDriver } from "../../../backend/db/SqlLiteDriver";
 import { DataSyncEventStream } from "../../../backend/DataSyncEventStream";
-import { resetBackendHooksForTests, setBackendHooks } from "../../../backend/hooks";
+import { resetBackendHooksForTests, provideBackendHooks } from "../../../backend/hooks";
 import {
   type Sandbox,
   type SandboxClientEnv,
@@ -32,7 +32,10 @@ beforeEach(async () => {
   env = await setUpSandboxClient(sandbox, { database: true });
   snackBarStore.resetForTests();
   snackBarStore.attachHost();
-  setBackendHooks({ refreshUserInfo: async () => ({ userID: "tech01" }), generateBugReport: async () => {} });
+  provideBackendHooks({
+    refreshUserInfo: async () => ({ userID: "tech01" }),
+    generateBugReport: async () => {},
+  });
 });
 afterEach(() => {
   resetBackendHooksForTests();

@@ -1,7 +1,7 @@
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from "vitest";
 import { SqlLiteDriver } from "../../../backend/db/SqlLiteDriver";
 import { DataSyncEventStream } from "../../../backend/DataSyncEventStream";
-import { resetBackendHooksForTests, setBackendHooks } from "../../../backend/hooks";
+import { resetBackendHooksForTests, provideBackendHooks } from "../../../backend/hooks";
 import {
   type Sandbox,
   type SandboxClientEnv,
@@ -56,7 +56,10 @@ beforeEach(async () => {
   env = await setUpSandboxClient(sandbox, { database: true });
   snackBarStore.resetForTests();
   snackBarStore.attachHost();
-  setBackendHooks({ refreshUserInfo: async () => ({ userID: "tech01" }), generateBugReport: async () => {} });
+  provideBackendHooks({
+    refreshUserInfo: async () => ({ userID: "tech01" }),
+    generateBugReport: async () => {},
+  });
   vi.useFakeTimers({ toFake: ["Date"] });
   vi.setSystemTime(at(DAY, 9));
   detachDialogs = dialogs.attachHost();

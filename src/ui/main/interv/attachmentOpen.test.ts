@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it } from "vitest";
 import { Attachment } from "../../../data/functional/Attachment";
 import { InterventionInfo } from "../../../data/functional/InterventionInfo";
-import { installPlatform } from "../../../platform";
+import { providePlatform } from "../../../platform";
 import { MemoryFileOpener } from "../../../platform/fileOpener/fileOpener.memory";
 import { MemoryFileSystem } from "../../../platform/files/files.memory";
 import { snackBarStore } from "../../../utils/runtime/snackbar";
@@ -20,7 +20,7 @@ const viewer = async (_a: Attachment, file: string, isPdf: boolean) => {
 beforeEach(() => {
   files = new MemoryFileSystem();
   opener = new MemoryFileOpener();
-  installPlatform({ files, fileOpener: opener });
+  providePlatform({ files, fileOpener: opener });
   viewed = [];
   snackBarStore.resetForTests();
   snackBarStore.attachHost();

@@ -125,7 +125,7 @@ describe("swiping a document away", () => {
 
 describe("the kinds offered for a new document", () => {
   it("orders them by description code unit by code unit without kind -999, on a copy", () => {
-    DataHooks.install({ appLanguage: () => "fr" });
+    DataHooks.provide({ appLanguage: () => "fr" });
     const info = intervention({
       writeAttachmentTypes: [
         { id: 1, desc: "photo" },

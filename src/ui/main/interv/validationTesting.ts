@@ -2,7 +2,7 @@
 // of its copy, the REST client on the sandbox, a memory payment sheet, and the technician's answers
 // to the wizard's dialogs.
 import { afterAll, afterEach, beforeAll, vi } from "vitest";
-import { resetBackendHooksForTests, setBackendHooks } from "../../../backend/hooks";
+import { resetBackendHooksForTests, provideBackendHooks } from "../../../backend/hooks";
 import { storeIntervention } from "../../../backend/ws/testing/storedInterventions";
 import {
   type Sandbox,
@@ -13,7 +13,7 @@ import {
 import { SqlLiteDriver } from "../../../backend/db/SqlLiteDriver";
 import { InterventionInfo, type TimeOfDay } from "../../../data/functional/InterventionInfo";
 import { I18n } from "../../../i18n";
-import { installPlatform } from "../../../platform";
+import { providePlatform } from "../../../platform";
 import { MemoryPaymentSheet } from "../../../platform/payment/payment.memory";
 import { DataUtils } from "../../../utils/DataUtils";
 import { forgetSecretsForTests } from "../../../utils/runtime/redact";
@@ -107,14 +107,14 @@ export async function setUpWizard(
   snackBarStore.resetForTests();
   snackBarStore.attachHost();
   const bugReports: unknown[] = [];
-  setBackendHooks({
+  provideBackendHooks({
     refreshUserInfo: async () => ({ userID: "tech01" }),
     generateBugReport: async (error) => {
       bugReports.push(error);
     },
   });
   const sheet = new MemoryPaymentSheet();
-  installPlatform({ payment: sheet });
+  providePlatform({ payment: sheet });
   await storeIntervention(day, id, intervention, work);
   const holder = new IntervWorkCopy(InterventionInfo.fromJson({ intervID: id, intervDate: day.getTime() }));
   await holder.load();

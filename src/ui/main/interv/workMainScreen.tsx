@@ -1,8 +1,7 @@
-// The intervention work view's main screen until its code is there: the work page and the pages of its
-// work screen load with the first intervention opened, and their wiring (./wiring) runs then, before
-// the page is built.
+// The intervention work view's main screen: the work page and the pages of its work screen load with the
+// first intervention opened, and their wiring (./wiring) runs then, before the page is built.
 import { InterventionInfo } from "../../../data/functional/InterventionInfo";
-import { registerMainScreens } from "../../CurrentScreenState";
+import { provideMainScreens } from "../../CurrentScreenState";
 import { lazyPage } from "../../widgets/LazyPage";
 
 /** An open intervention the page can read again: one with an id and a day. */
@@ -17,7 +16,7 @@ const IntervWorkPage = lazyPage(async () => {
 });
 
 export function wireInterventionWorkScreen(): void {
-  registerMainScreens({
+  provideMainScreens({
     interventionWork: (intervention, key) =>
       isWorkIntervention(intervention) ? <IntervWorkPage key={key} intervention={intervention} /> : null,
     isIntervention: isWorkIntervention,

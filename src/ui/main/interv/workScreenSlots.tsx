@@ -1,7 +1,7 @@
 // The pages of the work screen that other parts of the work are still to provide: the Costs and
 // Validation tabs, the add-service page opened from the Services tab, and the attachments page of the
 // app-bar menu. Each has a stand-in here; the part that builds it registers its page with
-// `registerWorkScreenSlots` (in its wiring), and the pager, the add button and the menu use it as is.
+// `provideWorkScreenSlots` (in its wiring), and the pager, the add button and the menu use it as is.
 import { IonContent, IonPage } from "@ionic/react";
 import type { ComponentType } from "react";
 import type { InterventionInfo } from "../../../data/functional/InterventionInfo";
@@ -108,14 +108,21 @@ function AttachmentsStandIn({ close }: MenuPageProps) {
   );
 }
 
-export const workScreenSlots: WorkScreenSlots = {
+const standIns: WorkScreenSlots = {
   CostsPage: CostsStandIn,
   ValidationPage: ValidationStandIn,
   AddCost: AddCostStandIn,
   Attachments: AttachmentsStandIn,
 };
 
+export const workScreenSlots: WorkScreenSlots = { ...standIns };
+
 /** Replaces stand-ins with the real pages. */
-export function registerWorkScreenSlots(slots: Partial<WorkScreenSlots>): void {
+export function provideWorkScreenSlots(slots: Partial<WorkScreenSlots>): void {
   Object.assign(workScreenSlots, slots);
+}
+
+/** Test hook: the stand-ins again. */
+export function resetWorkScreenSlotsForTests(): void {
+  Object.assign(workScreenSlots, standIns);
 }

@@ -4,7 +4,7 @@
 import { afterAll, afterEach, beforeAll, beforeEach, vi } from "vitest";
 import { SqlLiteDriver } from "../../../backend/db/SqlLiteDriver";
 import { TestFileSystem } from "../../../backend/db/testing";
-import { resetBackendHooksForTests, setBackendHooks } from "../../../backend/hooks";
+import { resetBackendHooksForTests, provideBackendHooks } from "../../../backend/hooks";
 import { StockAndPriceLoader } from "../../../backend/StockAndPriceLoader";
 import {
   type Sandbox,
@@ -15,7 +15,7 @@ import {
 import { storeIntervention } from "../../../backend/ws/testing/storedInterventions";
 import { InterventionInfo } from "../../../data/functional/InterventionInfo";
 import type { InterventionWork } from "../../../data/functional/InterventionWork";
-import { installPlatform } from "../../../platform";
+import { providePlatform } from "../../../platform";
 import { NodePatternSearch } from "../../../platform/patternSearch/patternSearch.node";
 import { DataUtils } from "../../../utils/DataUtils";
 import { snackBarStore } from "../../../utils/runtime/snackbar";
@@ -58,9 +58,12 @@ export async function setUpWork(sandbox: Sandbox): Promise<WorkTestEnv> {
   const client = await setUpSandboxClient(sandbox, { database: true });
   const platformPatternSearch = new NodePatternSearch();
   // A file system the catalogue download can write to.
-  installPlatform({ patternSearch: platformPatternSearch, files: new TestFileSystem() });
+  providePlatform({ patternSearch: platformPatternSearch, files: new TestFileSystem() });
   StockAndPriceLoader.resetForTests();
-  setBackendHooks({ refreshUserInfo: async () => ({ userID: "tech01" }), generateBugReport: async () => {} });
+  provideBackendHooks({
+    refreshUserInfo: async () => ({ userID: "tech01" }),
+    generateBugReport: async () => {},
+  });
   vi.useFakeTimers({ toFake: ["Date"] });
   vi.setSystemTime(new Date(WORK_DAY.getFullYear(), WORK_DAY.getMonth(), WORK_DAY.getDate(), 10, 0));
   snackBarStore.resetForTests();

@@ -2,7 +2,7 @@
 // "_" as LIKE wildcards, and the transfer copies' reload of their depot from the sandbox first.
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from "vitest";
 import { SqlLiteDriver } from "../../../backend/db/SqlLiteDriver";
-import { setBackendHooks } from "../../../backend/hooks";
+import { provideBackendHooks } from "../../../backend/hooks";
 import { StockAndPriceLoader } from "../../../backend/StockAndPriceLoader";
 import {
   type Sandbox,
@@ -25,7 +25,7 @@ beforeEach(async () => {
   StockAndPriceLoader.resetForTests();
   snackBarStore.resetForTests();
   snackBarStore.attachHost();
-  setBackendHooks({ refreshUserInfo: async () => ({ userID: "tech01" }) });
+  provideBackendHooks({ refreshUserInfo: async () => ({ userID: "tech01" }) });
 });
 
 async function shown<R extends { id: number | null }, D>(list: PartDataListState<R, D>): Promise<number[]> {

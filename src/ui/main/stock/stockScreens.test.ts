@@ -4,7 +4,7 @@
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from "vitest";
 import { DataSyncEventStream, STOCK_ACTION_KEY } from "../../../backend/DataSyncEventStream";
 import { TestFileSystem } from "../../../backend/db/testing";
-import { resetBackendHooksForTests, setBackendHooks } from "../../../backend/hooks";
+import { resetBackendHooksForTests, provideBackendHooks } from "../../../backend/hooks";
 import { StockAndPriceLoader } from "../../../backend/StockAndPriceLoader";
 import {
   type Sandbox,
@@ -14,7 +14,7 @@ import {
 } from "../../../backend/ws/testing/sandboxClient";
 import type { BaseEntity } from "../../../data/functional/BaseEntity";
 import { I18n } from "../../../i18n";
-import { installPlatform } from "../../../platform";
+import { providePlatform } from "../../../platform";
 import { DataUtils } from "../../../utils/DataUtils";
 import { snackBarStore } from "../../../utils/runtime/snackbar";
 import { wirePlanning } from "../agenda/wiring";
@@ -124,12 +124,12 @@ beforeAll(async () => {
 afterAll(() => sandbox.close());
 beforeEach(async () => {
   env = await setUpSandboxClient(sandbox, { database: true });
-  installPlatform({ files: new TestFileSystem() });
+  providePlatform({ files: new TestFileSystem() });
   StockAndPriceLoader.resetForTests();
   snackBarStore.resetForTests();
   snackBarStore.attachHost();
   reports = [];
-  setBackendHooks({
+  provideBackendHooks({
     refreshUserInfo: async () => ({ userID: "tech01" }),
     generateBugReport: async (error) => {
       reports.push(error);

@@ -14,7 +14,7 @@ import type { Attachment } from "../../../data/functional/Attachment";
 import { ClaimAttachment } from "../../../data/functional/HistoryClaims";
 import { InterventionInfo } from "../../../data/functional/InterventionInfo";
 import { I18n } from "../../../i18n";
-import { installPlatform } from "../../../platform";
+import { providePlatform } from "../../../platform";
 import { snackBarStore } from "../../../utils/runtime/snackbar";
 import { getFormattedDate, getHistory, isHistoryPdf, openHistoryDocument } from "./historyData";
 
@@ -39,7 +39,7 @@ afterAll(() => sandbox.close());
 beforeEach(async () => {
   env = await setUpSandboxClient(sandbox, { database: true });
   files = new TestFileSystem();
-  installPlatform({ files });
+  providePlatform({ files });
   snackBarStore.resetForTests();
   snackBarStore.attachHost();
 });

@@ -4,7 +4,7 @@ import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } 
 import type { InterventionJson } from "../../../../sandbox/fixtures/planning";
 import { SqlLiteDriver } from "../../../backend/db/SqlLiteDriver";
 import { TestFileSystem } from "../../../backend/db/testing";
-import { resetBackendHooksForTests, setBackendHooks } from "../../../backend/hooks";
+import { resetBackendHooksForTests, provideBackendHooks } from "../../../backend/hooks";
 import {
   type Sandbox,
   type SandboxClientEnv,
@@ -16,10 +16,10 @@ import { WsDriver } from "../../../backend/ws/WsDriver";
 import { InterventionInfo } from "../../../data/functional/InterventionInfo";
 import { DataHooks, resetDataHooksForTests } from "../../../data/hooks";
 import { I18n, I18nContext } from "../../../i18n";
-import { installPlatform } from "../../../platform";
+import { providePlatform } from "../../../platform";
 import { snackBarStore } from "../../../utils/runtime/snackbar";
 import { AgendaItemLoader } from "../../main/agenda/AgendaItemLoader";
-import { resetPlanningServicesForTests, setPlanningServices } from "../../main/agenda/planningServices";
+import { resetPlanningServicesForTests, providePlanningServices } from "../../main/agenda/planningServices";
 import { dialogs } from "../../navigation";
 import { IntervInfoPage } from "./IntervInfoPage";
 
@@ -113,15 +113,15 @@ afterAll(() => sandbox.close());
 
 beforeEach(async () => {
   env = await setUpSandboxClient(sandbox, { database: true });
-  installPlatform({ files: new TestFileSystem() });
+  providePlatform({ files: new TestFileSystem() });
   sandbox.state.planning.failStatus = null;
   snackBarStore.resetForTests();
   snackBarStore.attachHost();
   dialogs.attachHost();
   workable = true;
-  DataHooks.install({ isWorkableDay: (d) => workable && d.getTime() === DAY.getTime() });
-  setBackendHooks({ refreshUserInfo: async () => ({ userID: "tech01" }) });
-  setPlanningServices({
+  DataHooks.provide({ isWorkableDay: (d) => workable && d.getTime() === DAY.getTime() });
+  provideBackendHooks({ refreshUserInfo: async () => ({ userID: "tech01" }) });
+  providePlanningServices({
     ensureAccessTokenValidity: (interactive) => WsDriver.instance.ensureAccessTokenValidity(interactive),
     getInterventions: (from, to, intervID) => WsDriver.instance.getInterventions(from, to, { intervID }),
     loadPrices: async () => {},
