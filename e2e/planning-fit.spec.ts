@@ -27,7 +27,7 @@ async function zoomOut(page: Page): Promise<void> {
   await expect
     .poll(() =>
       page.locator(".agenda-grid").evaluate((g) => {
-        const laidOut = Number(g.style.getPropertyValue("--agenda-zoom"));
+        const laidOut = Number(g.dataset.layoutZoom);
         return Math.abs(laidOut - Number(g.dataset.zoom)) < 1e-3 && laidOut < 0.4;
       }),
     )

@@ -1,7 +1,8 @@
 // The planning grid: one page per day or per Monday-based week, an hour column, hour lines, the boxes
-// of each day and the current-time marker. Every vertical position is written against the CSS
-// variable --agenda-zoom, so the screen zooms by changing that variable and scrolls with a transform:
-// neither re-renders the boxes.
+// of each day and the current-time marker. Every vertical position is written as a share of the page's
+// height, which the grid view sets for the zoom, so the screen zooms by changing that one height and
+// scrolls with a transform: neither re-renders the boxes, and a new zoom restyles none of them (a
+// variable inherited from the grid would restyle every element under it).
 import { IonIcon } from "@ionic/react";
 import { alertCircleOutline } from "ionicons/icons";
 import { memo, useEffect, useLayoutEffect, useRef, useState } from "react";
@@ -25,11 +26,12 @@ import { fitBoxContents } from "./fitBoxContents";
 import { hourLabel } from "./hourLabels";
 import "./AgendaViewWidget.css";
 
-export const ZOOM_VAR = "--agenda-zoom";
+/** The hours the page's height holds below the header band, in pixels at zoom 1 (see getGridHeight). */
+const PAGE_SPAN = HOUR_MARKS * HOUR_HEIGHT;
 
-/** A length of `unzoomed` pixels at zoom 1, plus `fixed` pixels. */
+/** A length of `unzoomed` pixels at zoom 1, plus `fixed` pixels, for an element of the page's height. */
 function zoomed(unzoomed: number, fixed = 0): string {
-  return `calc(${fixed}px + var(${ZOOM_VAR}) * ${unzoomed}px)`;
+  return `calc(${fixed}px + (100% - ${HEADER_HEIGHT}px) * ${unzoomed / PAGE_SPAN})`;
 }
 
 function minutesToPx(minutes: number): number {
@@ -183,7 +185,7 @@ const DayEvents = memo(function DayEvents({
     void i18n;
     const day = dayRef.current;
     const grid = day?.closest<HTMLElement>(".agenda-grid");
-    if (day) fitBoxContents(day, boxWidth, Number(grid?.style.getPropertyValue(ZOOM_VAR)) || 1);
+    if (day) fitBoxContents(day, boxWidth, Number(grid?.dataset.layoutZoom) || 1);
   }, [items, boxWidth, i18n]);
 
   const left = HOUR_COLUMN_WIDTH + pane * index;

@@ -12,7 +12,6 @@ import {
   HEADER_HEIGHT,
   rescaleOffset,
 } from "./agendaGeometry";
-import { ZOOM_VAR } from "./AgendaViewWidget";
 import { refitBoxContents } from "./fitBoxContents";
 import { HourLabelPin, hourLabelScale } from "./hourLabels";
 
@@ -40,7 +39,8 @@ export function useGridView(
       const v = view.current;
       if (commit && v.layoutZoom !== v.zoom) {
         v.layoutZoom = v.zoom;
-        el.style.setProperty(ZOOM_VAR, String(v.zoom));
+        // The pages' elements are placed in shares of this height (AgendaViewWidget.tsx).
+        el.dataset.layoutZoom = String(v.zoom);
         el.style.height = `${getGridHeight(v.zoom)}px`;
         const labels = hourLabelScale(v.zoom);
         el.classList.toggle("small-hours", labels < 1);
