@@ -6,6 +6,7 @@ import { createStockFixture } from "../sandbox/fixtures/catalog";
 import { expect, type SignedIn, test } from "./fixtures";
 import { openDrawer } from "./support/app";
 import { sandboxControl } from "./support/sandbox";
+import { chooseDepot, openStockMenu, stockScreen } from "./support/stock";
 import { recordToasts, toastsShown } from "./support/toasts";
 
 // The sandbox's stock data (seed 1, its default), for the expected rows and bodies.
@@ -32,23 +33,13 @@ async function onStockMenu(baseURL: string, signedIn: SignedIn): Promise<Page> {
   await sandboxControl(baseURL, "reset");
   await recordToasts(page);
   await page.setViewportSize({ width: 412, height: 915 });
-  await openDrawer(page);
-  await page.locator("ion-menu .drawer-stock").click();
-  await expect(page.locator(".stock-menu[data-state=entries]")).toBeVisible({ timeout: 20_000 });
+  await openStockMenu(page);
   return page;
 }
 
-const screenOf = (page: Page) => page.locator(".stock-screen");
+const screenOf = stockScreen;
 const rowOf = (page: Page, id: number) => screenOf(page).locator(`.stock-part-row[data-id="${id}"]`);
 const alert = (page: Page) => page.locator("ion-alert");
-
-async function chooseDepot(page: Page, name: string): Promise<void> {
-  await screenOf(page).locator(".stock-depot").click();
-  await page.locator(".stock-depot-menu .stock-depot-item", { hasText: name }).click();
-  await expect(screenOf(page).locator(".stock-depot")).toHaveAttribute("data-chosen", name);
-  // The drop-down is gone (it gives the focus back as it leaves).
-  await expect(page.locator(".stock-depot-menu")).toBeHidden();
-}
 
 async function answerAlert(page: Page, title: string): Promise<void> {
   await expect(alert(page)).toContainText(title, { timeout: 20_000 });

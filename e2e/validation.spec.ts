@@ -7,20 +7,10 @@ import { planningShown } from "./support/app";
 import { sandboxControl } from "./support/sandbox";
 import { payments, typeCard } from "./validation/cardPage";
 import { expect, expectToast, restRequests, test } from "./interv-work/fixtures";
-import { closeSettings, openSettings, openWorkPage } from "./interv-work/steps";
-import {
-  drawWithMouse,
-  drawWithTouch,
-  imageStats,
-  pngSize,
-  reportGeometry,
-  toSignatureStep,
-} from "./validation/steps";
+import { closeSettings, openSettings } from "./interv-work/steps";
+import { imageStats, pngSize, signAndPay, toSignatureStep, toValidation } from "./validation/steps";
 
 const ID = 880001;
-
-const wizard = (page: Page, step: string) => page.locator(`.validation-wizard[data-step=${step}]`);
-const next = (page: Page) => page.locator(".validation-next");
 
 /** A phone's screen: pixel ratio 2 and, when asked, touch events; kept while the session lives. */
 async function phoneScreen(page: Page, touch: boolean): Promise<CDPSession> {
@@ -33,42 +23,6 @@ async function phoneScreen(page: Page, touch: boolean): Promise<CDPSession> {
   });
   if (touch) await cdp.send("Emulation.setTouchEmulationEnabled", { enabled: true, maxTouchPoints: 1 });
   return cdp;
-}
-
-/** START from the status screen, then the Validation tab. */
-async function toValidation(page: Page): Promise<void> {
-  await openWorkPage(page, ID);
-  await page.locator(".interv-next").click();
-  await expect(page.locator(".interv-work-screen")).toBeVisible();
-  await page.locator(".work-tab-button.work-tab-validation").click();
-  await expect(page.locator(".interv-work-screen")).toHaveAttribute("data-tab", "validation");
-  await expect(wizard(page, "fault-codes")).toBeVisible();
-}
-
-/** Signed (by mouse unless a touch session is given), accepted, and on to the payment step. */
-async function signAndPay(page: Page, touch: CDPSession | null = null) {
-  const strokes = [
-    [
-      { x: 40, y: 40 },
-      { x: 150, y: 60 },
-    ],
-    [
-      { x: 50, y: 110 },
-      { x: 140, y: 90 },
-    ],
-  ];
-  if (touch) await drawWithTouch(page, strokes);
-  else await drawWithMouse(page, strokes);
-  await page.locator(".signature-switch").click();
-  await expect(next(page)).toBeVisible();
-  const geometry = await reportGeometry(page);
-  const size = await page.locator(".signature-content").evaluate((el) => ({
-    width: el.scrollWidth,
-    height: el.scrollHeight,
-  }));
-  await next(page).click();
-  await expect(wizard(page, "payment")).toBeVisible();
-  return { geometry, size };
 }
 
 /**

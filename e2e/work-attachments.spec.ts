@@ -3,41 +3,20 @@
 // swiped away and reported deleted by the upload, a photo from Chromium's fake camera of one colour,
 // and picked files, opened by the browser only when they are what they say.
 import type { Page } from "@playwright/test";
-import { attachmentKinds, WORK_FILES } from "../sandbox/fixtures/workDocuments";
+import { attachmentKinds } from "../sandbox/fixtures/workDocuments";
 import { planningShown, signIn } from "./support/app";
 import { launchWithColourCamera } from "./support/camera";
-import { expect, restRequests, test } from "./interv-work/fixtures";
+import { expect, restRequests, SANDBOX_ORIGIN, test, workDocuments } from "./interv-work/fixtures";
 import {
   backToPlanning,
   closeSettings,
   drag,
-  openMenu,
+  openAttachments,
   openSettings,
-  openWorkPage,
   settled,
 } from "./interv-work/steps";
 
-const ID = 880001;
-/** The sandbox the tests run against: the documents' addresses point at it. */
-const ORIGIN = `http://127.0.0.1:${process.env.E2E_PORT ?? 8791}`;
 const COLOUR = { r: 200, g: 70, b: 40 };
-
-function documents(origin: string) {
-  const doc = (id: number, path: string, desc: string, typeID: number, typeDesc: string) => ({
-    id,
-    code: "DOC",
-    desc,
-    url: `${origin}${path}?interv=${ID}`,
-    typeID,
-    typeDesc,
-    ownerEntityName: "intervention",
-  });
-  return [
-    doc(91, WORK_FILES.pdf, "Plan de la chaudière", 1, "Rapport"),
-    doc(92, WORK_FILES.picture, "Photo du chantier", 2, "Photo"),
-    doc(93, WORK_FILES.htmlPdf, "Consignes", 3, "Notice"),
-  ];
-}
 
 type AddedDocument = {
   desc: string | null;
@@ -60,12 +39,6 @@ async function onSeedPage<T>(page: Page, run: (seed: Seed) => Promise<T>): Promi
 const rows = (page: Page) => page.locator(".attachments-page .attachment-row");
 const row = (page: Page, text: string) => rows(page).filter({ hasText: text });
 
-async function openAttachments(page: Page, screen = ".interv-status-screen"): Promise<void> {
-  await openWorkPage(page, ID, { screen });
-  await openMenu(page, "attachments");
-  await expect(page.locator(".attachments-page")).toBeVisible();
-}
-
 async function closeViewer(page: Page): Promise<void> {
   await page.locator(".attachment-viewer .page-back").click();
   await expect(page.locator(".attachment-viewer")).toHaveCount(0);
@@ -74,7 +47,9 @@ async function closeViewer(page: Page): Promise<void> {
 test.describe("documents", () => {
   test.use({
     planned: {
-      interventions: [{ index: 1, extra: { ...attachmentKinds(), attachments: documents(ORIGIN) } }],
+      interventions: [
+        { index: 1, extra: { ...attachmentKinds(), attachments: workDocuments(SANDBOX_ORIGIN) } },
+      ],
     },
   });
 
@@ -248,7 +223,9 @@ test.describe("photos", () => {
 test.describe("looks", () => {
   test.use({
     planned: {
-      interventions: [{ index: 1, extra: { ...attachmentKinds(), attachments: documents(ORIGIN) } }],
+      interventions: [
+        { index: 1, extra: { ...attachmentKinds(), attachments: workDocuments(SANDBOX_ORIGIN) } },
+      ],
     },
   });
 

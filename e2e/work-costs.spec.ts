@@ -3,35 +3,24 @@
 // Costs tab (the other line added on the device switched too), all of it still there after a reload.
 import type { Page } from "@playwright/test";
 import { planningShown } from "./support/app";
-import { expect, restRequests, test } from "./interv-work/fixtures";
+import { ANNUAL_PACKAGE, expect, test } from "./interv-work/fixtures";
 import {
   alert,
   answerAlert,
   closeSettings,
+  costDetailsSheet,
+  openAddService,
+  openCostDetails,
   openSettings,
   openTab,
   openWorkPage,
+  pricesLoaded,
   seedStarted,
   settled,
   tabButton,
 } from "./interv-work/steps";
 
 const ID = 880001;
-
-/** A service added on the device before the test, of the sandbox's annual package (article 601). */
-const PACKAGE = {
-  id: 601,
-  code: "S101",
-  desc: "Forfait entretien annuel",
-  internalTempID: "0b7d4c2e-61a9-4f3c-9e51-2a8d7f6c3b10",
-  qty: 1,
-  billable: true,
-  consumed: true,
-  warranty: { id: 2, code: "HG", desc: "Hors garantie" },
-  price: 50,
-  priceVat: 60,
-  vatPct: 20,
-};
 
 /** The reserved services of the sandbox's product, accepted when the intervention is started. */
 const RESERVED = [
@@ -52,45 +41,6 @@ async function cardRows(page: Page, card: "billable" | "other"): Promise<string[
     );
 }
 
-/** Waits until the planning's price load has stored the intervention's services and their prices. */
-async function pricesLoaded(baseURL: string): Promise<void> {
-  await expect
-    .poll(
-      async () => (await restRequests(baseURL)).some((r) => r.method === "POST" && r.path.endsWith("prices")),
-      {
-        timeout: 20_000,
-      },
-    )
-    .toBe(true);
-}
-
-/** Opens the add service page from the Services tab, again until the price load has been stored. */
-async function openAddService(page: Page): Promise<void> {
-  await expect(async () => {
-    if (await page.locator(".add-cost-page .page-back").isVisible())
-      await page.locator(".add-cost-page .page-back").click();
-    await openTab(page, "services");
-    await page.locator(".work-add-button").click();
-    await expect(page.locator(".add-cost-services")).toBeVisible({ timeout: 2_000 });
-  }).toPass({ timeout: 20_000 });
-}
-
-const sheet = (page: Page) => page.locator("ion-modal.cost-details-sheet");
-
-async function openSheet(page: Page, code: string): Promise<void> {
-  // The sheet slides up from an animation the page's own list does not hold: wait for its end.
-  await page.evaluate(() => {
-    const w = window as unknown as { sheetShown?: Promise<void> };
-    w.sheetShown = new Promise((resolve) =>
-      document.addEventListener("ionModalDidPresent", () => resolve(), { once: true }),
-    );
-  });
-  await page.locator(".costs-row", { hasText: code }).click();
-  await page.evaluate(() => (window as unknown as { sheetShown: Promise<void> }).sheetShown);
-  await expect(sheet(page).locator(".cost-details-validate")).toBeInViewport({ ratio: 1 });
-  await settled(page);
-}
-
 test.describe("costs", () => {
   test.use({ planned: { interventions: [{ index: 1, direct: true, extra: { showPriceWithVat: false } }] } });
 
@@ -99,7 +49,7 @@ test.describe("costs", () => {
   }, async ({ signedIn, baseURL }) => {
     const { page } = signedIn;
     await pricesLoaded(baseURL!);
-    await seedStarted(page, [PACKAGE], ID);
+    await seedStarted(page, [ANNUAL_PACKAGE], ID);
     await openAddService(page);
     await expect(page.locator(".add-cost-add")).toHaveAttribute("aria-disabled", "true");
     await page.locator(".add-cost-services").click();
@@ -128,13 +78,13 @@ test.describe("costs", () => {
     ]);
 
     // Another warranty: billed, at its stored price.
-    await openSheet(page, "S102");
-    await expect(sheet(page).locator(".cost-details-title")).toHaveText("Cost details");
-    await sheet(page).locator(".cost-details-option", { hasText: "Hors garantie" }).click();
+    await openCostDetails(page, "S102");
+    await expect(costDetailsSheet(page).locator(".cost-details-title")).toHaveText("Cost details");
+    await costDetailsSheet(page).locator(".cost-details-option", { hasText: "Hors garantie" }).click();
     // The sandbox prices article 602 of this intervention at 3.85 without VAT out of warranty.
-    await expect(sheet(page).locator(".cost-details-sale-price")).toHaveText("3.85");
-    await sheet(page).locator(".cost-details-validate").click();
-    await expect(sheet(page)).toHaveCount(0);
+    await expect(costDetailsSheet(page).locator(".cost-details-sale-price")).toHaveText("3.85");
+    await costDetailsSheet(page).locator(".cost-details-validate").click();
+    await expect(costDetailsSheet(page)).toHaveCount(0);
     await expect(page.locator(".costs-card-other .costs-row")).toHaveCount(0);
     const amount = "5.78";
     expect(await cardRows(page, "billable")).toEqual([
@@ -144,14 +94,14 @@ test.describe("costs", () => {
     ]);
 
     // Reduced VAT, for the other line too.
-    await openSheet(page, "S102");
-    await sheet(page).locator(".cost-details-reduced").click();
+    await openCostDetails(page, "S102");
+    await costDetailsSheet(page).locator(".cost-details-reduced").click();
     await expect(alert(page)).toContainText("Apply new VAT");
     await expect(alert(page)).toContainText(
       "Would you also like to convert the other parts and services added in this intervention to reduced VAT?",
     );
     await answerAlert(page, "YES");
-    await expect(sheet(page)).toHaveCount(0);
+    await expect(costDetailsSheet(page)).toHaveCount(0);
     // Reserved lines keep their rate; the line added before takes its warranty's reduced rate.
     const rows = [
       ...RESERVED,
@@ -167,10 +117,10 @@ test.describe("costs", () => {
     await openTab(page, "costs");
     expect(await cardRows(page, "billable")).toEqual(rows);
     // The normal rate is offered back from the reduced one.
-    await openSheet(page, "S102");
-    await expect(sheet(page).locator(".cost-details-vat")).toHaveText("10.00%");
-    await expect(sheet(page).locator(".cost-details-normal")).toBeVisible();
-    await expect(sheet(page).locator(".cost-details-reduced")).toHaveCount(0);
+    await openCostDetails(page, "S102");
+    await expect(costDetailsSheet(page).locator(".cost-details-vat")).toHaveText("10.00%");
+    await expect(costDetailsSheet(page).locator(".cost-details-normal")).toBeVisible();
+    await expect(costDetailsSheet(page).locator(".cost-details-reduced")).toHaveCount(0);
   });
 });
 
@@ -195,7 +145,10 @@ test.describe("looks", () => {
     await closeSettings(page);
     await seedStarted(
       page,
-      [PACKAGE, { ...PACKAGE, id: 9999, code: "SANS-TVA", internalTempID: "b", vatPct: 0, billable: false }],
+      [
+        ANNUAL_PACKAGE,
+        { ...ANNUAL_PACKAGE, id: 9999, code: "SANS-TVA", internalTempID: "b", vatPct: 0, billable: false },
+      ],
       ID,
     );
     for (const theme of ["light", "dark"]) {
@@ -208,11 +161,11 @@ test.describe("looks", () => {
       await openTab(page, "costs");
       await expect(page.locator(".costs-card-billable .costs-card-title")).toHaveText("Client final");
       await shot(`costs-${theme}-fr`);
-      await openSheet(page, "S101");
-      await expect(sheet(page).locator(".cost-details-title")).toHaveText("Details coût");
+      await openCostDetails(page, "S101");
+      await expect(costDetailsSheet(page).locator(".cost-details-title")).toHaveText("Details coût");
       await shot(`cost-details-${theme}-fr`);
       // Reduced in the light theme, normal again in the dark one.
-      await sheet(page).locator(".cost-details-reduced, .cost-details-normal").click();
+      await costDetailsSheet(page).locator(".cost-details-reduced, .cost-details-normal").click();
       await expect(alert(page)).toContainText("Mise à jour TVA");
       await shot(`cost-details-vat-${theme}-fr`);
       await answerAlert(page, "NON");

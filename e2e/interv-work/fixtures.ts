@@ -3,6 +3,7 @@
 import type { Page } from "@playwright/test";
 import type { InterventionJson } from "../../sandbox/fixtures/planning";
 import { plannedProduct, STATUSES, statusWorkflow } from "../../sandbox/fixtures/workflow";
+import { WORK_FILES } from "../../sandbox/fixtures/workDocuments";
 import { test as base, expect } from "../fixtures";
 import { playClockAt } from "../support/clock";
 import { sandboxControl } from "../support/sandbox";
@@ -83,6 +84,42 @@ export function intervention(day: Date, p: PlannedIntervention, hour: number): I
     showPriceWithVat: true,
     ...p.extra,
   };
+}
+
+/** A service added on the device before the test, of the sandbox's annual package (article 601). */
+export const ANNUAL_PACKAGE = {
+  id: 601,
+  code: "S101",
+  desc: "Forfait entretien annuel",
+  internalTempID: "0b7d4c2e-61a9-4f3c-9e51-2a8d7f6c3b10",
+  qty: 1,
+  billable: true,
+  consumed: true,
+  warranty: { id: 2, code: "HG", desc: "Hors garantie" },
+  price: 50,
+  priceVat: 60,
+  vatPct: 20,
+};
+
+/** The sandbox the tests run against: the documents' addresses point at it. */
+export const SANDBOX_ORIGIN = `http://127.0.0.1:${process.env.E2E_PORT ?? 8791}`;
+
+/** Three documents of the intervention, served by the sandbox: a PDF, a picture and a page named ".pdf". */
+export function workDocuments(origin: string, intervID = 880001) {
+  const doc = (id: number, path: string, desc: string, typeID: number, typeDesc: string) => ({
+    id,
+    code: "DOC",
+    desc,
+    url: `${origin}${path}?interv=${intervID}`,
+    typeID,
+    typeDesc,
+    ownerEntityName: "intervention",
+  });
+  return [
+    doc(91, WORK_FILES.pdf, "Plan de la chaudière", 1, "Rapport"),
+    doc(92, WORK_FILES.picture, "Photo du chantier", 2, "Photo"),
+    doc(93, WORK_FILES.htmlPdf, "Consignes", 3, "Notice"),
+  ];
 }
 
 /** Waits for a snack bar (an ion-toast, whose text is its message property) with this text. */

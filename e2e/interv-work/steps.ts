@@ -2,7 +2,7 @@
 // through the settings.
 import type { Locator, Page } from "@playwright/test";
 import { openDrawer, planningShown } from "../support/app";
-import { expect } from "./fixtures";
+import { expect, restRequests } from "./fixtures";
 
 /** Taps the intervention's box (in its group's day view for a member of a group) and its work button. */
 export async function openWorkPage(
@@ -112,4 +112,54 @@ export async function drag(page: Page, target: Locator, dx: number): Promise<voi
 export async function openMenu(page: Page, entry: "attachments" | "synchro"): Promise<void> {
   await page.locator(".interv-work-menu").click();
   await page.locator(`.interv-menu-${entry}`).click();
+}
+
+/** The attachments page of the intervention, from its work page (the status or the work screen). */
+export async function openAttachments(
+  page: Page,
+  screen = ".interv-status-screen",
+  intervID = 880001,
+): Promise<void> {
+  await openWorkPage(page, intervID, { screen });
+  await openMenu(page, "attachments");
+  await expect(page.locator(".attachments-page")).toBeVisible();
+}
+
+/** Waits until the planning's price load has stored the intervention's services and their prices. */
+export async function pricesLoaded(baseURL: string): Promise<void> {
+  await expect
+    .poll(
+      async () => (await restRequests(baseURL)).some((r) => r.method === "POST" && r.path.endsWith("prices")),
+      {
+        timeout: 20_000,
+      },
+    )
+    .toBe(true);
+}
+
+/** Opens the add service page from the Services tab, again until the price load has been stored. */
+export async function openAddService(page: Page): Promise<void> {
+  await expect(async () => {
+    if (await page.locator(".add-cost-page .page-back").isVisible())
+      await page.locator(".add-cost-page .page-back").click();
+    await openTab(page, "services");
+    await page.locator(".work-add-button").click();
+    await expect(page.locator(".add-cost-services")).toBeVisible({ timeout: 2_000 });
+  }).toPass({ timeout: 20_000 });
+}
+
+export const costDetailsSheet = (page: Page) => page.locator("ion-modal.cost-details-sheet");
+
+export async function openCostDetails(page: Page, code: string): Promise<void> {
+  // The sheet slides up from an animation the page's own list does not hold: wait for its end.
+  await page.evaluate(() => {
+    const w = window as unknown as { sheetShown?: Promise<void> };
+    w.sheetShown = new Promise((resolve) =>
+      document.addEventListener("ionModalDidPresent", () => resolve(), { once: true }),
+    );
+  });
+  await page.locator(".costs-row", { hasText: code }).click();
+  await page.evaluate(() => (window as unknown as { sheetShown: Promise<void> }).sheetShown);
+  await expect(costDetailsSheet(page).locator(".cost-details-validate")).toBeInViewport({ ratio: 1 });
+  await settled(page);
 }

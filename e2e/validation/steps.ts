@@ -1,7 +1,8 @@
 // Steps of the validation wizard's browser tests: its harness, the moves to the signature step,
 // strokes by mouse and by touch (through the browser's own touch events), and readings of the images.
-import type { Page } from "@playwright/test";
+import type { CDPSession, Page } from "@playwright/test";
 import { expect } from "../fixtures";
+import { startWork } from "../interv-work/steps";
 
 export interface StoredValidation {
   intervComment?: string;
@@ -28,16 +29,33 @@ export async function openHarness(
   await expect(page.locator(".validation-wizard[data-step=fault-codes]")).toBeVisible({ timeout: 30_000 });
 }
 
+const wizard = (page: Page, step: string) => page.locator(`.validation-wizard[data-step=${step}]`);
+const next = (page: Page) => page.locator(".validation-next");
+
+/** START from the status screen, then the Validation tab. */
+export async function toValidation(page: Page, intervID = 880001): Promise<void> {
+  await startWork(page, intervID);
+  await page.locator(".work-tab-button.work-tab-validation").click();
+  await expect(page.locator(".interv-work-screen")).toHaveAttribute("data-tab", "validation");
+  await expect(wizard(page, "fault-codes")).toBeVisible();
+}
+
 /** The wizard's NEXT, once the step it leaves has been left. */
 async function nextFrom(page: Page, step: string): Promise<void> {
   await page.locator(".validation-next").click();
   await expect(page.locator(`.validation-wizard[data-step=${step}]`)).toHaveCount(0);
 }
 
-/** From the summary (with an intervention comment) through the closing status "Closed". */
-export async function toSignatureStep(page: Page, comment: string | null, statusID = 9): Promise<void> {
+/** From the summary (with an intervention comment) to the closing status step. */
+export async function toStatusStep(page: Page, comment: string | null): Promise<void> {
   if (comment !== null) await page.locator(".interv-comment textarea").fill(comment);
   await nextFrom(page, "fault-codes");
+  await expect(wizard(page, "status")).toBeVisible();
+}
+
+/** From the summary (with an intervention comment) through the closing status "Closed". */
+export async function toSignatureStep(page: Page, comment: string | null, statusID = 9): Promise<void> {
+  await toStatusStep(page, comment);
   await page.locator(`.closing-status[data-status-id="${statusID}"] ion-radio`).click();
   await nextFrom(page, "status");
   await expect(page.locator(".validation-wizard[data-step=signature] .signature-pad")).toBeVisible();
@@ -201,4 +219,30 @@ export function padIsBlankAt(page: Page, at: Point): Promise<boolean> {
     for (let i = 3; i < data.length; i += 4) if (data[i]! > 0) return false;
     return true;
   }, at);
+}
+
+/** Signed (by mouse unless a touch session is given), accepted, and on to the payment step. */
+export async function signAndPay(page: Page, touch: CDPSession | null = null) {
+  const strokes = [
+    [
+      { x: 40, y: 40 },
+      { x: 150, y: 60 },
+    ],
+    [
+      { x: 50, y: 110 },
+      { x: 140, y: 90 },
+    ],
+  ];
+  if (touch) await drawWithTouch(page, strokes);
+  else await drawWithMouse(page, strokes);
+  await page.locator(".signature-switch").click();
+  await expect(next(page)).toBeVisible();
+  const geometry = await reportGeometry(page);
+  const size = await page.locator(".signature-content").evaluate((el) => ({
+    width: el.scrollWidth,
+    height: el.scrollHeight,
+  }));
+  await next(page).click();
+  await expect(wizard(page, "payment")).toBeVisible();
+  return { geometry, size };
 }
