@@ -131,7 +131,7 @@ export class StockAndPriceLoader {
     if (answer.isBodyBlank || answer.data == null) return;
     const data = JsonReader.of(answer.data, "parameters");
     const values = ["chkTransfFromDepot", "chkTransfToDepot", "chkRecoveryParts", "chkReceptionParts"].map(
-      (key) => data.int(key),
+      (key) => data.int(key, data.fields[key]),
     );
     await this.s.db().transaction("exclusive", async (txn) => {
       txn.execute("delete from tb_parameters");
@@ -154,8 +154,8 @@ export class StockAndPriceLoader {
       this.s.messages.showFailure(answer);
     } else if (!answer.isBodyBlank && answer.data != null) {
       const data = JsonReader.of(answer.data, "part-catalog");
-      const url = data.str("url");
-      const update = data.int("update");
+      const url = data.str("url", data.fields.url);
+      const update = data.int("update", data.fields.update);
       const upToDate = update != null && stored != null && stored >= update;
       if (!upToDate && url) {
         this.addProgress("Processing catalog ...");
@@ -263,7 +263,7 @@ export class StockAndPriceLoader {
         if (Array.isArray(answer.data)) {
           for (const element of answer.data) {
             const item = JsonReader.of(element, "stock");
-            figures.set(item.reqInt("id"), requiredDecimal(item, "qty"));
+            figures.set(item.reqInt("id", item.fields.id), requiredDecimal(item, "qty"));
           }
         }
         this.s.messages.showWarnings(answer);
@@ -667,8 +667,8 @@ export class StockAndPriceLoader {
     }
     if (answer.isBodyBlank || answer.data == null) return;
     const data = JsonReader.of(answer.data, "awaiting parts");
-    const parts = data.list("parts", (json) => this.s.data.readReservedPart(json)) ?? [];
-    const statuses = data.list("status", (json) => this.s.data.readStatus(json)) ?? [];
+    const parts = data.list("parts", data.fields.parts, (json) => this.s.data.readReservedPart(json)) ?? [];
+    const statuses = data.list("status", data.fields.status, (json) => this.s.data.readStatus(json)) ?? [];
     const kind = await this.s.data.encryptText(awaitingKindText(distribution));
     await this.s.db().transaction("exclusive", async (txn) => {
       txn.execute("delete from tb_awaiting_distrib_parts");
@@ -734,7 +734,7 @@ function queueCostList(batch: StatementBatch, intervId: number, costs: CostList)
 
 /** A required number field of an answer (a decimal quantity). */
 function requiredDecimal(reader: JsonReader, key: string): number {
-  const value = reader.dec(key);
+  const value = reader.dec(key, reader.fields[key]);
   if (value === null) throw new JsonTypeError(`stock.${key}: expected a number, got null`);
   return value;
 }

@@ -39,11 +39,12 @@ export class AppSettings extends JsonRecord {
 
   static fromJson(json: unknown): AppSettings {
     const r = JsonReader.of(json, "AppSettings");
-    const theme = r.reqStr("theme");
-    const lang = r.reqStr("lang");
-    const online = r.reqBool("online");
-    const timeEntry = r.bool("timeEntry");
-    const maps = r.enumOf("maps", MapsJson);
+    const o = r.fields;
+    const theme = r.reqStr("theme", o.theme);
+    const lang = r.reqStr("lang", o.lang);
+    const online = r.reqBool("online", o.online);
+    const timeEntry = r.bool("timeEntry", o.timeEntry);
+    const maps = r.enumOf("maps", o.maps, MapsJson);
     return new AppSettings(lang, theme, online, timeEntry, maps);
   }
 

@@ -11,13 +11,14 @@ export class ConnectSettings extends JsonRecord {
 
   static fromJson(json: unknown): ConnectSettings {
     const r = JsonReader.of(json, "ConnectSettings");
+    const o = r.fields;
     const s = new ConnectSettings();
-    s.projectID = r.str("projectID");
-    s.projectEndpoint = r.str("projectEndpoint");
-    s.oidcURL = r.str("oidcURL");
-    s.clientID = r.str("clientID");
-    s.appName = r.str("appName");
-    s.appLogoUrl = r.str("appLogoUrl");
+    s.projectID = r.str("projectID", o.projectID);
+    s.projectEndpoint = r.str("projectEndpoint", o.projectEndpoint);
+    s.oidcURL = r.str("oidcURL", o.oidcURL);
+    s.clientID = r.str("clientID", o.clientID);
+    s.appName = r.str("appName", o.appName);
+    s.appLogoUrl = r.str("appLogoUrl", o.appLogoUrl);
     return s;
   }
 

@@ -12,14 +12,15 @@ export class OidcDiscovery extends JsonRecord {
 
   static fromJson(json: unknown): OidcDiscovery {
     const r = JsonReader.of(json, "OidcDiscovery");
+    const o = r.fields;
     const d = new OidcDiscovery();
-    d.issuer = r.str("issuer");
-    d.authorizationEndpoint = r.str("authorization_endpoint");
-    d.endSessionEndpoint = r.str("end_session_endpoint");
-    d.tokenEndpoint = r.str("token_endpoint");
-    d.userinfoEndpoint = r.str("userinfo_endpoint");
-    d.scopesSupported = r.strList("scopes_supported");
-    d.grantTypesSupported = r.strList("grant_types_supported");
+    d.issuer = r.str("issuer", o.issuer);
+    d.authorizationEndpoint = r.str("authorization_endpoint", o.authorization_endpoint);
+    d.endSessionEndpoint = r.str("end_session_endpoint", o.end_session_endpoint);
+    d.tokenEndpoint = r.str("token_endpoint", o.token_endpoint);
+    d.userinfoEndpoint = r.str("userinfo_endpoint", o.userinfo_endpoint);
+    d.scopesSupported = r.strList("scopes_supported", o.scopes_supported);
+    d.grantTypesSupported = r.strList("grant_types_supported", o.grant_types_supported);
     return d;
   }
 

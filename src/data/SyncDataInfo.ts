@@ -11,8 +11,9 @@ export class SyncDataInfo extends JsonRecord {
 
   static fromJson(json: unknown): SyncDataInfo {
     const r = JsonReader.of(json, "SyncDataInfo");
-    const name = r.str("name");
-    return new SyncDataInfo(name, r.int("syncDate"));
+    const o = r.fields;
+    const name = r.str("name", o.name);
+    return new SyncDataInfo(name, r.int("syncDate", o.syncDate));
   }
 
   toJson(): JsonObject {

@@ -22,18 +22,19 @@ export class UserInfo extends JsonRecord {
 
   static fromJson(json: unknown): UserInfo {
     const r = JsonReader.of(json, "UserInfo");
-    const iss = r.reqStr("iss");
+    const o = r.fields;
+    const iss = r.reqStr("iss", o.iss);
     // A single audience may be given as a plain text.
-    const rawAud = r.raw("aud");
-    const aud = typeof rawAud === "string" ? [rawAud] : r.strList("aud");
+    const rawAud = r.raw("aud", o.aud);
+    const aud = typeof rawAud === "string" ? [rawAud] : r.strList("aud", o.aud);
     if (aud === null) throw new JsonTypeError("UserInfo.aud: expected an array, got null");
-    const u = new UserInfo(iss, aud, r.reqInt("exp"), r.reqStr("sub"));
-    u.name = r.str("name");
-    u.email = r.str("email");
-    u.locale = r.str("locale");
-    u.zoneinfo = r.str("zoneinfo");
-    u.picture = r.str("picture");
-    u.issuedAtSec = r.int("iat");
+    const u = new UserInfo(iss, aud, r.reqInt("exp", o.exp), r.reqStr("sub", o.sub));
+    u.name = r.str("name", o.name);
+    u.email = r.str("email", o.email);
+    u.locale = r.str("locale", o.locale);
+    u.zoneinfo = r.str("zoneinfo", o.zoneinfo);
+    u.picture = r.str("picture", o.picture);
+    u.issuedAtSec = r.int("iat", o.iat);
     return u;
   }
 

@@ -221,17 +221,6 @@ function unmark(key: string): string {
   return key.startsWith(KEY_MARK) ? key.slice(KEY_MARK.length) : key;
 }
 
-/** Calls `each` with the key/value pairs of a JSON object in order; false when it is not an object. */
-function forEachEntry(value: unknown, each: (key: string, v: unknown) => void): boolean {
-  if (value instanceof JsonMap) {
-    for (const [k, v] of value.entries) each(k, v);
-    return true;
-  }
-  if (!isJsonObject(value)) return false;
-  for (const k of Object.keys(value)) each(unmark(k), value[k]);
-  return true;
-}
-
 /** Key/value pairs of a JSON object in order, or null when the value is not an object. */
 export function jsonEntries(value: unknown): [string, unknown][] | null {
   if (value instanceof JsonMap) return value.entries;
@@ -319,10 +308,16 @@ export class JsonEnum<M extends string> {
 
 type Read<T> = (json: unknown) => T;
 
-/** Reads the fields of one JSON object; every accessor throws on a value of the wrong type. */
+/**
+ * Reads the fields of one JSON object; every accessor throws on a value of the wrong type. Each is
+ * given the field's name and its value, read by the caller from `fields` with the name written out
+ * (`r.str("code", o.code)`): a read by a fixed name stays fast for the one shape of a record kind,
+ * where a lookup by a name given at run time goes through V8's slow generic path for every field.
+ */
 export class JsonReader {
   private constructor(
-    private readonly o: Record<string, unknown>,
+    /** The object read. */
+    readonly fields: Record<string, unknown>,
     private readonly what: string,
   ) {}
 
@@ -336,78 +331,77 @@ export class JsonReader {
   }
 
   /**
-   * The raw value, undefined turned into null. The keys asked are the records' field names, never
+   * The raw value, undefined turned into null. The keys read are the records' field names, never
    * "__proto__"; any other name an object inherits gives a function, which no JSON value is.
    */
-  raw(key: string): unknown {
-    const v = this.o[key];
-    return v === undefined || typeof v === "function" ? null : v;
+  raw(_key: string, value: unknown): unknown {
+    return value === undefined || typeof value === "function" ? null : value;
   }
 
-  str(key: string): string | null {
-    const v = this.raw(key);
+  str(key: string, value: unknown): string | null {
+    const v = this.raw(key, value);
     if (v === null) return null;
     if (typeof v !== "string") throw typeError(this.at(key), "a text", v);
     return v;
   }
 
-  reqStr(key: string): string {
-    const v = this.str(key);
+  reqStr(key: string, value: unknown): string {
+    const v = this.str(key, value);
     if (v === null) throw typeError(this.at(key), "a text", null);
     return v;
   }
 
   /** Any JSON number, truncated toward zero. */
-  int(key: string): number | null {
-    const v = this.raw(key);
+  int(key: string, value: unknown): number | null {
+    const v = this.raw(key, value);
     if (v === null) return null;
     const n = numberOf(v);
     if (n === undefined) throw typeError(this.at(key), "a number", v);
     return Math.trunc(n) + 0;
   }
 
-  reqInt(key: string): number {
-    const v = this.int(key);
+  reqInt(key: string, value: unknown): number {
+    const v = this.int(key, value);
     if (v === null) throw typeError(this.at(key), "a number", null);
     return v;
   }
 
-  dec(key: string): number | null {
-    const v = this.raw(key);
+  dec(key: string, value: unknown): number | null {
+    const v = this.raw(key, value);
     if (v === null) return null;
     const n = numberOf(v);
     if (n === undefined) throw typeError(this.at(key), "a number", v);
     return n;
   }
 
-  bool(key: string): boolean | null {
-    const v = this.raw(key);
+  bool(key: string, value: unknown): boolean | null {
+    const v = this.raw(key, value);
     if (v === null) return null;
     if (typeof v !== "boolean") throw typeError(this.at(key), "a boolean", v);
     return v;
   }
 
-  reqBool(key: string): boolean {
-    const v = this.bool(key);
+  reqBool(key: string, value: unknown): boolean {
+    const v = this.bool(key, value);
     if (v === null) throw typeError(this.at(key), "a boolean", null);
     return v;
   }
 
-  enumOf<M extends string>(key: string, codec: JsonEnum<M>): M | null {
-    const v = this.raw(key);
+  enumOf<M extends string>(key: string, value: unknown, codec: JsonEnum<M>): M | null {
+    const v = this.raw(key, value);
     return v === null ? null : codec.fromJsonValue(v);
   }
 
   /** A nested record, read only when present and not null. */
-  obj<T>(key: string, read: Read<T>): T | null {
-    const v = this.raw(key);
+  obj<T>(key: string, value: unknown, read: Read<T>): T | null {
+    const v = this.raw(key, value);
     if (v === null) return null;
     if (!isJsonObject(v)) throw typeError(this.at(key), "an object", v);
     return read(v);
   }
 
-  private array(key: string, required: boolean): unknown[] | null {
-    const v = this.raw(key);
+  private array(key: string, value: unknown, required: boolean): unknown[] | null {
+    const v = this.raw(key, value);
     if (v === null) {
       if (required) throw typeError(this.at(key), "an array", null);
       return null;
@@ -417,17 +411,29 @@ export class JsonReader {
   }
 
   /** A list of records: an array of objects. */
-  list<T>(key: string, read: Read<T>): T[] | null {
-    const a = this.array(key, false);
-    return a === null ? null : readRecordArray(a, read, () => this.at(key));
+  list<T>(key: string, value: unknown, read: Read<T>): T[] | null {
+    const a = this.array(key, value, false);
+    return a === null ? null : this.records(a, read, key);
   }
 
-  reqList<T>(key: string, read: Read<T>): T[] {
-    return readRecordArray(this.array(key, true)!, read, () => this.at(key));
+  reqList<T>(key: string, value: unknown, read: Read<T>): T[] {
+    return this.records(this.array(key, value, true)!, read, key);
   }
 
-  intList(key: string): number[] | null {
-    const a = this.array(key, false);
+  private records<T>(a: unknown[], read: Read<T>, key: string, index?: string): T[] {
+    const out: T[] = [];
+    for (const e of a) {
+      if (!isJsonObject(e)) {
+        const where = index === undefined ? this.at(key) : `${this.at(key)}[${index}]`;
+        throw typeError(where, "an array of objects", e);
+      }
+      out.push(read(e));
+    }
+    return out;
+  }
+
+  intList(key: string, value: unknown): number[] | null {
+    const a = this.array(key, value, false);
     if (a === null) return null;
     return a.map((e) => {
       const n = numberOf(e);
@@ -436,8 +442,8 @@ export class JsonReader {
     });
   }
 
-  strList(key: string): string[] | null {
-    const a = this.array(key, false);
+  strList(key: string, value: unknown): string[] | null {
+    const a = this.array(key, value, false);
     if (a === null) return null;
     for (const e of a) if (typeof e !== "string") throw typeError(this.at(key), "an array of texts", e);
     return a as string[];
@@ -447,13 +453,15 @@ export class JsonReader {
    * A map from integer keys (decimal text) to lists of records. With `nullLists`, a null value reads
    * as a null list; otherwise it fails.
    */
-  intMap<T>(key: string, read: Read<T>, nullLists: true): Map<number, T[] | null> | null;
-  intMap<T>(key: string, read: Read<T>, nullLists: false): Map<number, T[]> | null;
-  intMap<T>(key: string, read: Read<T>, nullLists: boolean): Map<number, T[] | null> | null {
-    const v = this.raw(key);
+  intMap<T>(key: string, value: unknown, read: Read<T>, nullLists: true): Map<number, T[] | null> | null;
+  intMap<T>(key: string, value: unknown, read: Read<T>, nullLists: false): Map<number, T[]> | null;
+  intMap<T>(key: string, value: unknown, read: Read<T>, nullLists: boolean): Map<number, T[] | null> | null {
+    const v = this.raw(key, value);
     if (v === null) return null;
+    const entries = jsonEntries(v);
+    if (entries === null) throw typeError(this.at(key), "an object", v);
     const out = new Map<number, T[] | null>();
-    const isObject = forEachEntry(v, (k, list) => {
+    for (const [k, list] of entries) {
       const n = parseIntKey(k, this.at(key));
       if (list === null || list === undefined) {
         if (!nullLists) throw typeError(`${this.at(key)}[${k}]`, "an array", null);
@@ -461,38 +469,34 @@ export class JsonReader {
       } else if (!Array.isArray(list)) {
         throw typeError(`${this.at(key)}[${k}]`, "an array", list);
       } else {
-        out.set(
-          n,
-          readRecordArray(list, read, () => `${this.at(key)}[${k}]`),
-        );
+        out.set(n, this.records(list, read, key, k));
       }
-    });
-    if (!isObject) throw typeError(this.at(key), "an object", v);
+    }
     return out;
   }
 
   /** A map from texts to texts or null (language code to description). */
-  strMap(key: string): Map<string, string | null> | null {
-    const v = this.raw(key);
+  strMap(key: string, value: unknown): Map<string, string | null> | null {
+    const v = this.raw(key, value);
     if (v === null) return null;
     const out = new Map<string, string | null>();
-    const isObject = forEachEntry(v, (k, s) => {
-      if (s === null || s === undefined) out.set(k, null);
-      else if (typeof s === "string") out.set(k, s);
-      else throw typeError(`${this.at(key)}.${k}`, "a text", s);
-    });
-    if (!isObject) throw typeError(this.at(key), "an object", v);
+    if (v instanceof JsonMap) {
+      for (const [k, s] of v.entries) this.strEntry(out, key, k, s);
+    } else if (isJsonObject(v)) {
+      for (const k in v) {
+        if (Object.hasOwn(v, k)) this.strEntry(out, key, unmark(k), v[k]);
+      }
+    } else {
+      throw typeError(this.at(key), "an object", v);
+    }
     return out;
   }
-}
 
-function readRecordArray<T>(a: unknown[], read: Read<T>, where: () => string): T[] {
-  const out: T[] = [];
-  for (const e of a) {
-    if (!isJsonObject(e)) throw typeError(where(), "an array of objects", e);
-    out.push(read(e));
+  private strEntry(out: Map<string, string | null>, key: string, k: string, s: unknown): void {
+    if (s === null || s === undefined) out.set(k, null);
+    else if (typeof s === "string") out.set(k, s);
+    else throw typeError(`${this.at(key)}.${k}`, "a text", s);
   }
-  return out;
 }
 
 // Writer keys are the records' own field names: each is quoted once, as the first member of an

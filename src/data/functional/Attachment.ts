@@ -33,16 +33,17 @@ export class Attachment extends BaseEntity {
 
   private static read(json: unknown, stored: boolean): Attachment {
     const r = JsonReader.of(json, "Attachment");
+    const o = r.fields;
     const a = new Attachment();
     a.readBase(r);
-    a.url = r.str("url");
-    a.typeID = r.int("typeID");
-    a.typeDesc = r.str("typeDesc");
-    a.ownerEntityName = r.str("ownerEntityName");
-    a.downloaded = r.bool("downloaded");
-    const added = r.bool("added");
-    a.deleted = r.bool("deleted");
-    const docBytes = r.str("docBytes");
+    a.url = r.str("url", o.url);
+    a.typeID = r.int("typeID", o.typeID);
+    a.typeDesc = r.str("typeDesc", o.typeDesc);
+    a.ownerEntityName = r.str("ownerEntityName", o.ownerEntityName);
+    a.downloaded = r.bool("downloaded", o.downloaded);
+    const added = r.bool("added", o.added);
+    a.deleted = r.bool("deleted", o.deleted);
+    const docBytes = r.str("docBytes", o.docBytes);
     if (stored) {
       a.added = added;
       a.docBytes = docBytes;

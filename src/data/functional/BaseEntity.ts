@@ -26,10 +26,11 @@ export class BaseEntity extends JsonRecord {
   }
 
   protected readBase(r: JsonReader): void {
-    this.id = r.int("id");
-    this.code = r.str("code");
-    this.desc = r.str("desc");
-    this.i18nDesc = r.strMap("i18nDesc");
+    const o = r.fields;
+    this.id = r.int("id", o.id);
+    this.code = r.str("code", o.code);
+    this.desc = r.str("desc", o.desc);
+    this.i18nDesc = r.strMap("i18nDesc", o.i18nDesc);
   }
 
   protected writeBase(): JsonWriter {

@@ -10,10 +10,11 @@ export class CostInfo extends PriceSupportInfo {
 
   static override fromJson(json: unknown): CostInfo {
     const r = JsonReader.of(json, "CostInfo");
+    const o = r.fields;
     const c = new CostInfo();
     c.readPriced(r);
-    c.costLineID = r.int("costLineID");
-    c.consumed = r.bool("consumed");
+    c.costLineID = r.int("costLineID", o.costLineID);
+    c.consumed = r.bool("consumed", o.consumed);
     return c;
   }
 

@@ -9,10 +9,11 @@ export class DepotPartInfo extends BaseEntity {
 
   static override fromJson(json: unknown): DepotPartInfo {
     const r = JsonReader.of(json, "DepotPartInfo");
+    const o = r.fields;
     const p = new DepotPartInfo();
     p.readBase(r);
-    p.qty = r.int("qty");
-    p.qtyTransf = r.int("qtyTransf");
+    p.qty = r.int("qty", o.qty);
+    p.qtyTransf = r.int("qtyTransf", o.qtyTransf);
     return p;
   }
 

@@ -11,12 +11,13 @@ export class ClaimAttachment extends JsonRecord {
 
   static fromJson(json: unknown): ClaimAttachment {
     const r = JsonReader.of(json, "ClaimAttachment");
+    const o = r.fields;
     const a = new ClaimAttachment();
-    a.typeDesc = r.str("typeDesc");
-    a.creationDate = r.int("creationDate");
-    a.creationUser = r.str("creationUser");
-    a.url = r.str("url");
-    a.isFileProcessing = r.bool("isFileProcessing");
+    a.typeDesc = r.str("typeDesc", o.typeDesc);
+    a.creationDate = r.int("creationDate", o.creationDate);
+    a.creationUser = r.str("creationUser", o.creationUser);
+    a.url = r.str("url", o.url);
+    a.isFileProcessing = r.bool("isFileProcessing", o.isFileProcessing);
     return a;
   }
 
@@ -42,12 +43,13 @@ export class ClaimData extends JsonRecord {
 
   static fromJson(json: unknown): ClaimData {
     const r = JsonReader.of(json, "ClaimData");
+    const o = r.fields;
     const c = new ClaimData();
-    c.claimNumber = r.str("claimNumber");
-    c.creationDate = r.int("creationDate");
-    c.closedDate = r.int("closedDate");
-    c.isExpanded = r.bool("isExpanded");
-    c.attachments = r.list("attachments", ClaimAttachment.fromJson);
+    c.claimNumber = r.str("claimNumber", o.claimNumber);
+    c.creationDate = r.int("creationDate", o.creationDate);
+    c.closedDate = r.int("closedDate", o.closedDate);
+    c.isExpanded = r.bool("isExpanded", o.isExpanded);
+    c.attachments = r.list("attachments", o.attachments, ClaimAttachment.fromJson);
     return c;
   }
 
@@ -68,8 +70,9 @@ export class HistoryClaims extends JsonRecord {
 
   static fromJson(json: unknown): HistoryClaims {
     const r = JsonReader.of(json, "HistoryClaims");
+    const o = r.fields;
     const h = new HistoryClaims();
-    h.data = r.list("data", ClaimData.fromJson);
+    h.data = r.list("data", o.data, ClaimData.fromJson);
     return h;
   }
 

@@ -19,11 +19,12 @@ export class PaymentData extends JsonRecord {
 
   static fromJson(json: unknown): PaymentData {
     const r = JsonReader.of(json, "PaymentData");
+    const o = r.fields;
     const p = new PaymentData();
-    p.requestID = r.str("requestID");
-    p.amount = r.dec("amount");
-    p.paymentType = r.enumOf("paymentType", PaymentTypeJson);
-    p.paymentComment = r.str("paymentComment");
+    p.requestID = r.str("requestID", o.requestID);
+    p.amount = r.dec("amount", o.amount);
+    p.paymentType = r.enumOf("paymentType", o.paymentType, PaymentTypeJson);
+    p.paymentComment = r.str("paymentComment", o.paymentComment);
     return p;
   }
 
@@ -64,17 +65,18 @@ export class IntervValidation extends JsonRecord {
 
   static fromJson(json: unknown): IntervValidation {
     const r = JsonReader.of(json, "IntervValidation");
+    const o = r.fields;
     const v = new IntervValidation();
-    v.status = r.obj("status", Status.fromJson);
-    v.statusComment = r.str("statusComment");
-    v.validationDate = r.int("validationDate");
-    v.intervComment = r.str("intervComment");
-    v.paymentComment = r.str("paymentComment");
-    v.signature = r.str("signature");
-    v.signatureImage = r.str("signatureImage");
-    v.validationImage = r.str("validationImage");
-    v.needSync = r.bool("needSync");
-    v.paymentData = r.obj("paymentData", PaymentData.fromJson);
+    v.status = r.obj("status", o.status, Status.fromJson);
+    v.statusComment = r.str("statusComment", o.statusComment);
+    v.validationDate = r.int("validationDate", o.validationDate);
+    v.intervComment = r.str("intervComment", o.intervComment);
+    v.paymentComment = r.str("paymentComment", o.paymentComment);
+    v.signature = r.str("signature", o.signature);
+    v.signatureImage = r.str("signatureImage", o.signatureImage);
+    v.validationImage = r.str("validationImage", o.validationImage);
+    v.needSync = r.bool("needSync", o.needSync);
+    v.paymentData = r.obj("paymentData", o.paymentData, PaymentData.fromJson);
     return v;
   }
 

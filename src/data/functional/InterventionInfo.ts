@@ -92,41 +92,46 @@ export class InterventionInfo extends JsonRecord {
 
   static fromJson(json: unknown): InterventionInfo {
     const r = JsonReader.of(json, "InterventionInfo");
+    const o = r.fields;
     const i = new InterventionInfo();
-    i.checksum = r.str("checksum");
-    i.intervGroup = r.obj("intervGroup", InterventionGroup.fromJson);
-    i.intervID = r.int("intervID");
-    i.dossierNo = r.str("dossierNo");
-    i.intervObs = r.str("intervObs");
-    i.intervDate = r.int("intervDate");
-    i.intervStart = r.int("intervStart");
-    i.intervEnd = r.int("intervEnd");
-    i.intervDurationMs = r.int("intervDurationMs");
-    i.closed = r.bool("closed");
-    i.forced = r.bool("forced");
-    i.travelKm = r.dec("travelKm");
-    i.travelMs = r.int("travelMs");
-    i.mainTechInfo = r.obj("mainTechInfo", MainTechInfo.fromJson);
-    i.dossierTotal = r.dec("dossierTotal");
-    i.dossierPayed = r.dec("dossierPayed");
-    i.process = r.obj("process", BaseEntity.fromJson);
-    i.status = r.obj("status", Status.fromJson);
-    i.statusWorkflow = r.intMap("statusWorkflow", Status.fromJson, true);
-    i.personalnfo = r.obj("personalnfo", Personalnfo.fromJson);
-    i.product = r.obj("product", ProductInfo.fromJson);
-    i.linkedProducts = r.list("linkedProducts", ProductInfo.fromJson);
-    i.attachments = r.list("attachments", Attachment.fromJson);
-    i.writeAttachmentTypes = r.list("writeAttachmentTypes", AttachmentType.fromJson);
-    i.mandatoryAttachmentTypes = r.list("mandatoryAttachmentTypes", AttachmentType.fromJson);
-    i.serialNumbersMasks = r.obj("serialNumbersMasks", SerialNumbersMasks.fromJson);
-    i.statusesWithoutPayment = r.intList("statusesWithoutPayment");
-    i.showPriceWithVat = r.bool("showPriceWithVat");
-    i.clientTotalAmount = r.dec("clientTotalAmount");
-    i.clientTotalAmountWithVAT = r.dec("clientTotalAmountWithVAT");
-    i.clientPayedAmount = r.dec("clientPayedAmount");
-    i.totalAmount = r.dec("totalAmount");
-    i.totalAmountWithVAT = r.dec("totalAmountWithVAT");
-    i.payedAmount = r.dec("payedAmount");
+    i.checksum = r.str("checksum", o.checksum);
+    i.intervGroup = r.obj("intervGroup", o.intervGroup, InterventionGroup.fromJson);
+    i.intervID = r.int("intervID", o.intervID);
+    i.dossierNo = r.str("dossierNo", o.dossierNo);
+    i.intervObs = r.str("intervObs", o.intervObs);
+    i.intervDate = r.int("intervDate", o.intervDate);
+    i.intervStart = r.int("intervStart", o.intervStart);
+    i.intervEnd = r.int("intervEnd", o.intervEnd);
+    i.intervDurationMs = r.int("intervDurationMs", o.intervDurationMs);
+    i.closed = r.bool("closed", o.closed);
+    i.forced = r.bool("forced", o.forced);
+    i.travelKm = r.dec("travelKm", o.travelKm);
+    i.travelMs = r.int("travelMs", o.travelMs);
+    i.mainTechInfo = r.obj("mainTechInfo", o.mainTechInfo, MainTechInfo.fromJson);
+    i.dossierTotal = r.dec("dossierTotal", o.dossierTotal);
+    i.dossierPayed = r.dec("dossierPayed", o.dossierPayed);
+    i.process = r.obj("process", o.process, BaseEntity.fromJson);
+    i.status = r.obj("status", o.status, Status.fromJson);
+    i.statusWorkflow = r.intMap("statusWorkflow", o.statusWorkflow, Status.fromJson, true);
+    i.personalnfo = r.obj("personalnfo", o.personalnfo, Personalnfo.fromJson);
+    i.product = r.obj("product", o.product, ProductInfo.fromJson);
+    i.linkedProducts = r.list("linkedProducts", o.linkedProducts, ProductInfo.fromJson);
+    i.attachments = r.list("attachments", o.attachments, Attachment.fromJson);
+    i.writeAttachmentTypes = r.list("writeAttachmentTypes", o.writeAttachmentTypes, AttachmentType.fromJson);
+    i.mandatoryAttachmentTypes = r.list(
+      "mandatoryAttachmentTypes",
+      o.mandatoryAttachmentTypes,
+      AttachmentType.fromJson,
+    );
+    i.serialNumbersMasks = r.obj("serialNumbersMasks", o.serialNumbersMasks, SerialNumbersMasks.fromJson);
+    i.statusesWithoutPayment = r.intList("statusesWithoutPayment", o.statusesWithoutPayment);
+    i.showPriceWithVat = r.bool("showPriceWithVat", o.showPriceWithVat);
+    i.clientTotalAmount = r.dec("clientTotalAmount", o.clientTotalAmount);
+    i.clientTotalAmountWithVAT = r.dec("clientTotalAmountWithVAT", o.clientTotalAmountWithVAT);
+    i.clientPayedAmount = r.dec("clientPayedAmount", o.clientPayedAmount);
+    i.totalAmount = r.dec("totalAmount", o.totalAmount);
+    i.totalAmountWithVAT = r.dec("totalAmountWithVAT", o.totalAmountWithVAT);
+    i.payedAmount = r.dec("payedAmount", o.payedAmount);
     return i;
   }
 

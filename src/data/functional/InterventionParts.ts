@@ -14,9 +14,10 @@ export class InterventionGroup extends JsonRecord {
 
   static fromJson(json: unknown): InterventionGroup {
     const r = JsonReader.of(json, "InterventionGroup");
-    const id = r.str("id");
-    const title = r.str("title");
-    return new InterventionGroup(id, title, r.str("desc"));
+    const o = r.fields;
+    const id = r.str("id", o.id);
+    const title = r.str("title", o.title);
+    return new InterventionGroup(id, title, r.str("desc", o.desc));
   }
 
   toJson(): JsonObject {
@@ -34,12 +35,13 @@ export class MainTechInfo extends JsonRecord {
 
   static fromJson(json: unknown): MainTechInfo {
     const r = JsonReader.of(json, "MainTechInfo");
+    const o = r.fields;
     const m = new MainTechInfo();
-    m.techName = r.str("techName");
-    m.startDate = r.int("startDate");
-    m.endDate = r.int("endDate");
-    m.processInfo = r.obj("processInfo", BaseEntity.fromJson);
-    m.statusInfo = r.obj("statusInfo", Status.fromJson);
+    m.techName = r.str("techName", o.techName);
+    m.startDate = r.int("startDate", o.startDate);
+    m.endDate = r.int("endDate", o.endDate);
+    m.processInfo = r.obj("processInfo", o.processInfo, BaseEntity.fromJson);
+    m.statusInfo = r.obj("statusInfo", o.statusInfo, Status.fromJson);
     return m;
   }
 
@@ -68,13 +70,14 @@ export class SerialNumbersMasks extends JsonRecord {
 
   static fromJson(json: unknown): SerialNumbersMasks {
     const r = JsonReader.of(json, "SerialNumbersMasks");
+    const o = r.fields;
     const m = new SerialNumbersMasks();
-    m.regexSernum1 = r.str("regexSernum1");
-    m.errMsgSernum1 = r.str("errMsgSernum1");
-    m.activModeSernum1 = r.int("activModeSernum1");
-    m.regexSernum2 = r.str("regexSernum2");
-    m.errMsgSernum2 = r.str("errMsgSernum2");
-    m.activModeSernum2 = r.int("activModeSernum2");
+    m.regexSernum1 = r.str("regexSernum1", o.regexSernum1);
+    m.errMsgSernum1 = r.str("errMsgSernum1", o.errMsgSernum1);
+    m.activModeSernum1 = r.int("activModeSernum1", o.activModeSernum1);
+    m.regexSernum2 = r.str("regexSernum2", o.regexSernum2);
+    m.errMsgSernum2 = r.str("errMsgSernum2", o.errMsgSernum2);
+    m.activModeSernum2 = r.int("activModeSernum2", o.activModeSernum2);
     return m;
   }
 

@@ -54,30 +54,31 @@ export class InterventionWork extends JsonRecord {
 
   static fromJson(json: unknown): InterventionWork {
     const r = JsonReader.of(json, "InterventionWork");
-    const w = new InterventionWork(r.int("intervID"));
-    w.arrival = r.int("arrival");
-    w.departure = r.int("departure");
-    w.travelTime = r.int("travelTime");
-    w.travelDist = r.int("travelDist");
-    w.intervDuration = r.int("intervDuration");
-    w.address = r.obj("address", Address.fromJson);
-    w.contact = r.obj("contact", Contact.fromJson);
-    w.status = r.obj("status", Status.fromJson);
-    w.prevStatus = r.obj("prevStatus", Status.fromJson);
-    w.workWorkflow = r.intMap("workWorkflow", Status.fromJson, true);
-    w.statusSyncQueue = r.reqList("statusSyncQueue", Status.fromJson);
-    w.statusHistory = r.reqList("statusHistory", Status.fromJson);
-    w.requestedParts = r.intMap("requestedParts", PartInfo.fromJson, false);
-    w.parts = r.intMap("parts", PartInfo.fromJson, false);
-    w.acceptedParts = r.intMap("acceptedParts", PartInfo.fromJson, false);
-    w.costs = r.intMap("costs", CostInfo.fromJson, false);
-    w.acceptedCosts = r.intMap("acceptedCosts", CostInfo.fromJson, false);
+    const o = r.fields;
+    const w = new InterventionWork(r.int("intervID", o.intervID));
+    w.arrival = r.int("arrival", o.arrival);
+    w.departure = r.int("departure", o.departure);
+    w.travelTime = r.int("travelTime", o.travelTime);
+    w.travelDist = r.int("travelDist", o.travelDist);
+    w.intervDuration = r.int("intervDuration", o.intervDuration);
+    w.address = r.obj("address", o.address, Address.fromJson);
+    w.contact = r.obj("contact", o.contact, Contact.fromJson);
+    w.status = r.obj("status", o.status, Status.fromJson);
+    w.prevStatus = r.obj("prevStatus", o.prevStatus, Status.fromJson);
+    w.workWorkflow = r.intMap("workWorkflow", o.workWorkflow, Status.fromJson, true);
+    w.statusSyncQueue = r.reqList("statusSyncQueue", o.statusSyncQueue, Status.fromJson);
+    w.statusHistory = r.reqList("statusHistory", o.statusHistory, Status.fromJson);
+    w.requestedParts = r.intMap("requestedParts", o.requestedParts, PartInfo.fromJson, false);
+    w.parts = r.intMap("parts", o.parts, PartInfo.fromJson, false);
+    w.acceptedParts = r.intMap("acceptedParts", o.acceptedParts, PartInfo.fromJson, false);
+    w.costs = r.intMap("costs", o.costs, CostInfo.fromJson, false);
+    w.acceptedCosts = r.intMap("acceptedCosts", o.acceptedCosts, CostInfo.fromJson, false);
     // The work record is the device's own: documents added here keep their local state.
-    w.attachments = r.list("attachments", Attachment.fromStoredJson);
-    w.sn01 = r.str("sn01");
-    w.sn02 = r.str("sn02");
-    w.needControl = r.bool("needControl");
-    w.validationData = r.obj("validationData", IntervValidation.fromJson);
+    w.attachments = r.list("attachments", o.attachments, Attachment.fromStoredJson);
+    w.sn01 = r.str("sn01", o.sn01);
+    w.sn02 = r.str("sn02", o.sn02);
+    w.needControl = r.bool("needControl", o.needControl);
+    w.validationData = r.obj("validationData", o.validationData, IntervValidation.fromJson);
     return w;
   }
 

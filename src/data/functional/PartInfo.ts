@@ -17,15 +17,16 @@ export class PartInfo extends PriceSupportInfo {
 
   static override fromJson(json: unknown): PartInfo {
     const r = JsonReader.of(json, "PartInfo");
+    const o = r.fields;
     const p = new PartInfo();
     p.readPriced(r);
-    p.partLineID = r.int("partLineID");
-    p.sn01 = r.str("sn01");
-    p.sn02 = r.str("sn02");
-    p.refConstructor = r.str("refConstructor");
-    p.diagnostic = r.bool("diagnostic");
-    p.consumable = r.bool("consumable");
-    p.status = r.obj("status", Status.fromJson);
+    p.partLineID = r.int("partLineID", o.partLineID);
+    p.sn01 = r.str("sn01", o.sn01);
+    p.sn02 = r.str("sn02", o.sn02);
+    p.refConstructor = r.str("refConstructor", o.refConstructor);
+    p.diagnostic = r.bool("diagnostic", o.diagnostic);
+    p.consumable = r.bool("consumable", o.consumable);
+    p.status = r.obj("status", o.status, Status.fromJson);
     return p;
   }
 

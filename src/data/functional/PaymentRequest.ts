@@ -42,11 +42,12 @@ export class PaymentIntentResponse extends JsonRecord {
 
   static fromJson(json: unknown): PaymentIntentResponse {
     const r = JsonReader.of(json, "PaymentIntentResponse");
+    const o = r.fields;
     const p = new PaymentIntentResponse();
-    p.request = r.str("request");
-    p.secret = r.str("secret");
-    p.amount = r.dec("amount");
-    p.publishableKey = r.str("publishableKey");
+    p.request = r.str("request", o.request);
+    p.secret = r.str("secret", o.secret);
+    p.amount = r.dec("amount", o.amount);
+    p.publishableKey = r.str("publishableKey", o.publishableKey);
     return p;
   }
 

@@ -8,10 +8,11 @@ export class Contact extends JsonRecord {
 
   static fromJson(json: unknown): Contact {
     const r = JsonReader.of(json, "Contact");
+    const o = r.fields;
     const c = new Contact();
-    c.email = r.str("email");
-    c.mobileNo = r.str("mobileNo");
-    c.landlineNo = r.str("landlineNo");
+    c.email = r.str("email", o.email);
+    c.mobileNo = r.str("mobileNo", o.mobileNo);
+    c.landlineNo = r.str("landlineNo", o.landlineNo);
     return c;
   }
 
@@ -37,15 +38,16 @@ export class Address extends JsonRecord {
 
   static fromJson(json: unknown): Address {
     const r = JsonReader.of(json, "Address");
+    const o = r.fields;
     const a = new Address();
-    a.address = r.str("address");
-    a.address2 = r.str("address2");
-    a.address3 = r.str("address3");
-    a.city = r.str("city");
-    a.postalCode = r.str("postalCode");
-    a.countryCode = r.str("countryCode");
-    a.posLat = r.str("posLat");
-    a.posLng = r.str("posLng");
+    a.address = r.str("address", o.address);
+    a.address2 = r.str("address2", o.address2);
+    a.address3 = r.str("address3", o.address3);
+    a.city = r.str("city", o.city);
+    a.postalCode = r.str("postalCode", o.postalCode);
+    a.countryCode = r.str("countryCode", o.countryCode);
+    a.posLat = r.str("posLat", o.posLat);
+    a.posLng = r.str("posLng", o.posLng);
     return a;
   }
 
@@ -72,11 +74,12 @@ export class Personalnfo extends JsonRecord {
 
   static fromJson(json: unknown): Personalnfo {
     const r = JsonReader.of(json, "Personalnfo");
+    const o = r.fields;
     const p = new Personalnfo();
-    p.firstName = r.str("firstName");
-    p.lastName = r.str("lastName");
-    p.address = r.obj("address", Address.fromJson);
-    p.contact = r.obj("contact", Contact.fromJson);
+    p.firstName = r.str("firstName", o.firstName);
+    p.lastName = r.str("lastName", o.lastName);
+    p.address = r.obj("address", o.address, Address.fromJson);
+    p.contact = r.obj("contact", o.contact, Contact.fromJson);
     return p;
   }
 

@@ -21,18 +21,19 @@ export class PriceInfo extends JsonRecord {
 
   static fromJson(json: unknown): PriceInfo {
     const r = JsonReader.of(json, "PriceInfo");
+    const o = r.fields;
     const p = new PriceInfo(
-      r.bool("billable"),
-      r.obj("warranty", Warranty.fromJson),
-      r.dec("price"),
-      r.dec("priceVat"),
-      r.dec("discount"),
-      r.dec("vatPct"),
+      r.bool("billable", o.billable),
+      r.obj("warranty", o.warranty, Warranty.fromJson),
+      r.dec("price", o.price),
+      r.dec("priceVat", o.priceVat),
+      r.dec("discount", o.discount),
+      r.dec("vatPct", o.vatPct),
     );
-    p.reducedVatPrice = r.dec("reducedVatPrice");
-    p.reducedVatPct = r.dec("reducedVatPct");
-    p.normalVatPrice = r.dec("normalVatPrice");
-    p.normalVatPct = r.dec("normalVatPct");
+    p.reducedVatPrice = r.dec("reducedVatPrice", o.reducedVatPrice);
+    p.reducedVatPct = r.dec("reducedVatPct", o.reducedVatPct);
+    p.normalVatPrice = r.dec("normalVatPrice", o.normalVatPrice);
+    p.normalVatPct = r.dec("normalVatPct", o.normalVatPct);
     return p;
   }
 

@@ -28,18 +28,19 @@ export abstract class PriceSupportInfo extends ArticleInfo {
   }
 
   protected readPriced(r: JsonReader): void {
+    const o = r.fields;
     this.readBase(r);
-    this.internalTempID = r.str("internalTempID");
-    this.billable = r.bool("billable");
-    this.fromPreviousInterv = r.bool("fromPreviousInterv");
-    this.applyReducedVATOtherEntries = r.bool("applyReducedVATOtherEntries");
-    this.applyNormalVATOtherEntries = r.bool("applyNormalVATOtherEntries");
-    this.warranty = r.obj("warranty", Warranty.fromJson);
-    this.qty = r.dec("qty");
-    this.price = r.dec("price");
-    this.priceVat = r.dec("priceVat");
-    this.discount = r.dec("discount");
-    this.vatPct = r.dec("vatPct");
+    this.internalTempID = r.str("internalTempID", o.internalTempID);
+    this.billable = r.bool("billable", o.billable);
+    this.fromPreviousInterv = r.bool("fromPreviousInterv", o.fromPreviousInterv);
+    this.applyReducedVATOtherEntries = r.bool("applyReducedVATOtherEntries", o.applyReducedVATOtherEntries);
+    this.applyNormalVATOtherEntries = r.bool("applyNormalVATOtherEntries", o.applyNormalVATOtherEntries);
+    this.warranty = r.obj("warranty", o.warranty, Warranty.fromJson);
+    this.qty = r.dec("qty", o.qty);
+    this.price = r.dec("price", o.price);
+    this.priceVat = r.dec("priceVat", o.priceVat);
+    this.discount = r.dec("discount", o.discount);
+    this.vatPct = r.dec("vatPct", o.vatPct);
   }
 
   protected writePriced(): JsonWriter {

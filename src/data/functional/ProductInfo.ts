@@ -20,9 +20,10 @@ export class InterventionFaultType extends BaseEntity {
 
   static override fromJson(json: unknown): InterventionFaultType {
     const r = JsonReader.of(json, "InterventionFaultType");
+    const o = r.fields;
     const t = new InterventionFaultType();
     t.readBase(r);
-    t.faults = r.list("faults", InterventionFault.fromJson);
+    t.faults = r.list("faults", o.faults, InterventionFault.fromJson);
     return t;
   }
 
@@ -53,23 +54,24 @@ export class ProductInfo extends ArticleInfo {
 
   static override fromJson(json: unknown): ProductInfo {
     const r = JsonReader.of(json, "ProductInfo");
+    const o = r.fields;
     const p = new ProductInfo();
     p.readBase(r);
-    p.linkID = r.int("linkID");
-    p.installationDate = r.int("installationDate");
-    p.purchaseDate = r.int("purchaseDate");
-    p.brand = r.str("brand");
-    p.retailerName = r.str("retailerName");
-    p.warranty = r.obj("warranty", Warranty.fromJson);
-    p.sn01 = r.str("sn01");
-    p.sn02 = r.str("sn02");
-    p.editableSn01 = r.bool("editableSn01");
-    p.editableSn02 = r.bool("editableSn02");
-    p.techObs = r.str("techObs");
-    p.declaredFailures = r.str("declaredFailures");
-    p.parts = r.list("parts", PartInfo.fromJson);
-    p.costs = r.list("costs", CostInfo.fromJson);
-    p.faults = r.list("faults", InterventionFaultType.fromJson);
+    p.linkID = r.int("linkID", o.linkID);
+    p.installationDate = r.int("installationDate", o.installationDate);
+    p.purchaseDate = r.int("purchaseDate", o.purchaseDate);
+    p.brand = r.str("brand", o.brand);
+    p.retailerName = r.str("retailerName", o.retailerName);
+    p.warranty = r.obj("warranty", o.warranty, Warranty.fromJson);
+    p.sn01 = r.str("sn01", o.sn01);
+    p.sn02 = r.str("sn02", o.sn02);
+    p.editableSn01 = r.bool("editableSn01", o.editableSn01);
+    p.editableSn02 = r.bool("editableSn02", o.editableSn02);
+    p.techObs = r.str("techObs", o.techObs);
+    p.declaredFailures = r.str("declaredFailures", o.declaredFailures);
+    p.parts = r.list("parts", o.parts, PartInfo.fromJson);
+    p.costs = r.list("costs", o.costs, CostInfo.fromJson);
+    p.faults = r.list("faults", o.faults, InterventionFaultType.fromJson);
     return p;
   }
 

@@ -12,13 +12,14 @@ export class ReservedPartInfo extends BaseEntity {
 
   static override fromJson(json: unknown): ReservedPartInfo {
     const r = JsonReader.of(json, "ReservedPartInfo");
+    const o = r.fields;
     const p = new ReservedPartInfo();
     p.readBase(r);
-    p.qty = r.int("qty");
-    p.depotDesc = r.str("depotDesc");
-    p.folderNum = r.str("folderNum");
-    p.clientName = r.str("clientName");
-    p.critTri = r.str("critTri");
+    p.qty = r.int("qty", o.qty);
+    p.depotDesc = r.str("depotDesc", o.depotDesc);
+    p.folderNum = r.str("folderNum", o.folderNum);
+    p.clientName = r.str("clientName", o.clientName);
+    p.critTri = r.str("critTri", o.critTri);
     return p;
   }
 

@@ -9,11 +9,12 @@ export class ResponseMessageItem extends JsonRecord {
 
   static fromJson(json: unknown): ResponseMessageItem {
     const r = JsonReader.of(json, "ResponseMessageItem");
+    const o = r.fields;
     const m = new ResponseMessageItem();
-    m.errorType = r.str("errorType");
-    m.severityLevel = r.str("severityLevel");
-    m.errorCode = r.str("errorCode");
-    m.errorMesage = r.str("errorMesage");
+    m.errorType = r.str("errorType", o.errorType);
+    m.severityLevel = r.str("severityLevel", o.severityLevel);
+    m.errorCode = r.str("errorCode", o.errorCode);
+    m.errorMesage = r.str("errorMesage", o.errorMesage);
     return m;
   }
 
@@ -41,8 +42,9 @@ export class ResponseMessageData extends JsonRecord {
 
   static fromJson(json: unknown): ResponseMessageData {
     const r = JsonReader.of(json, "ResponseMessageData");
+    const o = r.fields;
     const d = new ResponseMessageData();
-    d.messages = r.list("messages", ResponseMessageItem.fromJson);
+    d.messages = r.list("messages", o.messages, ResponseMessageItem.fromJson);
     return d;
   }
 

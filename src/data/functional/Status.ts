@@ -29,13 +29,14 @@ export class Status extends BaseEntity {
 
   static override fromJson(json: unknown): Status {
     const r = JsonReader.of(json, "Status");
+    const o = r.fields;
     const s = new Status();
     s.readBase(r);
-    s.type = r.enumOf("type", StatusTypeJson);
-    s.comment = r.str("comment");
-    s.commentRequired = r.bool("commentRequired");
-    s.date = r.int("date");
-    s.realDate = r.int("realDate");
+    s.type = r.enumOf("type", o.type, StatusTypeJson);
+    s.comment = r.str("comment", o.comment);
+    s.commentRequired = r.bool("commentRequired", o.commentRequired);
+    s.date = r.int("date", o.date);
+    s.realDate = r.int("realDate", o.realDate);
     return s;
   }
 

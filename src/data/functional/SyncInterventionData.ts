@@ -31,26 +31,27 @@ export class SyncInterventionData extends JsonRecord {
 
   static fromJson(json: unknown): SyncInterventionData {
     const r = JsonReader.of(json, "SyncInterventionData");
+    const o = r.fields;
     const d = new SyncInterventionData();
-    d.intervID = r.int("intervID");
-    d.contact = r.obj("contact", Contact.fromJson);
-    d.address = r.obj("address", Address.fromJson);
-    d.intervComment = r.str("intervComment");
-    d.costs = r.intMap("costs", CostInfo.fromJson, false);
-    d.deletedCosts = r.intList("deletedCosts");
-    d.acceptedCosts = r.list("acceptedCosts", CostInfo.fromJson);
-    d.parts = r.intMap("parts", PartInfo.fromJson, false);
-    d.deletedParts = r.intList("deletedParts");
-    d.acceptedParts = r.list("acceptedParts", PartInfo.fromJson);
-    d.requestedParts = r.intMap("requestedParts", PartInfo.fromJson, false);
-    d.paymentData = r.obj("paymentData", PaymentData.fromJson);
-    d.statusSyncQueue = r.list("statusSyncQueue", Status.fromJson);
-    d.validationImage = r.str("validationImage");
-    d.deletedAttachments = r.intList("deletedAttachments");
+    d.intervID = r.int("intervID", o.intervID);
+    d.contact = r.obj("contact", o.contact, Contact.fromJson);
+    d.address = r.obj("address", o.address, Address.fromJson);
+    d.intervComment = r.str("intervComment", o.intervComment);
+    d.costs = r.intMap("costs", o.costs, CostInfo.fromJson, false);
+    d.deletedCosts = r.intList("deletedCosts", o.deletedCosts);
+    d.acceptedCosts = r.list("acceptedCosts", o.acceptedCosts, CostInfo.fromJson);
+    d.parts = r.intMap("parts", o.parts, PartInfo.fromJson, false);
+    d.deletedParts = r.intList("deletedParts", o.deletedParts);
+    d.acceptedParts = r.list("acceptedParts", o.acceptedParts, PartInfo.fromJson);
+    d.requestedParts = r.intMap("requestedParts", o.requestedParts, PartInfo.fromJson, false);
+    d.paymentData = r.obj("paymentData", o.paymentData, PaymentData.fromJson);
+    d.statusSyncQueue = r.list("statusSyncQueue", o.statusSyncQueue, Status.fromJson);
+    d.validationImage = r.str("validationImage", o.validationImage);
+    d.deletedAttachments = r.intList("deletedAttachments", o.deletedAttachments);
     // Only ever read back from our own text (the deep copy), so the file content is kept.
-    d.addedAttachments = r.list("addedAttachments", Attachment.fromStoredJson);
-    d.sn01 = r.str("sn01");
-    d.sn02 = r.str("sn02");
+    d.addedAttachments = r.list("addedAttachments", o.addedAttachments, Attachment.fromStoredJson);
+    d.sn01 = r.str("sn01", o.sn01);
+    d.sn02 = r.str("sn02", o.sn02);
     return d;
   }
 

@@ -7,9 +7,10 @@ export class Warranty extends BaseEntity {
 
   static override fromJson(json: unknown): Warranty {
     const r = JsonReader.of(json, "Warranty");
+    const o = r.fields;
     const w = new Warranty();
     w.readBase(r);
-    w.reason = r.obj("reason", BaseEntity.fromJson);
+    w.reason = r.obj("reason", o.reason, BaseEntity.fromJson);
     return w;
   }
 
