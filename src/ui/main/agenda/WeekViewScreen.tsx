@@ -71,7 +71,7 @@ export function WeekViewScreen(props: WeekViewScreenProps) {
   const pager = usePager(trackRef, width);
   const { page, anim, headerPage, changePage } = pager;
   const pinRef = useRef<HTMLDivElement>(null);
-  const { view, applyView } = useGridView(gridRef, pinRef, height);
+  const { view, applyView, commitNextFrame } = useGridView(gridRef, pinRef, height);
   const { refreshCounter, eventColors, refreshData } = useGridRefresh(loader, colors, createdAt, i18n);
 
   const openBox = useCallback(
@@ -111,7 +111,15 @@ export function WeekViewScreen(props: WeekViewScreenProps) {
     [pager.pageRef, startDate, daysPerPage, view, loader, openBox],
   );
 
-  const handlers = useGridGestures({ rootRef, view, applyView, pager, swipeEnabled, onTap });
+  const handlers = useGridGestures({
+    rootRef,
+    view,
+    applyView,
+    commitNextFrame,
+    pager,
+    swipeEnabled,
+    onTap,
+  });
   const positionToday = useCallback(() => changePage(INITIAL_PAGE), [changePage]);
   usePlanningTitle({ isSubView, daysPerPage, i18n, positionToday, refreshData });
 

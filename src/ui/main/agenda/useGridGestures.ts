@@ -24,6 +24,8 @@ export interface GridGestureOptions {
   rootRef: RefObject<HTMLDivElement | null>;
   view: RefObject<GridView>;
   applyView: (commit?: boolean) => void;
+  /** Lays the grid out at its zoom one frame later (the end of a pinch). */
+  commitNextFrame: () => void;
   pager: Pager;
   swipeEnabled: boolean;
   /** A tap at a point of the grid (the scroll taken into account), while the pager rests. */
@@ -34,6 +36,7 @@ export function useGridGestures({
   rootRef,
   view,
   applyView,
+  commitNextFrame,
   pager,
   swipeEnabled,
   onTap,
@@ -48,6 +51,17 @@ export function useGridGestures({
     if (fling.current !== null) cancelAnimationFrame(fling.current);
     fling.current = null;
   }, []);
+
+  // A pinch's fingers move one after the other: the zoom is written once a frame, in its animation
+  // callbacks, so that the second finger's move does not force the first one's style and layout.
+  const zoomFrame = useRef<number | null>(null);
+  const applyZoom = useCallback(() => {
+    if (zoomFrame.current !== null) return;
+    zoomFrame.current = requestAnimationFrame(() => {
+      zoomFrame.current = null;
+      applyView(false);
+    });
+  }, [applyView]);
 
   const apply = useCallback(
     (effects: GestureEffect[]) => {
@@ -68,7 +82,7 @@ export function useGridGestures({
                 ? rescaleOffset(v.offset, oldRange, newRange)
                 : getInitialOffset(v.height, e.zoom, new Date());
             v.zoom = e.zoom;
-            applyView(false);
+            applyZoom();
             break;
           }
           case "offset":
@@ -95,7 +109,7 @@ export function useGridGestures({
         }
       }
     },
-    [view, applyView, changePage, pageRef, animRef, stopFling, onTap],
+    [view, applyView, applyZoom, changePage, pageRef, animRef, stopFling, onTap],
   );
 
   const dispatch = useCallback(
@@ -112,12 +126,21 @@ export function useGridGestures({
       });
       gesture.current = result.state;
       apply(result.effects);
-      if (event.type === "end") applyView();
+      if (event.type === "end") {
+        if (v.layoutZoom !== v.zoom) commitNextFrame();
+        else applyView();
+      }
     },
-    [view, swipeEnabled, apply, applyView],
+    [view, swipeEnabled, apply, applyView, commitNextFrame],
   );
 
-  useEffect(() => () => stopFling(), [stopFling]);
+  useEffect(
+    () => () => {
+      stopFling();
+      if (zoomFrame.current !== null) cancelAnimationFrame(zoomFrame.current);
+    },
+    [stopFling],
+  );
 
   const local = (e: ReactPointerEvent) => {
     const r = rootRef.current!.getBoundingClientRect();

@@ -2,7 +2,7 @@
 // changing them must not render. During a pinch only the transform changes (the grid laid out at
 // `layoutZoom` is stretched to `zoom`, the header band kept at its height); the layout follows once
 // the fingers lift.
-import { type RefObject, useCallback, useLayoutEffect, useRef } from "react";
+import { type RefObject, useCallback, useEffect, useLayoutEffect, useRef } from "react";
 import {
   getGridHeight,
   getInitialOffset,
@@ -59,6 +59,26 @@ export function useGridView(
     [gridRef, pinRef],
   );
 
+  // The frame that handles the fingers' lift keeps the pinch's stretch (it shows what the last frame of
+  // the pinch showed); the grid is laid out at the new zoom in the frame after it, so that the input's
+  // handling and the new layout do not fall in one frame.
+  const commitTimer = useRef<number | null>(null);
+  const commitNextFrame = useCallback(() => {
+    if (commitTimer.current !== null) return;
+    commitTimer.current = requestAnimationFrame(() => {
+      commitTimer.current = requestAnimationFrame(() => {
+        commitTimer.current = null;
+        applyView();
+      });
+    });
+  }, [applyView]);
+  useEffect(
+    () => () => {
+      if (commitTimer.current !== null) cancelAnimationFrame(commitTimer.current);
+    },
+    [],
+  );
+
   // The zoom for nine hours at the first layout and after every change of the available size.
   useLayoutEffect(() => {
     if (height <= 0) return;
@@ -75,5 +95,5 @@ export function useGridView(
     applyView();
   }, [height, applyView]);
 
-  return { view, applyView };
+  return { view, applyView, commitNextFrame };
 }
