@@ -16,12 +16,10 @@ import {
   openWorkPage,
   seedStarted,
 } from "./interv-work/steps";
-import { enrol, openDrawer, planningShown, signIn } from "./support/app";
+import { chooseLook, enrol, openDrawer, planningShown, signIn, type Theme } from "./support/app";
 import { launchWithQrCamera } from "./support/camera";
 import { chooseDepot, openStockMenu, stockScreen } from "./support/stock";
 import { signAndPay, toSignatureStep, toStatusStep } from "./validation/steps";
-
-type Theme = "light" | "dark";
 
 /** The drawer, once it has finished sliding in: a tile tapped before does not close it. */
 async function drawerOpen(page: Page): Promise<void> {
@@ -293,18 +291,6 @@ async function home(page: Page): Promise<void> {
   await planningShown(page);
 }
 
-/** French, and the theme. */
-async function chooseLook(page: Page, theme: Theme): Promise<void> {
-  await openSettings(page);
-  await page.locator(".setting-language").click();
-  await page.locator(".choice-dialog .choice-fr").click();
-  await expect(page.locator(".choice-dialog")).toHaveCount(0);
-  await page.locator(`.settings-page .theme-${theme}`).click();
-  const frame = page.locator(".corvanto-theme");
-  if (theme === "dark") await expect(frame).toHaveClass(/ion-palette-dark/);
-  else await expect(frame).not.toHaveClass(/ion-palette-dark/);
-}
-
 test.use({ deviceScreen: PHONE });
 
 // Before sign-in the app has the theme of a new installation (dark).
@@ -329,7 +315,8 @@ async function checkPages(
   pages: [string, (page: Page) => Promise<void>][],
   testInfo: TestInfo,
 ): Promise<void> {
-  await chooseLook(page, theme);
+  await openSettings(page);
+  await chooseLook(page, { french: true, theme });
   for (const [name, open] of pages) {
     await home(page);
     await open(page);

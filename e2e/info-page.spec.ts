@@ -5,7 +5,7 @@
 import { createHash } from "node:crypto";
 import type { Page } from "@playwright/test";
 import { expect, test } from "./fixtures";
-import { openDrawer } from "./support/app";
+import { openDrawer, openSettings, setLook, shotAtRest } from "./support/app";
 import type { PlayedClock } from "./support/clock";
 import { sandboxControl } from "./support/sandbox";
 import { expectToast, recordToasts } from "./support/toasts";
@@ -288,8 +288,7 @@ test.describe("synchronisation menu", () => {
         timeout: 30_000,
       });
 
-      await openDrawer(page);
-      await page.locator("ion-menu .drawer-settings").click();
+      await openSettings(page);
       await page.locator(".setting-online ion-toggle").click();
       await page.locator(".settings-page .page-back").click();
       // The drawer is still open under the settings page: the sync entry closes it.
@@ -305,28 +304,7 @@ test.describe("synchronisation menu", () => {
 test("in French, in the light and the dark theme, on a 412 x 915 phone", async ({ signedIn }, testInfo) => {
   test.setTimeout(150_000);
   const page = await onPhone(signedIn.page, null);
-  const shot = async (name: string) => {
-    await page.evaluate(() => Promise.all(document.getAnimations().map((a) => a.finished)));
-    await page.screenshot({ path: testInfo.outputPath(`${name}.png`) });
-  };
-  const settings = async (theme: "light" | "dark", french: boolean) => {
-    await openDrawer(page);
-    await page.locator("ion-menu .drawer-settings").click();
-    if (french) {
-      await page.locator(".setting-language").click();
-      await page.locator(".choice-dialog .choice-fr").click();
-    }
-    await page.locator(`.settings-page .theme-${theme}`).click();
-    await page.locator(".settings-page .page-back").click();
-    await expect(page.locator(".settings-page")).toHaveCount(0);
-    if (!(await page.locator("ion-menu .main-drawer").isVisible())) await openDrawer(page);
-    await page.locator("ion-menu .drawer-day").click();
-    await expect(page.locator("ion-menu .main-drawer")).toBeHidden();
-    await expect(page.locator(".agenda-screen .agenda-header").first()).toHaveAttribute(
-      "data-loading",
-      "done",
-    );
-  };
+  const shot = shotAtRest(page, testInfo);
   const tour = async (theme: string) => {
     await openBox(page, INTERV);
     await expect(info(page).locator(".interv-section-title")).toHaveText([
@@ -394,8 +372,8 @@ test("in French, in the light and the dark theme, on a 412 x 915 phone", async (
     ]);
     await shot(`synchro-${theme}-fr`);
   };
-  await settings("light", true);
+  await setLook(page, { french: true, theme: "light" });
   await tour("light");
-  await settings("dark", false);
+  await setLook(page, { theme: "dark" });
   await tour("dark");
 });

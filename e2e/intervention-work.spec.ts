@@ -1,16 +1,10 @@
 // The intervention work page in the whole app against the sandbox: from the planning to the status
 // screen, the status steps with their dialogs and sends, and START to the work screen.
 import type { Page } from "@playwright/test";
+import { chooseLook, closeSettings, openSettings, setLook, shotAtRest } from "./support/app";
 import { sandboxControl } from "./support/sandbox";
 import { at, expect, restRequests, statusTime, test } from "./interv-work/fixtures";
-import {
-  alert,
-  answerAlert,
-  backToPlanning,
-  closeSettings,
-  openSettings,
-  openWorkPage,
-} from "./interv-work/steps";
+import { alert, answerAlert, backToPlanning, openWorkPage } from "./interv-work/steps";
 
 const ID1 = 880001;
 const ID2 = 880002;
@@ -373,15 +367,9 @@ async function expectAppBarTitleReadable(page: Page): Promise<void> {
 test("in French, in the light and the dark theme, on a 412 x 915 phone", async ({ signedIn }, testInfo) => {
   const { page } = signedIn;
   await page.setViewportSize({ width: 412, height: 915 });
-  // Once every transition has ended, so that the picture shows the screen at rest.
-  const shot = async (name: string) => {
-    await page.evaluate(() => Promise.all(document.getAnimations().map((a) => a.finished)));
-    await page.screenshot({ path: testInfo.outputPath(`${name}.png`) });
-  };
+  const shot = shotAtRest(page, testInfo);
   await openSettings(page);
-  await page.locator(".setting-language").click();
-  await page.locator(".choice-dialog .choice-fr").click();
-  await page.locator(".settings-page .theme-light").click();
+  await chooseLook(page, { french: true, theme: "light" });
   await page.locator(".setting-time-entry ion-toggle").click();
   await closeSettings(page);
   await openWorkPage(page, ID1);
@@ -424,9 +412,7 @@ test("in French, in the light and the dark theme, on a 412 x 915 phone", async (
   await shot("time-picker-light-fr");
   await page.locator(".time-picker-cancel").click();
 
-  await openSettings(page);
-  await page.locator(".settings-page .theme-dark").click();
-  await closeSettings(page);
+  await setLook(page, { theme: "dark" });
   await openWorkPage(page, ID1);
   await shot("status-dark-fr");
   await expectAppBarTitleReadable(page);

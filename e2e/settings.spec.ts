@@ -1,12 +1,5 @@
-import type { Page } from "@playwright/test";
 import { expect, test } from "./fixtures";
-import { openDrawer } from "./support/app";
-
-async function openSettings(page: Page): Promise<void> {
-  await openDrawer(page);
-  await page.locator("ion-menu .drawer-settings").click();
-  await expect(page.locator(".settings-page")).toBeVisible();
-}
+import { chooseLook, openDrawer, openSettings } from "./support/app";
 
 test.describe("settings", () => {
   test("theme and language switch the whole app at once", async ({ signedIn }) => {
@@ -105,8 +98,7 @@ test.describe("settings", () => {
     await expect(card).toContainText(/Corvanto Mobility: \d+\.\d+\.\d+ #\w+/);
     await expect(card).not.toContainText("up to date");
     await page.locator(".upgrade-page .page-back").click();
-    await page.locator(".setting-language").click();
-    await page.locator(".choice-dialog .choice-fr").click();
+    await chooseLook(page, { french: true });
     await page.locator(".setting-upgrade").click();
     await expect(page.locator(".upgrade-page ion-card")).toContainText(
       "Impossible de vérifier la disponibilité d'une mise à jour",

@@ -5,7 +5,7 @@ import type { Page } from "@playwright/test";
 import { expectReadableTexts, luminanceRange } from "./contrast";
 import { outside, overflowing } from "./fit";
 import { expect, PHONE, test } from "./fixtures";
-import { openDrawer, planningShown } from "./support/app";
+import { chooseLook, openDrawer, openSettings, planningShown } from "./support/app";
 import { launchWithQrCamera } from "./support/camera";
 
 test.use({ deviceScreen: PHONE });
@@ -87,10 +87,8 @@ for (const theme of ["dark", "light"] as const) {
     const { page } = signedIn;
     const dark = theme === "dark";
     if (!dark) {
-      await openDrawer(page);
-      await page.locator("ion-menu .drawer-settings").click();
-      await page.locator(".settings-page .theme-light").click();
-      await expect(page.locator(".corvanto-theme")).not.toHaveClass(/ion-palette-dark/);
+      await openSettings(page);
+      await chooseLook(page, { theme: "light" });
     }
 
     await home(page);

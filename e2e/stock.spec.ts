@@ -4,7 +4,7 @@
 import type { Page } from "@playwright/test";
 import { createStockFixture } from "../sandbox/fixtures/catalog";
 import { expect, type SignedIn, test } from "./fixtures";
-import { openDrawer } from "./support/app";
+import { chooseLook, openDrawer, openSettings } from "./support/app";
 import { sandboxControl } from "./support/sandbox";
 import { chooseDepot, openStockMenu, stockScreen } from "./support/stock";
 import { recordToasts, toastsShown } from "./support/toasts";
@@ -110,11 +110,9 @@ test.describe("stock", () => {
     await expect(screenOf(page)).toHaveCount(0);
 
     // The Online switch off: the access check refuses, whatever the network.
-    await openDrawer(page);
-    await page.locator("ion-menu .drawer-settings").click();
+    await openSettings(page);
     await page.locator(".setting-online ion-toggle").click();
-    await page.locator(".setting-language").click();
-    await page.locator(".choice-dialog .choice-fr").click();
+    await chooseLook(page, { french: true });
     await page.locator(".settings-page .page-back").click();
     if (!(await page.locator("ion-menu .main-drawer").isVisible())) await openDrawer(page);
     await page.locator("ion-menu .drawer-stock").click();

@@ -3,11 +3,10 @@
 // the upload of the validated intervention and the day planning.
 import type { CDPSession, Page } from "@playwright/test";
 import { DECLINED_MESSAGE, TEST_CARDS } from "../sandbox/payments";
-import { planningShown } from "./support/app";
+import { closeSettings, openSettings, planningShown } from "./support/app";
 import { sandboxControl } from "./support/sandbox";
 import { payments, typeCard } from "./validation/cardPage";
 import { expect, expectToast, restRequests, test } from "./interv-work/fixtures";
-import { closeSettings, openSettings } from "./interv-work/steps";
 import { imageStats, pngSize, signAndPay, toSignatureStep, toValidation } from "./validation/steps";
 
 const ID = 880001;

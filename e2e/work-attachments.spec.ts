@@ -4,17 +4,10 @@
 // and picked files, opened by the browser only when they are what they say.
 import type { Page } from "@playwright/test";
 import { attachmentKinds } from "../sandbox/fixtures/workDocuments";
-import { planningShown, signIn } from "./support/app";
+import { planningShown, setLook, signIn, shotAtRest } from "./support/app";
 import { launchWithColourCamera } from "./support/camera";
 import { expect, restRequests, SANDBOX_ORIGIN, test, workDocuments } from "./interv-work/fixtures";
-import {
-  backToPlanning,
-  closeSettings,
-  drag,
-  openAttachments,
-  openSettings,
-  settled,
-} from "./interv-work/steps";
+import { backToPlanning, drag, openAttachments } from "./interv-work/steps";
 
 const COLOUR = { r: 200, g: 70, b: 40 };
 
@@ -232,20 +225,11 @@ test.describe("looks", () => {
   test("in French, in the light and the dark theme, on a 412 x 915 phone", async ({ signedIn }, testInfo) => {
     const { page } = signedIn;
     await page.setViewportSize({ width: 412, height: 915 });
-    const shot = async (name: string) => {
-      await settled(page);
-      await page.screenshot({ path: testInfo.outputPath(`${name}.png`) });
-    };
-    await openSettings(page);
-    await page.locator(".setting-language").click();
-    await page.locator(".choice-dialog .choice-fr").click();
-    await page.locator(".settings-page .theme-light").click();
-    await closeSettings(page);
+    const shot = shotAtRest(page, testInfo);
+    await setLook(page, { french: true, theme: "light" });
     for (const theme of ["light", "dark"]) {
       if (theme === "dark") {
-        await openSettings(page);
-        await page.locator(".settings-page .theme-dark").click();
-        await closeSettings(page);
+        await setLook(page, { theme: "dark" });
       }
       await openAttachments(page);
       await expect(page.locator(".attachments-missing")).toContainText("Document(s) manquant(s)\u00a0:");

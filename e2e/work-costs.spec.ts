@@ -2,21 +2,18 @@
 // sandbox: a service added with a quantity typed with a comma, its warranty and VAT changed on the
 // Costs tab (the other line added on the device switched too), all of it still there after a reload.
 import type { Page } from "@playwright/test";
-import { planningShown } from "./support/app";
+import { planningShown, setLook, shotAtRest } from "./support/app";
 import { ANNUAL_PACKAGE, expect, test } from "./interv-work/fixtures";
 import {
   alert,
   answerAlert,
-  closeSettings,
   costDetailsSheet,
   openAddService,
   openCostDetails,
-  openSettings,
   openTab,
   openWorkPage,
   pricesLoaded,
   seedStarted,
-  settled,
   tabButton,
 } from "./interv-work/steps";
 
@@ -133,16 +130,9 @@ test.describe("looks", () => {
   }, testInfo) => {
     const { page } = signedIn;
     await page.setViewportSize({ width: 412, height: 915 });
-    const shot = async (name: string) => {
-      await settled(page);
-      await page.screenshot({ path: testInfo.outputPath(`${name}.png`) });
-    };
+    const shot = shotAtRest(page, testInfo);
     await pricesLoaded(baseURL!);
-    await openSettings(page);
-    await page.locator(".setting-language").click();
-    await page.locator(".choice-dialog .choice-fr").click();
-    await page.locator(".settings-page .theme-light").click();
-    await closeSettings(page);
+    await setLook(page, { french: true, theme: "light" });
     await seedStarted(
       page,
       [
@@ -153,9 +143,7 @@ test.describe("looks", () => {
     );
     for (const theme of ["light", "dark"]) {
       if (theme === "dark") {
-        await openSettings(page);
-        await page.locator(".settings-page .theme-dark").click();
-        await closeSettings(page);
+        await setLook(page, { theme: "dark" });
         await openWorkPage(page, ID, { screen: ".interv-work-screen" });
       }
       await openTab(page, "costs");

@@ -2,20 +2,18 @@
 // warnings, the serial numbers, the services, the parts, the unknown part, and the synchronisation
 // screen of the intervention.
 import { SERIAL_MASKS } from "../sandbox/fixtures/workflow";
+import { closeSettings, openSettings, setLook, shotAtRest } from "./support/app";
 import { sandboxControl } from "./support/sandbox";
 import { expect, expectToast, restRequests, test } from "./interv-work/fixtures";
 import {
   alert,
   answerAlert,
-  closeSettings,
   drag,
   expectTab,
   openMenu,
-  openSettings,
   openTab,
   openWorkPage,
   seedStarted,
-  settled,
   startWork,
   tabButton,
 } from "./interv-work/steps";
@@ -312,15 +310,8 @@ test.describe("looks", () => {
   test("in French, in the light and the dark theme, on a 412 x 915 phone", async ({ signedIn }, testInfo) => {
     const { page } = signedIn;
     await page.setViewportSize({ width: 412, height: 915 });
-    const shot = async (name: string) => {
-      await settled(page);
-      await page.screenshot({ path: testInfo.outputPath(`${name}.png`) });
-    };
-    await openSettings(page);
-    await page.locator(".setting-language").click();
-    await page.locator(".choice-dialog .choice-fr").click();
-    await page.locator(".settings-page .theme-light").click();
-    await closeSettings(page);
+    const shot = shotAtRest(page, testInfo);
+    await setLook(page, { french: true, theme: "light" });
     await seedStarted(page, [NEW_SERVICE]);
     // The catalogue comes with the stock, for the add-parts page's list.
     await openMenu(page, "synchro");
@@ -329,9 +320,7 @@ test.describe("looks", () => {
     await page.locator(".synchro-interv-screen .page-back").click();
     for (const theme of ["light", "dark"]) {
       if (theme === "dark") {
-        await openSettings(page);
-        await page.locator(".settings-page .theme-dark").click();
-        await closeSettings(page);
+        await setLook(page, { theme: "dark" });
         await openWorkPage(page, ID1, { screen: ".interv-work-screen" });
       }
       await page.locator("ion-input.serial-1 input").fill("AB12");

@@ -1,5 +1,4 @@
-// Steps of the work-page browser tests: from the planning to the work page, back to the planning, and
-// through the settings.
+// Steps of the work-page browser tests: from the planning to the work page and back to the planning.
 import type { Locator, Page } from "@playwright/test";
 import { openDrawer, planningShown } from "../support/app";
 import { expect, restRequests } from "./fixtures";
@@ -22,22 +21,6 @@ export async function openWorkPage(
 
 export async function backToPlanning(page: Page): Promise<void> {
   await openDrawer(page);
-  await page.locator("ion-menu .drawer-day").click();
-  await expect(page.locator("ion-menu .main-drawer")).toBeHidden();
-  await planningShown(page);
-}
-
-export async function openSettings(page: Page): Promise<void> {
-  await openDrawer(page);
-  await page.locator("ion-menu .drawer-settings").click();
-  await expect(page.locator(".settings-page")).toBeVisible();
-}
-
-/** Back from the settings to the day planning (the drawer stays open under the settings page). */
-export async function closeSettings(page: Page): Promise<void> {
-  await page.locator(".settings-page .page-back").click();
-  await expect(page.locator(".settings-page")).toHaveCount(0);
-  if (!(await page.locator("ion-menu .main-drawer").isVisible())) await openDrawer(page);
   await page.locator("ion-menu .drawer-day").click();
   await expect(page.locator("ion-menu .main-drawer")).toBeHidden();
   await planningShown(page);

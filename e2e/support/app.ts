@@ -1,6 +1,6 @@
 // Steps through the app that several browser tests take: the enrolment through the camera, the
-// sign-in through the sandbox's provider, the drawer.
-import { expect, type Page } from "@playwright/test";
+// sign-in through the sandbox's provider, the drawer, the settings and the app's look.
+import { expect, type Page, type TestInfo } from "@playwright/test";
 
 /** From the welcome view to the login screen, through the camera. */
 export async function enrol(page: Page): Promise<void> {
@@ -34,4 +34,53 @@ export async function planningShown(page: Page): Promise<void> {
 export async function openDrawer(page: Page): Promise<void> {
   await page.locator("ion-menu-button").click();
   await expect(page.locator("ion-menu .main-drawer")).toBeVisible();
+}
+
+export async function openSettings(page: Page): Promise<void> {
+  await openDrawer(page);
+  await page.locator("ion-menu .drawer-settings").click();
+  await expect(page.locator(".settings-page")).toBeVisible();
+}
+
+/** Back from the settings to the day planning (the drawer stays open under the settings page). */
+export async function closeSettings(page: Page): Promise<void> {
+  await page.locator(".settings-page .page-back").click();
+  await expect(page.locator(".settings-page")).toHaveCount(0);
+  if (!(await page.locator("ion-menu .main-drawer").isVisible())) await openDrawer(page);
+  await page.locator("ion-menu .drawer-day").click();
+  await expect(page.locator("ion-menu .main-drawer")).toBeHidden();
+  await planningShown(page);
+}
+
+export type Theme = "light" | "dark";
+
+/** On the settings page: French when asked, then the theme, each waited for until the app shows it. */
+export async function chooseLook(page: Page, look: { french?: boolean; theme?: Theme }): Promise<void> {
+  if (look.french) {
+    await page.locator(".setting-language").click();
+    await page.locator(".choice-dialog .choice-fr").click();
+    await expect(page.locator(".choice-dialog")).toHaveCount(0);
+    await expect(page.locator(".setting-language")).toContainText("Français");
+  }
+  if (look.theme) {
+    await page.locator(`.settings-page .theme-${look.theme}`).click();
+    const frame = page.locator(".corvanto-theme");
+    if (look.theme === "dark") await expect(frame).toHaveClass(/ion-palette-dark/);
+    else await expect(frame).not.toHaveClass(/ion-palette-dark/);
+  }
+}
+
+/** From a screen with the drawer, through the settings to the look, and back to the day planning. */
+export async function setLook(page: Page, look: { french?: boolean; theme?: Theme }): Promise<void> {
+  await openSettings(page);
+  await chooseLook(page, look);
+  await closeSettings(page);
+}
+
+/** A screenshot of the page at rest (every animation ended), kept with the test's results as NAME.png. */
+export function shotAtRest(page: Page, testInfo: TestInfo): (name: string) => Promise<void> {
+  return async (name) => {
+    await page.evaluate(() => Promise.all(document.getAnimations().map((a) => a.finished)));
+    await page.screenshot({ path: testInfo.outputPath(`${name}.png`) });
+  };
 }
