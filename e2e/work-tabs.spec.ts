@@ -1,6 +1,7 @@
 // The work tabs of a started intervention in the whole app against the sandbox: the pager and its
 // warnings, the serial numbers, the services, the parts, the unknown part, and the synchronisation
 // screen of the intervention.
+import type { Page, Route } from "@playwright/test";
 import { SERIAL_MASKS } from "../sandbox/fixtures/workflow";
 import { closeSettings, openSettings, setLook, shotAtRest } from "./support/app";
 import { sandboxControl } from "./support/sandbox";
@@ -8,6 +9,7 @@ import { expect, expectToast, restRequests, test } from "./interv-work/fixtures"
 import {
   alert,
   answerAlert,
+  backToPlanning,
   drag,
   expectTab,
   openMenu,
@@ -299,6 +301,93 @@ test.describe("parts and the synchronisation screen", () => {
     expect(asked.at(-1)).toEqual({ intervID: ID1, articles: [-1] });
   });
 });
+
+test.describe("the add-parts page once its store has started", () => {
+  test.use({ planned: { interventions: [{ index: 1, direct: true }] } });
+
+  test("Back is ignored: the page stays, then closes by itself with the part stored once", async ({
+    signedIn,
+  }) => {
+    const { page } = signedIn;
+    await seedStarted(page, []);
+    await openTab(page, "parts");
+    await page.locator(".work-add-button").click();
+    const addPage = page.locator(".add-part-page");
+    await addPage.locator(".add-part-filter input").fill("Courroie");
+    await addPage.locator(".add-part-unknown").click();
+    // The part's price request is held, so that the store can be caught when it starts.
+    let held = false;
+    const priceAsked = new Promise<Route>((resolve) => {
+      void page.route(/\/prices$/, (route) => {
+        if (held) return route.continue();
+        held = true;
+        resolve(route);
+      });
+    });
+    const dialog = page.locator(".unknown-part-dialog");
+    await dialog.locator(".unknown-part-qty input").fill("2");
+    await dialog.locator(".unknown-part-ok").click();
+    const priceRoute = await priceAsked;
+    const store = await holdWorkStore(page);
+    await priceRoute.continue();
+    await store.reached();
+
+    await addPage.locator(".page-back").click();
+    await page.evaluate(() => new Promise((r) => requestAnimationFrame(() => requestAnimationFrame(r))));
+    await expect(addPage).toBeVisible();
+    await store.release();
+    await expect(addPage).toHaveCount(0);
+    // The page closed with its result: the tab was given the stored record at once.
+    await expect(page.locator(".part-new")).toHaveCount(1);
+    await expect(page.locator(".part-new")).toContainText("Courroie");
+
+    await backToPlanning(page);
+    await openWorkPage(page, ID1, { screen: ".interv-work-screen" });
+    await openTab(page, "parts");
+    await expect(page.locator(".part-new")).toHaveCount(1);
+    await expect(page.locator(".part-new")).toContainText("Courroie");
+    await expect(page.locator(".part-new")).toContainText("x2.0");
+  });
+});
+
+/**
+ * Holds the database worker's requests from the first write of a work record on: the store's
+ * transaction has begun and waits there until released.
+ */
+async function holdWorkStore(page: Page): Promise<{ reached(): Promise<void>; release(): Promise<void> }> {
+  const worker = page.workers().find((w) => w.url().includes("sqlite.worker"));
+  if (!worker) throw new Error("No database worker");
+  await worker.evaluate(() => {
+    type Gate = { reached: Promise<void>; release(): void };
+    const scope = self as unknown as { onmessage: (e: MessageEvent) => void; workStoreGate?: Gate };
+    const handle = scope.onmessage;
+    const held: MessageEvent[] = [];
+    let reached = () => {};
+    scope.workStoreGate = {
+      reached: new Promise<void>((r) => {
+        reached = r;
+      }),
+      release() {
+        scope.onmessage = handle;
+        for (const e of held.splice(0)) handle(e);
+      },
+    };
+    scope.onmessage = (e) => {
+      const m = e.data as { op?: string; sql?: string };
+      if (held.length === 0 && !(m.op === "execute" && m.sql?.startsWith("insert into tb_interv_work"))) {
+        handle(e);
+        return;
+      }
+      held.push(e);
+      reached();
+    };
+  });
+  type Scope = { workStoreGate: { reached: Promise<void>; release(): void } };
+  return {
+    reached: () => worker.evaluate(() => (self as unknown as Scope).workStoreGate.reached),
+    release: () => worker.evaluate(() => (self as unknown as Scope).workStoreGate.release()),
+  };
+}
 
 test.describe("looks", () => {
   test.use({
