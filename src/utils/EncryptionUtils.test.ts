@@ -32,6 +32,7 @@ describe("EncryptionUtils", () => {
     ["a byte-order mark first, kept", "\uFEFFBonjour"],
     ["ASCII then accents and emoji", `${"x".repeat(100)}${"é🚐".repeat(50)}`],
     ["one accent in the last bytes", "abcdefghijklmnopé"],
+    ["NUL, noncharacters and the last code point", "\u0000é\uFFFE\uFFFF\u{10FFFF}\uFFFD"],
   ])("matches node:crypto aes-256-ctr byte for byte (%s)", async (_name, text) => {
     const iv = Buffer.from("f1e2d3c4b5a69788", "hex");
     vi.spyOn(EncryptionUtils, "_createIV").mockReturnValue(new Uint8Array(iv));
@@ -75,7 +76,15 @@ describe("EncryptionUtils", () => {
     await expect(
       EncryptionUtils.decryptText(enc(Buffer.from([...Buffer.alloc(14, 65), 1, 2]))),
     ).rejects.toThrow(/padding/);
-    for (const bytes of [[0x41, 0xff, 0x42], [0xc3], [0xed, 0xa0, 0x80], [0xe2, 0x82]]) {
+    for (const bytes of [
+      [0x41, 0xff, 0x42],
+      [0xc3],
+      [0xed, 0xa0, 0x80],
+      [0xe2, 0x82],
+      [0xc0, 0x80],
+      [0xf4, 0x90, 0x80, 0x80],
+      [0x65, 0xcc, 0x81, 0x80],
+    ]) {
       await expect(EncryptionUtils.decryptText(enc(pkcs7(Buffer.from(bytes))))).rejects.toThrow(/UTF-8/);
     }
   });

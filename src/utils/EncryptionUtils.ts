@@ -11,31 +11,47 @@ const encoder = new TextEncoder();
 // padding happened to look right) are refused rather than read as garbage.
 const decoder = new TextDecoder("utf-8", { fatal: true, ignoreBOM: true });
 
-type NodeAsciiBuffer = {
-  from(
-    data: ArrayBufferLike,
-    byteOffset: number,
-    length: number,
-  ): { latin1Slice(start: number, end: number): string };
+type NodeBuffer = {
+  Buffer: {
+    from(
+      data: ArrayBufferLike,
+      byteOffset: number,
+      length: number,
+    ): { latin1Slice(start: number, end: number): string };
+  };
+  isAscii?: (data: Uint8Array) => boolean;
+  isUtf8?: (data: Uint8Array) => boolean;
+  transcode?: (
+    data: Uint8Array,
+    from: "utf8",
+    to: "utf16le",
+  ) => Uint8Array & { ucs2Slice(start: number, end: number): string };
 };
-// Node: all-ASCII bytes (the usual case: JSON around Base64 images) become a string by a plain copy,
-// several times faster than the UTF-8 decoder on megabyte texts.
-const nodeAscii = (() => {
+// Node: the clear bytes become a string without V8's UTF-8 decoder, which is slow on megabyte
+// texts: all-ASCII bytes (the usual case: JSON around Base64 images) by a plain copy, other valid UTF-8
+// by the platform's converter to UTF-16. Bytes that are not valid UTF-8 are left to the decoder.
+const nodeText = (() => {
   const proc = (globalThis as { process?: { getBuiltinModule?: (id: string) => unknown } }).process;
-  const buffer = proc?.getBuiltinModule?.("node:buffer") as
-    | { Buffer: NodeAsciiBuffer; isAscii?: (data: Uint8Array) => boolean }
-    | undefined;
+  const buffer = proc?.getBuiltinModule?.("node:buffer") as NodeBuffer | undefined;
   const isAscii = buffer?.isAscii;
   if (!buffer || !isAscii) return undefined;
-  return (bytes: Uint8Array): string | undefined =>
-    isAscii(bytes)
-      ? buffer.Buffer.from(bytes.buffer, bytes.byteOffset, bytes.byteLength).latin1Slice(0, bytes.byteLength)
-      : undefined;
+  const { isUtf8, transcode } = buffer;
+  return (bytes: Uint8Array): string | undefined => {
+    if (isAscii(bytes)) {
+      return buffer.Buffer.from(bytes.buffer, bytes.byteOffset, bytes.byteLength).latin1Slice(
+        0,
+        bytes.byteLength,
+      );
+    }
+    if (!isUtf8 || !transcode || !isUtf8(bytes)) return undefined;
+    const wide = transcode(bytes, "utf8", "utf16le");
+    return wide.ucs2Slice(0, wide.length);
+  };
 })();
 
 function utf8Text(bytes: Uint8Array): string {
-  const ascii = nodeAscii?.(bytes);
-  if (ascii !== undefined) return ascii;
+  const text = nodeText?.(bytes);
+  if (text !== undefined) return text;
   try {
     return decoder.decode(bytes);
   } catch {
