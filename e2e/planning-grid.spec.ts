@@ -190,3 +190,46 @@ test("a group box opens the group's one-day view under the group's title", async
   expect(members).toBeGreaterThan(1);
   await expect(view.locator(".agenda-box[data-group]")).toHaveCount(0);
 });
+
+test.describe("by touch", () => {
+  test.use({ hasTouch: true });
+
+  test("a drag scrolls; after a swipe held until the page is swapped under the finger, the next drag scrolls again", async ({
+    page,
+  }) => {
+    await open(page, 1);
+    const cdp = await page.context().newCDPSession(page);
+    const touch = (type: "touchStart" | "touchMove" | "touchEnd", x = 0, y = 0) =>
+      cdp.send("Input.dispatchTouchEvent", {
+        type,
+        touchPoints: type === "touchEnd" ? [] : [{ x, y, id: 0 }],
+      });
+    const touchDrag = async (x: number, y: number, dy: number) => {
+      await touch("touchStart", x, y);
+      for (let i = 1; i <= 8; i++) await touch("touchMove", x, y + (dy * i) / 8);
+      // Rest before lifting, so the drag ends without a fling.
+      await page.waitForTimeout(150);
+      await touch("touchEnd");
+    };
+    const { offset, zoom } = await boxesOf(page);
+    const dy = offset === 0 ? -300 : 300;
+    await touchDrag(200, dy < 0 ? 600 : 300, dy);
+    const scrolled = (await boxesOf(page)).offset;
+    expect(scrolled).not.toBe(offset);
+
+    await touch("touchStart", 300, 400);
+    for (let i = 1; i <= 8; i++) await touch("touchMove", 300 - i * 15, 400);
+    // The page the touch started on is gone once the next one shows.
+    await expect(page.locator(".agenda-screen")).toHaveAttribute("data-page", "54");
+    await expect(page.locator(".agenda-page-slot")).toHaveCount(1);
+    await touch("touchMove", 170, 400);
+    await touch("touchEnd");
+    await loaded(page);
+
+    await touchDrag(200, dy < 0 ? 300 : 600, -dy);
+    const after = await boxesOf(page);
+    expect(after.zoom).toBeCloseTo(zoom, 4);
+    expect(after.offset).not.toBe(scrolled);
+    await expect(page.locator(".agenda-screen")).toHaveAttribute("data-page", "54");
+  });
+});

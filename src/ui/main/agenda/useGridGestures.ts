@@ -100,7 +100,11 @@ export function useGridGestures({
               fling.current = t < 1 ? requestAnimationFrame(step) : null;
             };
             stopFling();
-            fling.current = requestAnimationFrame(step);
+            // The frame that handles the lift shows the offset of the last move: the first step is
+            // drawn in the next frame, which keeps the lift's frame to the end of the gesture.
+            fling.current = requestAnimationFrame(() => {
+              fling.current = requestAnimationFrame(step);
+            });
             break;
           }
           case "tap":
@@ -149,7 +153,12 @@ export function useGridGestures({
   const onPointerDown = (e: ReactPointerEvent<HTMLDivElement>) => {
     if (e.pointerType === "mouse" && e.button !== 0) return;
     const p = local(e);
-    e.currentTarget.setPointerCapture?.(e.pointerId);
+    // A touch is already captured by the element it starts on, whose events reach this one; capturing
+    // it here too would add boundary events to the drag's first frame. Should that element go (the
+    // page swapped under the finger) and the finger lift outside, the lift is lost: a first pointer
+    // down while others are still tracked means theirs were.
+    if (e.pointerType !== "touch") e.currentTarget.setPointerCapture?.(e.pointerId);
+    if (e.isPrimary && tracker.current.count > 0) tracker.current.reset();
     dispatch(tracker.current.down(e.pointerId, p.x, p.y, e.timeStamp));
   };
   const onPointerMove = (e: ReactPointerEvent<HTMLDivElement>) => {
