@@ -1,7 +1,7 @@
 // The signature step of the validation wizard in Chromium, on the wizard's harness (an intervention
 // started on the device, in the page's own database): strokes by mouse and by touch, the two images
 // the record keeps, the strokes restored apart, and a fresh pad after the status step.
-import type { Page } from "@playwright/test";
+import type { Browser, Page } from "@playwright/test";
 import { expect, test } from "./fixtures";
 import {
   drawWithMouse,
@@ -16,6 +16,21 @@ import {
 } from "./validation/steps";
 
 const next = (page: Page) => page.locator(".validation-next");
+
+/** A page of a phone's browser, with touch events. */
+async function onPhone(browser: Browser, use: (page: Page) => Promise<void>): Promise<void> {
+  const context = await browser.newContext({
+    viewport: { width: 412, height: 915 },
+    deviceScaleFactor: 3,
+    hasTouch: true,
+    isMobile: true,
+  });
+  try {
+    await use(await context.newPage());
+  } finally {
+    await context.close();
+  }
+}
 
 /** One stroke across the pad's middle, then the switch on: NEXT is offered. */
 async function signAndAccept(page: Page): Promise<void> {
@@ -86,14 +101,7 @@ test.describe("signature step", () => {
   });
 
   test("signed by touch through the browser's touch events", async ({ browser }) => {
-    const context = await browser.newContext({
-      viewport: { width: 412, height: 915 },
-      deviceScaleFactor: 3,
-      hasTouch: true,
-      isMobile: true,
-    });
-    try {
-      const page = await context.newPage();
+    await onPhone(browser, async (page) => {
       await openHarness(page, { lines: 2 });
       await toSignatureStep(page, null);
       await drawWithTouch(page, [
@@ -111,9 +119,25 @@ test.describe("signature step", () => {
       const stored = await validationStored(page);
       expect(pngSize(stored.signatureImage!)).toEqual({ width: 104, height: 34 });
       expect((await imageStats(page, stored.validationImage!, geometry)).strokePixels).toBeGreaterThan(100);
-    } finally {
-      await context.close();
-    }
+    });
+  });
+
+  test("a tap on the switch just after a stroke flicked off the pad turns it on", async ({ browser }) => {
+    await onPhone(browser, async (page) => {
+      await openHarness(page, { lines: 1 });
+      await toSignatureStep(page, null);
+      // A signature ended with a flick: the finger still fast when lifted.
+      await drawWithTouch(page, [
+        [
+          { x: 20, y: 100 },
+          { x: 200, y: 40 },
+          { x: 370, y: 120 },
+        ],
+      ]);
+      await page.locator(".signature-switch").tap();
+      await expect(page.locator(".signature-switch")).toHaveAttribute("aria-checked", "true");
+      await expect(next(page)).toBeVisible();
+    });
   });
 
   test("back to the status step and forward: an empty pad, the switch off, no NEXT", async ({ page }) => {

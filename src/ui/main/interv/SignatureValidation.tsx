@@ -67,9 +67,15 @@ export function SignatureValidation({
     signature.addEventListener("endStroke", () => {
       wizard.onSignatureChanged(signature.toData().map((g) => g.points as PadPoint[]));
     });
+    // The pad draws from pointer events; its touches are cancelled so that the browser makes no
+    // gesture of a stroke: a stroke lifted in motion would otherwise start a fling (unseen, the pad
+    // does not scroll) and the next tap, on the switch, would only stop it and never click.
+    const cancelTouch = (event: TouchEvent) => event.preventDefault();
+    c.addEventListener("touchstart", cancelTouch, { passive: false });
     pad.current = signature;
     wizard.signaturePageShown(generation, region);
     return () => {
+      c.removeEventListener("touchstart", cancelTouch);
       signature.off();
       pad.current = null;
       wizard.signaturePageGone(region);
