@@ -18,6 +18,7 @@ import {
 } from "./interv-work/steps";
 import { chooseLook, enrol, openDrawer, planningShown, signIn, type Theme } from "./support/app";
 import { launchWithQrCamera } from "./support/camera";
+import { openPlanningBox } from "./support/planning";
 import { chooseDepot, openStockMenu, stockScreen } from "./support/stock";
 import { signAndPay, toSignatureStep, toStatusStep } from "./validation/steps";
 
@@ -37,14 +38,12 @@ async function alertShown(page: Page): Promise<void> {
   await expect(page.locator("ion-alert")).toBeVisible();
 }
 
-/** Brings today's first single box into view (wheel scrolling) and taps it. */
+/** Today's first single box, brought into view and tapped. */
 async function openFirstBox(page: Page): Promise<void> {
-  const box = page.locator(".agenda-screen .agenda-page .agenda-box:not([data-group])").first();
-  const before = (await box.boundingBox())!;
-  await page.mouse.move(200, 500);
-  await page.mouse.wheel(0, before.y - 400);
-  const b = (await box.boundingBox())!;
-  await page.mouse.click(b.x + 5, b.y + Math.min(10, b.height / 2));
+  await openPlanningBox(
+    page,
+    page.locator(".agenda-screen .agenda-page .agenda-box:not([data-group])").first(),
+  );
   await expect(page.locator(".interv-work-button")).toBeVisible();
 }
 

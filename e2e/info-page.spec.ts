@@ -7,6 +7,7 @@ import type { Page } from "@playwright/test";
 import { expect, test } from "./fixtures";
 import { openDrawer, openSettings, setLook, shotAtRest } from "./support/app";
 import type { PlayedClock } from "./support/clock";
+import { openPlanningBox } from "./support/planning";
 import { sandboxControl } from "./support/sandbox";
 import { expectToast, recordToasts } from "./support/toasts";
 
@@ -40,35 +41,13 @@ async function onPhone(page: Page, clock: PlayedClock | null): Promise<Page> {
   return page;
 }
 
+const info = (page: Page) => page.locator(".interv-info-page");
+
 /** Scrolls the day's grid until the box is in view, then taps it. */
 async function openBox(page: Page, id: string): Promise<void> {
-  const screen = page.locator(".agenda-screen").first();
-  const area = (await screen.boundingBox())!;
-  const box = screen.locator(`.agenda-box[data-id="${id}"]`).first();
-  const grid = screen.locator(".agenda-grid");
-  await expect(box).toHaveCount(1, { timeout: 15_000 });
-  for (let i = 0; i < 60; i++) {
-    const b = await box.boundingBox();
-    if (b && b.y > area.y + 70 && b.y + 30 < area.y + area.height) {
-      // A locator's tap waits for the box to stop moving (the wheel's scroll still gliding) and
-      // for the box to be what is under the point, not the group box above it.
-      await box.click({ position: { x: 10, y: 12 } });
-      await expect(page.locator(".interv-info-page")).toHaveAttribute("data-state", "data", {
-        timeout: 15_000,
-      });
-      return;
-    }
-    // The wheel returns before the page has handled it: read the box again only once the grid has
-    // moved, or a tap at the old place opens the box the wheel brought there.
-    const offset = await grid.getAttribute("data-offset");
-    await page.mouse.move(area.x + area.width / 2, area.y + area.height / 2);
-    await page.mouse.wheel(0, b && b.y <= area.y + 70 ? -150 : 150);
-    await expect(grid).not.toHaveAttribute("data-offset", offset ?? "");
-  }
-  throw new Error(`The box ${id} never came into view`);
+  await openPlanningBox(page, page.locator(`.agenda-screen .agenda-box[data-id="${id}"]`).first());
+  await expect(info(page)).toHaveAttribute("data-state", "data", { timeout: 15_000 });
 }
-
-const info = (page: Page) => page.locator(".interv-info-page");
 
 async function openSection(page: Page, kind: string): Promise<void> {
   await info(page).locator(`.interv-section-header[data-kind="${kind}"]`).click();

@@ -4,6 +4,7 @@
 import type { Page } from "@playwright/test";
 import { expect, test } from "./fixtures";
 import { outside, overflowing } from "./fit";
+import { wheelPlanning } from "./support/planning";
 
 test.use({ viewport: { width: 412, height: 915 }, hasTouch: true });
 
@@ -150,7 +151,7 @@ for (const theme of ["light", "dark"] as const) {
     const screen = (await page.locator(".agenda-screen").boundingBox())!;
     // To the top, then down the whole day in steps of 7 px (wheel scrolling needs no fling).
     await page.mouse.move(200, 400);
-    for (let i = 0; i < 20; i++) await page.mouse.wheel(0, -400);
+    for (let i = 0; i < 20; i++) await wheelPlanning(page, -400);
     let pinned7 = 0;
     for (let step = 0; step < 220; step++) {
       const { bar, pin, labels } = await labelsNow(page);
@@ -175,7 +176,7 @@ for (const theme of ["light", "dark"] as const) {
           contentType: "image/png",
         });
       }
-      await page.mouse.wheel(0, 7);
+      await wheelPlanning(page, 7);
     }
     // The steps passed 07:00 just below the bar, where the pinned label showed it.
     expect(pinned7).toBeGreaterThan(0);
