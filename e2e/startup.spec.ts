@@ -1,6 +1,7 @@
 import type { Page } from "@playwright/test";
+import { DATABASE_START_TIMEOUT_MS } from "../src/platform/sqlite/sqlite.web";
 import { expect, test } from "./fixtures";
-import { planningShown } from "./support/app";
+import { enrol, planningShown } from "./support/app";
 
 const CLOCK_ERROR =
   "Application cannot be started: the local time on your mobile is incorrect, please modify it";
@@ -60,6 +61,39 @@ test.describe("start-up clock check", () => {
     // Reporting the failure stays on the error view.
     await page.getByText("Report bug").click();
     await expect(page.getByText(GENERAL_ERROR)).toBeVisible();
+  });
+});
+
+test("the enrolment step fails at once with the text of the start-up error view", async ({ page }) => {
+  await page.route("**/time", (route) => route.fulfill({ json: { epochMs: Date.now() + 600_000 } }));
+  await expect(enrol(page)).rejects.toThrow(`The app stopped on its start-up error: ${CLOCK_ERROR}`);
+});
+
+test.describe("a local database that never opens ends on the general error view", () => {
+  for (const [what, files] of [
+    ["its WebAssembly download stalls", "**/sqlite3*.wasm"],
+    ["its worker's script stalls", "**/sqlite.worker*.js"],
+  ]) {
+    test(what, async ({ page }) => {
+      await page.clock.install();
+      let held!: () => void;
+      const requested = new Promise<void>((resolve) => {
+        held = resolve;
+      });
+      await page.route(files!, () => held());
+      await page.goto("/");
+      await requested;
+      await expect(page.getByText("Loading configurations")).toBeVisible();
+      await page.clock.fastForward(DATABASE_START_TIMEOUT_MS);
+      await expect(page.locator(".corvanto-startup-error")).toContainText(GENERAL_ERROR);
+      await expect(page.getByText("Report bug")).toBeVisible();
+    });
+  }
+
+  test("its worker's script cannot be loaded", async ({ page }) => {
+    await page.route("**/sqlite.worker*.js", (route) => route.fulfill({ status: 404 }));
+    await page.goto("/");
+    await expect(page.locator(".corvanto-startup-error")).toContainText(GENERAL_ERROR);
   });
 });
 

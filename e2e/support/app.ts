@@ -2,9 +2,23 @@
 // sign-in through the sandbox's provider, the drawer, the settings and the app's look.
 import { expect, type Page, type TestInfo } from "@playwright/test";
 
+/**
+ * Waits for the welcome view after a launch; an app that stopped on its start-up error view fails the
+ * step at once with that view's text.
+ */
+export async function welcomeShown(page: Page): Promise<void> {
+  const scan = page.getByText("SCAN INITIALISATION QR CODE");
+  const startupError = page.locator(".corvanto-startup-error");
+  await expect(scan.or(startupError).first()).toBeVisible({ timeout: 30_000 });
+  if (await startupError.isVisible()) {
+    throw new Error(`The app stopped on its start-up error: ${(await startupError.innerText()).trim()}`);
+  }
+}
+
 /** From the welcome view to the login screen, through the camera. */
 export async function enrol(page: Page): Promise<void> {
   await page.goto("/");
+  await welcomeShown(page);
   await page.getByText("SCAN INITIALISATION QR CODE").click();
   // The scan page is not waited for: the camera's first frames can read the code and leave it
   // before a check finds it.

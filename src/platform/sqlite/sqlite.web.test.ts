@@ -1,7 +1,23 @@
 // The browser engine in Debian's Chromium, served by Vite: data persists across a reload, uncommitted
-// work is dropped on close, and rename and delete act on the stored files.
+// work is dropped on close, and rename and delete act on the stored files; a worker that never starts
+// fails its requests instead of leaving them waiting.
 import { expect, it } from "vitest";
 import { describeInChromium } from "../chromiumSuite";
+import { DATABASE_START_TIMEOUT_MS } from "./sqlite.web";
+
+/** Runs the body in the page with `e`, a new engine; resolves with its result or its error's message. */
+function withEngine(body: string): string {
+  return `(async () => {
+    const { WebSqliteEngine } = await import("/src/platform/sqlite/sqlite.web.ts");
+    window.engine ??= new WebSqliteEngine();
+    const e = window.engine;
+    try {
+      return await (async () => { ${body} })();
+    } catch (error) {
+      return "failed: " + error.message;
+    }
+  })()`;
+}
 
 describeInChromium("WebSqliteEngine in Chromium", (served) => {
   it("keeps committed data across a reload and moves and deletes closed databases", async () => {
@@ -61,6 +77,51 @@ describeInChromium("WebSqliteEngine in Chromium", (served) => {
       moved: 2,
       left: [false, false],
     });
+    await page.close();
+  }, 60_000);
+
+  it("fails every request when the worker's WebAssembly never comes, with no wait after that", async () => {
+    const page = await served().browser.newPage();
+    await page.clock.install();
+    let held!: () => void;
+    const fetched = new Promise<void>((resolve) => {
+      held = resolve;
+    });
+    // Held for good: a stalled download.
+    await page.route("**/*.wasm*", () => held());
+    await page.goto(`${served().origin}/src/platform/sqlite/index.ts`);
+    const first = page.evaluate(withEngine(`return await e.exists("probe.db");`));
+    await fetched;
+    await page.clock.fastForward(DATABASE_START_TIMEOUT_MS);
+    const limit = `failed: The local database did not open within ${DATABASE_START_TIMEOUT_MS / 1000} s`;
+    expect(await first).toBe(limit);
+    expect(await page.evaluate(withEngine(`return await e.open("probe.db");`))).toBe(limit);
+    await page.close();
+  }, 60_000);
+
+  it("fails every request when the worker's script cannot be loaded", async () => {
+    const page = await served().browser.newPage();
+    await page.route("**/sqlite.worker.ts*", (route) => route.fulfill({ status: 404 }));
+    await page.goto(`${served().origin}/src/platform/sqlite/index.ts`);
+    const failed = "failed: The SQLite worker failed: its script could not be loaded";
+    expect(await page.evaluate(withEngine(`return await e.exists("probe.db");`))).toBe(failed);
+    expect(await page.evaluate(withEngine(`return await e.delete("probe.db");`))).toBe(failed);
+    await page.close();
+  }, 60_000);
+
+  it("lets a query of a started database run past the start's limit", async () => {
+    const page = await served().browser.newPage();
+    await page.clock.install();
+    await page.goto(`${served().origin}/src/platform/sqlite/index.ts`);
+    await page.evaluate(withEngine(`window.c = await e.open("long.db"); return null;`));
+    const count = page.evaluate(
+      withEngine(`return (await window.c.execute(
+        "WITH RECURSIVE n(x) AS (SELECT 1 UNION ALL SELECT x + 1 FROM n WHERE x < 3000000) SELECT count(*) AS k FROM n",
+      )).rows[0].k;`),
+    );
+    await page.clock.fastForward(2 * DATABASE_START_TIMEOUT_MS);
+    expect(await count).toBe(3_000_000);
+    await page.evaluate(withEngine(`await window.c.close(); await e.delete("long.db"); return null;`));
     await page.close();
   }, 60_000);
 });

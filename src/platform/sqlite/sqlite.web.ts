@@ -2,12 +2,18 @@
 import type { SqlResult, SqliteConnection, SqliteEngine, SqlValue } from "./index";
 import type { WorkerMessage, WorkerReply, WorkerRequest, WorkerResponse } from "./sqliteWorkerProtocol";
 
+/** The worker's start (loading the WebAssembly build, opening its storage pool) on a slow phone. */
+export const DATABASE_START_TIMEOUT_MS = 60_000;
+
 class WorkerClient {
   private readonly worker: Worker;
   private readonly pending = new Map<number, { resolve(v: WorkerReply): void; reject(e: Error): void }>();
   private nextId = 1;
+  private started = false;
+  /** Why the worker can serve nothing any more: every later call fails with it. */
+  private broken: Error | undefined;
 
-  constructor() {
+  constructor(startTimeoutMs: number) {
     this.worker = new Worker(new URL("./sqlite.worker.ts", import.meta.url), { type: "module" });
     this.worker.onmessage = (event: MessageEvent<WorkerResponse>) => {
       const reply = event.data;
@@ -17,14 +23,36 @@ class WorkerClient {
       if (reply.ok) waiter.resolve(reply.value);
       else waiter.reject(new Error(reply.error));
     };
-    this.worker.onerror = (event) => {
-      const error = new Error(`SQLite worker failed: ${event.message}`);
-      for (const waiter of this.pending.values()) waiter.reject(error);
-      this.pending.clear();
+    // A script that did not load has no message; the worker then never answers.
+    this.worker.onerror = (event) =>
+      this.fail(new Error(`The SQLite worker failed: ${event.message || "its script could not be loaded"}`));
+    this.worker.onmessageerror = () => this.fail(new Error("A reply of the SQLite worker could not be read"));
+    // Requests queue behind the start in the worker; only the start has a time limit, never a query
+    // (a long import is legitimate).
+    const timer = setTimeout(
+      () => this.fail(new Error(`The local database did not open within ${startTimeoutMs / 1000} s`)),
+      startTimeoutMs,
+    );
+    // A start that failed in the worker fails each request with its error there.
+    const answered = () => {
+      clearTimeout(timer);
+      if (!this.broken) this.started = true;
     };
+    this.call({ op: "start" }).then(answered, answered);
+  }
+
+  /** Fails the waiting requests; before the start answered, the worker is given up for good. */
+  private fail(error: Error): void {
+    if (!this.started && !this.broken) {
+      this.broken = error;
+      this.worker.terminate();
+    }
+    for (const waiter of this.pending.values()) waiter.reject(error);
+    this.pending.clear();
   }
 
   call(request: WorkerRequest): Promise<WorkerReply> {
+    if (this.broken) return Promise.reject(this.broken);
     const id = this.nextId++;
     return new Promise((resolve, reject) => {
       this.pending.set(id, { resolve, reject });
@@ -70,8 +98,10 @@ class WebConnection implements SqliteConnection {
 export class WebSqliteEngine implements SqliteEngine {
   private clientInstance: WorkerClient | undefined;
 
+  constructor(private readonly startTimeoutMs = DATABASE_START_TIMEOUT_MS) {}
+
   private get client(): WorkerClient {
-    this.clientInstance ??= new WorkerClient();
+    this.clientInstance ??= new WorkerClient(this.startTimeoutMs);
     return this.clientInstance;
   }
 

@@ -62,6 +62,8 @@ function isOpen(name: string): boolean {
 async function handle(message: WorkerMessage): Promise<WorkerReply> {
   const { sqlite3, pool } = await start();
   switch (message.op) {
+    case "start":
+      return null;
     case "open": {
       const db = new pool.OpfsSAHPoolDb(fileName(message.name));
       const id = nextHandle++;

@@ -2,6 +2,8 @@
 import type { SqlResult, SqlValue } from "./index";
 
 export type WorkerRequest =
+  // Sent first: answered once the engine and its storage pool are ready.
+  | { op: "start" }
   | { op: "open"; name: string }
   | { op: "execute"; handle: number; sql: string; args: readonly SqlValue[] }
   | { op: "batch"; handle: number; sql: string; argRows: readonly (readonly SqlValue[])[] }
