@@ -16,10 +16,23 @@
 // clocks change in March and on 31 December 23:59). `signedIn`, `page` and `context` get that clock;
 // a browser the test launches itself gets it through `clock.install(context)`. Untagged tests see
 // the real time and `clock` is null.
-import { type Browser, test as base, type BrowserContext, expect, type Page } from "@playwright/test";
+import {
+  type Browser,
+  test as base,
+  type BrowserContext,
+  expect,
+  type Page,
+  type TestInfo,
+} from "@playwright/test";
 import { enrol, planningShown, signIn } from "./support/app";
 import { launchWithQrCamera } from "./support/camera";
-import { type ClockMoment, type PlayedClock, playClockAt, restoreSandboxClock } from "./support/clock";
+import {
+  type ClockMoment,
+  type PlayedClock,
+  playClockAt,
+  requireOneWorker,
+  restoreSandboxClock,
+} from "./support/clock";
 import { type SandboxInfo, sandboxInfo } from "./support/sandbox";
 
 export interface E2eOptions {
@@ -45,19 +58,30 @@ interface E2eFixtures {
   signedIn: SignedIn;
 }
 
+/**
+ * The `clock` fixture (exported for its own test). Every test with a page has it, and the sandbox's
+ * clock is shared by all of them: a run of several workers is refused before anything is set.
+ */
+export async function playedClock(
+  { clockAt, baseURL }: { clockAt: ClockMoment; baseURL: string | undefined },
+  use: (clock: PlayedClock | null) => Promise<void>,
+  testInfo: Pick<TestInfo, "tags" | "annotations" | "config">,
+): Promise<void> {
+  requireOneWorker(testInfo.config.workers);
+  if (!testInfo.tags.includes("@clock")) return use(null);
+  const clock = await playClockAt(baseURL!, clockAt);
+  testInfo.annotations.push({ type: "clock", description: `${clockAt}: ${clock.at.toString()}` });
+  try {
+    await use(clock);
+  } finally {
+    await restoreSandboxClock(baseURL!);
+  }
+}
+
 export const test = base.extend<E2eFixtures & E2eOptions>({
   clockAt: ["weekday", { option: true }],
   deviceScreen: [null, { option: true }],
-  clock: async ({ clockAt, baseURL }, use, testInfo) => {
-    if (!testInfo.tags.includes("@clock")) return use(null);
-    const clock = await playClockAt(baseURL!, clockAt);
-    testInfo.annotations.push({ type: "clock", description: `${clockAt}: ${clock.at.toString()}` });
-    try {
-      await use(clock);
-    } finally {
-      await restoreSandboxClock(baseURL!);
-    }
-  },
+  clock: playedClock,
   context: async ({ context, clock }, use) => {
     if (clock) await clock.install(context);
     await use(context);

@@ -42,6 +42,19 @@ export function nextMoment(moment: ClockMoment, now = new Date()): Date {
   }
 }
 
+/**
+ * The sandbox has one clock for all tests: in a run of several workers one test would see the clock
+ * another set, and fail at random.
+ */
+export function requireOneWorker(workers: number): void {
+  if (workers > 1) {
+    throw new Error(
+      `The browser tests share the sandbox's one clock and must run with one worker, not ${workers}: ` +
+        "leave out --workers (playwright.config.ts sets workers: 1).",
+    );
+  }
+}
+
 /** The clock a test plays at: the sandbox's is set, pages get the same with `install`. */
 export class PlayedClock {
   private readonly setAt = Date.now();
