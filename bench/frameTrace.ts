@@ -1,7 +1,8 @@
 // Each frame's own work from a Chromium performance trace: the main-thread time spent in the tasks of
-// one animation frame (input, script, style, layout, paint), idle time left out. Chromium marks every
-// animation frame in the trace (the span that long-animation-frame entries report for long ones);
-// the work is what the renderer's main thread ran inside that span.
+// one animation frame (input, script, style, layout, paint, layerization, commit), idle time left
+// out. Chromium marks every animation frame in the trace (the span that long-animation-frame entries
+// report for long ones); the work is what the renderer's main thread ran from that span's start to
+// the end of the rendering task that closes it.
 import type { Browser, Page } from "@playwright/test";
 
 const CATEGORIES = ["devtools.timeline", "disabled-by-default-devtools.timeline", "toplevel"];
@@ -16,6 +17,18 @@ interface TraceEvent {
   id?: string;
   id2?: { local?: string };
   args?: { name?: string };
+}
+
+// The frame's mark ends before the paint, the layerization and the commit to the compositor, which
+// the same task runs right after it: the frame lasts until that task ends.
+function renderingEnd(tasks: readonly TraceEvent[], markEnd: number): number {
+  let end = markEnd;
+  for (const t of tasks) {
+    if (t.ts > markEnd) break;
+    const tEnd = t.ts + (t.dur ?? 0);
+    if (tEnd > end) end = tEnd;
+  }
+  return end;
 }
 
 /** Milliseconds of main-thread work of each animation frame in the trace, in order. */
@@ -35,7 +48,7 @@ export function frameWork(events: readonly TraceEvent[]): number[] {
     const id = `${e.pid}:${e.id2?.local ?? e.id}`;
     if (e.ph === "b") begun.set(id, e.ts);
     else if (e.ph === "e" && begun.has(id)) {
-      frames.push({ start: begun.get(id)!, end: e.ts });
+      frames.push({ start: begun.get(id)!, end: renderingEnd(tasks, e.ts) });
       begun.delete(id);
     }
   }
