@@ -152,7 +152,8 @@ test.describe("stock", () => {
     await rowOf(page, second).locator(".stock-part-tick").click();
     await rowOf(page, first).locator(".stock-part-tick").click();
     await expect(action).not.toHaveClass(/button-disabled/);
-    await expect(action).toHaveText("Receive");
+    // As shown: a button does not shout a label written in small letters.
+    await expect(action).toHaveText("Receive", { useInnerText: true });
 
     await sandboxControl(baseURL!, "queue", {
       endpoint: "POST stock/awaiting-reception-parts",

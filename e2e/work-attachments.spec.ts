@@ -186,6 +186,13 @@ test.describe("photos", () => {
       );
       await page.locator(".dropdown-entry", { hasText: "Signed work order" }).click();
       await expect(page.locator(".add-attachment-photo")).not.toHaveAttribute("aria-disabled", "true");
+      // The two buttons as written, not upper-cased.
+      await expect(page.locator(".add-attachment-photo")).toHaveText("Take a picture", {
+        useInnerText: true,
+      });
+      await expect(page.locator(".add-attachment-file")).toHaveText("Select attachment", {
+        useInnerText: true,
+      });
       await page.locator(".add-attachment-photo").click();
       await expect(page.locator(".take-photo-preview")).toHaveAttribute("data-ready", "1");
       await page.locator(".take-photo-shoot").click();

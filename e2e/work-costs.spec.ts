@@ -92,6 +92,10 @@ test.describe("costs", () => {
 
     // Reduced VAT, for the other line too.
     await openCostDetails(page, "S102");
+    // Shown as written, in small letters beside VALIDATE.
+    await expect(costDetailsSheet(page).locator(".cost-details-reduced")).toHaveText("Apply reduced VAT", {
+      useInnerText: true,
+    });
     await costDetailsSheet(page).locator(".cost-details-reduced").click();
     await expect(alert(page)).toContainText("Apply new VAT");
     await expect(alert(page)).toContainText(
@@ -116,7 +120,9 @@ test.describe("costs", () => {
     // The normal rate is offered back from the reduced one.
     await openCostDetails(page, "S102");
     await expect(costDetailsSheet(page).locator(".cost-details-vat")).toHaveText("10.00%");
-    await expect(costDetailsSheet(page).locator(".cost-details-normal")).toBeVisible();
+    await expect(costDetailsSheet(page).locator(".cost-details-normal")).toHaveText("Apply normal VAT", {
+      useInnerText: true,
+    });
     await expect(costDetailsSheet(page).locator(".cost-details-reduced")).toHaveCount(0);
   });
 });

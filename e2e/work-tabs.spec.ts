@@ -389,6 +389,36 @@ async function holdWorkStore(page: Page): Promise<{ reached(): Promise<void>; re
   };
 }
 
+test.describe("the bottom bar", () => {
+  test.use({ planned: { interventions: [{ index: 1, direct: true }] } });
+
+  test("on a 412 x 915 phone the docked add button covers none of the five tab buttons, in English and in French", async ({
+    signedIn,
+  }) => {
+    const { page } = signedIn;
+    await page.setViewportSize({ width: 412, height: 915 });
+    await startWork(page);
+    for (const french of [false, true]) {
+      if (french) {
+        await backToPlanning(page);
+        await setLook(page, { french: true });
+        await openWorkPage(page, ID1, { screen: ".interv-work-screen" });
+      }
+      await expect(tabButton(page, "services")).toHaveText(french ? "Prestations" : "Services");
+      for (const tab of ["parts", "services"]) {
+        await openTab(page, tab);
+        const add = (await page.locator(".work-add-button").boundingBox())!;
+        for (const name of ["controls", "parts", "services", "costs", "validation"]) {
+          const button = (await tabButton(page, name).boundingBox())!;
+          const where = `${name} on ${tab}${french ? " in French" : ""}`;
+          expect(button.x, where).toBeGreaterThanOrEqual(0);
+          expect(button.x + button.width, where).toBeLessThanOrEqual(add.x);
+        }
+      }
+    }
+  });
+});
+
 test.describe("looks", () => {
   test.use({
     planned: {

@@ -168,7 +168,7 @@ export function UpgradeApplicationPage({ close }: { close: Close<never> }) {
               </IonLabel>
             </IonItem>
             <div style={{ display: "flex", justifyContent: "flex-end", paddingRight: 8 }}>
-              <IonButton fill="clear" onClick={redirectToStore}>
+              <IonButton fill="clear" className="upgrade-perform cv-as-written" onClick={redirectToStore}>
                 {tr(i18n, "Effectuer la mise à jour", "Perform update")}
               </IonButton>
             </div>

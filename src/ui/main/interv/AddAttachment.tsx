@@ -167,7 +167,7 @@ export function AddAttachment({ holder, close }: { holder: IntervWorkCopy; close
             <>
               <IonButton
                 expand="block"
-                className="add-attachment-photo"
+                className="add-attachment-photo cv-as-written"
                 disabled={_cameraDescription === null}
                 onClick={() => startDetached("Cannot take a picture", takePicture())}
               >
@@ -176,7 +176,7 @@ export function AddAttachment({ holder, close }: { holder: IntervWorkCopy; close
               </IonButton>
               <IonButton
                 expand="block"
-                className="add-attachment-file"
+                className="add-attachment-file cv-as-written"
                 onClick={() => startDetached("Cannot pick a file", pickFile())}
               >
                 <IonIcon slot="start" icon={attach} />

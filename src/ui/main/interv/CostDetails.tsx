@@ -184,7 +184,7 @@ export function CostDetails<T extends PriceSupportInfo>({
                     <IonButton
                       expand="block"
                       color="secondary"
-                      className="cost-details-reduced"
+                      className="cost-details-reduced cv-as-written"
                       onClick={() => void switchVat(true)}
                     >
                       {tr(i18n, "Passer en TVA réduite", "Apply reduced VAT")}
@@ -194,7 +194,7 @@ export function CostDetails<T extends PriceSupportInfo>({
                     <IonButton
                       expand="block"
                       color="secondary"
-                      className="cost-details-normal"
+                      className="cost-details-normal cv-as-written"
                       onClick={() => void switchVat(false)}
                     >
                       {tr(i18n, "Passer en TVA normale", "Apply normal VAT")}

@@ -115,7 +115,7 @@ function ActionButton<D, R extends BaseEntity>({
   }, [state]);
   const enabled = selected && state.canPress;
   return (
-    <IonButton className="stock-action" disabled={!enabled} onClick={onPress}>
+    <IonButton className="stock-action cv-as-written" disabled={!enabled} onClick={onPress}>
       {label}
     </IonButton>
   );
