@@ -1,6 +1,9 @@
 // A planning of 500 interventions read into records and written back to text, against plain
 // JSON.parse + JSON.stringify of the same text measured in the same run, with the two halves apart:
 // reading (decodeJson + fromJson) against JSON.parse, writing (encodeJson) against JSON.stringify.
+// The app reads a planning answer as one text, but stores and loads each intervention as a text of
+// its own (one row each): that path is measured after, each row against JSON.parse and JSON.stringify
+// of the same row.
 import { readFileSync } from "node:fs";
 import { InterventionInfo } from "../src/data/functional/InterventionInfo";
 import { decodeJson, encodeJson } from "../src/data/json";
@@ -31,52 +34,93 @@ export function planningText(count = INTERVENTIONS): string {
   return encodeJson(list);
 }
 
-export async function run(): Promise<BenchFigure[]> {
-  const text = planningText();
-  const times = {
-    parse: [] as number[],
-    stringify: [] as number[],
-    read: [] as number[],
-    write: [] as number[],
-  };
-  let check = "";
-  // One warm-up round, then the runs; each text is read once (a first character read makes V8 finish
-  // building a joined text, which its first real user would otherwise pay).
+type Times = Record<"parse" | "stringify" | "read" | "write", number[]>;
+
+interface Steps<P, R> {
+  parse(): P;
+  stringify(plain: P): void;
+  read(): R;
+  /** The text(s) written, compared with what was read. */
+  write(records: R): string | string[];
+}
+
+/** One warm-up round, then the runs, each step timed apart; the last text written. */
+function rounds<P, R>(steps: Steps<P, R>): [Times, string | string[]] {
+  const times: Times = { parse: [], stringify: [], read: [], write: [] };
+  let last: string | string[] = "";
   for (let r = 0; r <= RUNS; r++) {
-    const [parse, plain] = timedSync(() => JSON.parse(text));
-    const [stringify] = timedSync(() => JSON.stringify(plain).charCodeAt(0));
-    const [read, records] = timedSync(() => (decodeJson(text) as unknown[]).map(InterventionInfo.fromJson));
-    const [write, written] = timedSync(() => {
-      const t = encodeJson(records);
-      t.charCodeAt(0);
-      return t;
-    });
-    check = written;
+    const [parse, plain] = timedSync(() => steps.parse());
+    const [stringify] = timedSync(() => steps.stringify(plain));
+    const [read, records] = timedSync(() => steps.read());
+    const [write, text] = timedSync(() => steps.write(records));
+    last = text;
     if (r === 0) continue;
     times.parse.push(parse);
     times.stringify.push(stringify);
     times.read.push(read);
     times.write.push(write);
   }
-  if (check !== text) throw new Error("The planning did not read and write back to the same text");
-  const sum = (a: number[], b: number[]) => a.map((x, i) => x + b[i]!);
-  const base: BenchFigure = {
-    name: `JSON.parse + JSON.stringify, ${INTERVENTIONS} interventions (${text.length} chars)`,
-    ms: medianOf(sum(times.parse, times.stringify)),
-  };
-  const parse: BenchFigure = { name: "JSON.parse", ms: medianOf(times.parse) };
-  const stringify: BenchFigure = { name: "JSON.stringify", ms: medianOf(times.stringify) };
+  return [times, last];
+}
+
+const sum = (a: number[], b: number[]) => a.map((x, i) => x + b[i]!);
+
+function figures(times: Times, names: Record<keyof Times | "base" | "both", string>): BenchFigure[] {
+  const base: BenchFigure = { name: names.base, ms: medianOf(sum(times.parse, times.stringify)) };
+  const parse: BenchFigure = { name: names.parse, ms: medianOf(times.parse) };
+  const stringify: BenchFigure = { name: names.stringify, ms: medianOf(times.stringify) };
   return [
     base,
-    compared(
-      `read into records and write back, ${INTERVENTIONS} interventions`,
-      medianOf(sum(times.read, times.write)),
-      base,
-    ),
+    compared(names.both, medianOf(sum(times.read, times.write)), base),
     parse,
-    compared("  reading: decodeJson + fromJson", medianOf(times.read), parse),
+    compared(names.read, medianOf(times.read), parse),
     stringify,
-    compared("  writing: encodeJson", medianOf(times.write), stringify),
+    compared(names.write, medianOf(times.write), stringify),
+  ];
+}
+
+/** A first character read makes V8 finish building a joined text, which its first user would pay. */
+function written(text: string): string {
+  text.charCodeAt(0);
+  return text;
+}
+
+export async function run(): Promise<BenchFigure[]> {
+  const text = planningText();
+  const [times, check] = rounds({
+    parse: () => JSON.parse(text),
+    stringify: (plain) => JSON.stringify(plain).charCodeAt(0),
+    read: () => (decodeJson(text) as unknown[]).map(InterventionInfo.fromJson),
+    write: (records) => written(encodeJson(records)),
+  });
+  if (check !== text) throw new Error("The planning did not read and write back to the same text");
+  const rows = (decodeJson(text) as unknown[]).map((e) => encodeJson(InterventionInfo.fromJson(e)));
+  const [rowTimes, rowsCheck] = rounds({
+    parse: () => rows.map((t) => JSON.parse(t)),
+    stringify: (plain) => plain.map((p) => JSON.stringify(p).charCodeAt(0)),
+    read: () => rows.map((t) => InterventionInfo.fromJson(decodeJson(t))),
+    write: (records) => records.map((r) => written(encodeJson(r))),
+  });
+  if ((rowsCheck as string[]).some((t, i) => t !== rows[i])) {
+    throw new Error("A stored row did not read and write back to the same text");
+  }
+  return [
+    ...figures(times, {
+      base: `JSON.parse + JSON.stringify, ${INTERVENTIONS} interventions (${text.length} chars)`,
+      both: `read into records and write back, ${INTERVENTIONS} interventions`,
+      parse: "JSON.parse",
+      read: "  reading: decodeJson + fromJson",
+      stringify: "JSON.stringify",
+      write: "  writing: encodeJson",
+    }),
+    ...figures(rowTimes, {
+      base: `JSON.parse + JSON.stringify of each row, ${INTERVENTIONS} rows`,
+      both: `read into records and write back, ${INTERVENTIONS} rows`,
+      parse: "JSON.parse of each row",
+      read: "  reading a row: decodeJson + fromJson",
+      stringify: "JSON.stringify of each row",
+      write: "  writing a row: encodeJson",
+    }),
   ];
 }
 
