@@ -39,7 +39,10 @@ test.describe("start-up clock check", () => {
     test(`an offset of ${offset} ms stops on the clock error view`, async ({ page }) => {
       await startWithExactOffset(page, offset);
       await expect(page.getByText(CLOCK_ERROR)).toBeVisible();
-      await expect(page.getByText("Report bug")).toBeVisible();
+      // Shown as written, not in the button's default capitals.
+      await expect(page.locator("ion-button", { hasText: "Report bug" })).toHaveText("Report bug", {
+        useInnerText: true,
+      });
       await expect(page.getByText(WELCOME)).toHaveCount(0);
     });
   }

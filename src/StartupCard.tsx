@@ -63,7 +63,9 @@ function StartupErrorView({ error, stack }: { error: unknown; stack: string | nu
     <div className="corvanto-startup-error" style={{ textAlign: "center", padding: 16 }}>
       <IonIcon icon={alertCircle} style={{ fontSize: 48, color: Themes.lightTheme.colors.error }} />
       <p>{clock ? CLOCK_ERROR_TEXT : GENERAL_ERROR_TEXT}</p>
-      <IonButton onClick={() => void ErrorManager.generateBugReport(error, stack)}>Report bug</IonButton>
+      <IonButton className="cv-as-written" onClick={() => void ErrorManager.generateBugReport(error, stack)}>
+        Report bug
+      </IonButton>
     </div>
   );
 }
