@@ -16,7 +16,14 @@ interface TraceEvent {
   dur?: number;
   id?: string;
   id2?: { local?: string };
-  args?: { name?: string };
+  args?: { name?: string; data?: { type?: string } };
+}
+
+export interface TracedFrame {
+  /** Milliseconds of main-thread work. */
+  work: number;
+  /** The frame dispatched a pointer or touch event. */
+  input: boolean;
 }
 
 // The frame's mark ends before the paint, the layerization and the commit to the compositor, which
@@ -31,8 +38,8 @@ function renderingEnd(tasks: readonly TraceEvent[], markEnd: number): number {
   return end;
 }
 
-/** Milliseconds of main-thread work of each animation frame in the trace, in order. */
-export function frameWork(events: readonly TraceEvent[]): number[] {
+/** Each animation frame in the trace, in order. */
+export function framesOf(events: readonly TraceEvent[]): TracedFrame[] {
   const mainThreads = new Set(
     events
       .filter((e) => e.ph === "M" && e.name === "thread_name" && e.args?.name === "CrRendererMain")
@@ -52,6 +59,11 @@ export function frameWork(events: readonly TraceEvent[]): number[] {
       begun.delete(id);
     }
   }
+  const inputs = onMain
+    .filter(
+      (e) => e.ph === "X" && e.name === "EventDispatch" && /^(pointer|touch)/.test(e.args?.data?.type ?? ""),
+    )
+    .map((e) => e.ts);
   return frames.map(({ start, end }) => {
     let busy = 0;
     let covered = -Infinity;
@@ -62,7 +74,7 @@ export function frameWork(events: readonly TraceEvent[]): number[] {
       busy += Math.min(tEnd, end) - Math.max(t.ts, start, covered);
       covered = tEnd;
     }
-    return busy / 1000;
+    return { work: busy / 1000, input: inputs.some((t) => t >= start && t < end) };
   });
 }
 
@@ -72,6 +84,15 @@ export async function tracedFrameWork(
   page: Page,
   during: () => Promise<void>,
 ): Promise<number[]> {
+  return (await tracedFrames(browser, page, during)).map((f) => f.work);
+}
+
+/** The frames drawn while `during` runs. */
+export async function tracedFrames(
+  browser: Browser,
+  page: Page,
+  during: () => Promise<void>,
+): Promise<TracedFrame[]> {
   await browser.startTracing(page, { categories: CATEGORIES });
   const done = await during().then(
     () => null,
@@ -79,5 +100,5 @@ export async function tracedFrameWork(
   );
   const trace = JSON.parse((await browser.stopTracing()).toString()) as { traceEvents: TraceEvent[] };
   if (done) throw done.error;
-  return frameWork(trace.traceEvents);
+  return framesOf(trace.traceEvents);
 }

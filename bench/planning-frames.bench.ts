@@ -4,7 +4,7 @@
 // that the measure sees work that the interval between frames hides.
 import type { Page } from "@playwright/test";
 import { type BenchFigure, compared, medianOf, printFigures } from "./figures";
-import { tracedFrameWork } from "./frameTrace";
+import { type TracedFrame, tracedFrames } from "./frameTrace";
 import { startServedBuild } from "./servedBuild";
 
 const BUDGET_MS = 16.7;
@@ -45,7 +45,8 @@ export async function run(): Promise<BenchFigure[]> {
         touchPoints: points.map((p, id) => ({ x: p.x, y: p.y, id })),
       });
     const pause = (ms: number) => page.waitForTimeout(ms);
-    const traced = (during: () => Promise<void>) => tracedFrameWork(served.browser, page, during);
+    const tracedInput = (during: () => Promise<void>) => tracedFrames(served.browser, page, during);
+    const traced = async (during: () => Promise<void>) => (await tracedInput(during)).map((f) => f.work);
     const animated = (p: Page, workMs: number) =>
       traced(async () => {
         await p.evaluate(ANIMATE(workMs));
@@ -57,7 +58,7 @@ export async function run(): Promise<BenchFigure[]> {
     const withScript = await animated(page, 6);
     const offsetOf = async () => Number(await page.locator(".agenda-grid").getAttribute("data-offset"));
     const before = await offsetOf();
-    const fling = await traced(async () => {
+    const flingFrames = await tracedInput(async () => {
       await touch("touchStart", [{ x: 200, y: 300 }]);
       for (let i = 1; i <= 8; i++) {
         await touch("touchMove", [{ x: 200, y: 300 + i * 40 }]);
@@ -67,7 +68,7 @@ export async function run(): Promise<BenchFigure[]> {
       await pause(1200);
     });
     if ((await offsetOf()) === before) throw new Error("The fling did not move the grid");
-    const pinch = await traced(async () => {
+    const pinchFrames = await tracedInput(async () => {
       await touch("touchStart", [
         { x: 200, y: 400 },
         { x: 200, y: 450 },
@@ -82,6 +83,9 @@ export async function run(): Promise<BenchFigure[]> {
       await touch("touchEnd", []);
       await pause(300);
     });
+    const work = (f: TracedFrame[]) => f.map((x) => x.work);
+    const inputWork = (f: TracedFrame[]) => f.filter((x) => x.input).map((x) => x.work);
+    const [fling, pinch] = [work(flingFrames), work(pinchFrames)];
     const zoom = Number(await page.locator(".agenda-grid").getAttribute("data-zoom"));
     if (!(zoom > 1)) throw new Error("The pinch did not zoom the grid");
     for (const [name, frames] of [
@@ -110,8 +114,20 @@ export async function run(): Promise<BenchFigure[]> {
       compared("animation frame with 6 ms of script (median work)", medianOf(withScript), emptyFrame),
       longest("fling", fling),
       compared("  fling: median frame's work", medianOf(fling), emptyFrame),
+      longest("  fling, frames handling the finger", inputWork(flingFrames)),
+      compared(
+        "  fling, frames handling the finger: median work",
+        medianOf(inputWork(flingFrames)),
+        emptyFrame,
+      ),
       longest("pinch", pinch),
       compared("  pinch: median frame's work", medianOf(pinch), emptyFrame),
+      longest("  pinch, frames handling the fingers", inputWork(pinchFrames)),
+      compared(
+        "  pinch, frames handling the fingers: median work",
+        medianOf(inputWork(pinchFrames)),
+        emptyFrame,
+      ),
     ];
   } finally {
     await served.close();

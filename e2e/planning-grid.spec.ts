@@ -114,6 +114,22 @@ test("a mostly vertical move scrolls instead of changing the page", async ({ pag
   expect((await boxesOf(page)).offset).not.toBe(before);
 });
 
+test("a drag that starts on the header bar neither scrolls nor changes the page", async ({ page }) => {
+  await open(page, 1);
+  const before = (await boxesOf(page)).offset;
+  const bar = (await page.locator(".agenda-header").boundingBox())!;
+  const y = bar.y + bar.height / 2;
+  // On the grid, the first is a swipe to the next day, the second a scroll toward the side with room.
+  const dy = before === 0 ? -300 : 300;
+  await drag(page, 300, y, -200, 0);
+  await drag(page, 200, y, 0, dy);
+  await expect(page.locator(".agenda-screen")).toHaveAttribute("data-page", "53");
+  expect((await boxesOf(page)).offset).toBe(before);
+  // The same scroll from the grid is taken.
+  await drag(page, 200, before === 0 ? 600 : bar.y + bar.height + 20, 0, dy);
+  expect((await boxesOf(page)).offset).not.toBe(before);
+});
+
 test("the week view starts on Monday, with a column per day and boxes in each", { tag: "@clock" }, async ({
   page,
 }) => {

@@ -34,7 +34,6 @@ export function AgendaHeader(props: AgendaHeaderProps) {
     <div
       className={`agenda-header${dayView ? " is-day" : " is-week"}${paging ? " is-paging" : ""}`}
       data-loading={done ? "done" : "loading"}
-      onPointerDown={(e) => e.stopPropagation()}
       style={{ width, height: HEADER_HEIGHT }}
     >
       {cells.map((cell) => {

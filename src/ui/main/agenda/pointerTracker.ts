@@ -20,6 +20,10 @@ export class PointerTracker {
     return this.pointers.size;
   }
 
+  tracks(id: number): boolean {
+    return this.pointers.has(id);
+  }
+
   private centroid(): { x: number; y: number } {
     let x = 0;
     let y = 0;

@@ -1,13 +1,6 @@
 // The pointer and wheel handlers of the planning: scroll with fling, pinch zoom, a swipe between
 // pages and taps, through the gesture reducer. They only write the grid view's style.
-import {
-  type PointerEvent as ReactPointerEvent,
-  type RefObject,
-  type WheelEvent as ReactWheelEvent,
-  useCallback,
-  useEffect,
-  useRef,
-} from "react";
+import { type RefObject, type WheelEvent as ReactWheelEvent, useCallback, useEffect, useRef } from "react";
 import { clamp, getInitialOffset, getScrollRange, HEADER_HEIGHT, rescaleOffset } from "./agendaGeometry";
 import { type GestureEffect, type GestureEvent, initialGestureState, reduceGesture } from "./gestureReducer";
 import { PointerTracker } from "./pointerTracker";
@@ -146,28 +139,61 @@ export function useGridGestures({
     [stopFling],
   );
 
-  const local = (e: ReactPointerEvent) => {
-    const r = rootRef.current!.getBoundingClientRect();
-    return { x: e.clientX - r.left, y: e.clientY - r.top };
-  };
-  const onPointerDown = (e: ReactPointerEvent<HTMLDivElement>) => {
-    if (e.pointerType === "mouse" && e.button !== 0) return;
-    const p = local(e);
-    // A touch is already captured by the element it starts on, whose events reach this one; capturing
-    // it here too would add boundary events to the drag's first frame. Should that element go (the
-    // page swapped under the finger) and the finger lift outside, the lift is lost: a first pointer
-    // down while others are still tracked means theirs were.
-    if (e.pointerType !== "touch") e.currentTarget.setPointerCapture?.(e.pointerId);
-    if (e.isPrimary && tracker.current.count > 0) tracker.current.reset();
-    dispatch(tracker.current.down(e.pointerId, p.x, p.y, e.timeStamp));
-  };
-  const onPointerMove = (e: ReactPointerEvent<HTMLDivElement>) => {
-    const p = local(e);
-    dispatch(tracker.current.move(e.pointerId, p.x, p.y, e.timeStamp));
-  };
-  const onPointerUp = (e: ReactPointerEvent<HTMLDivElement>) => {
-    dispatch(tracker.current.up(e.pointerId, e.timeStamp));
-  };
+  // The pointer handlers are the element's own listeners rather than React's: a move then runs this
+  // code only, not React's synthetic event and dispatch as well. The root's rectangle is read when a
+  // pointer goes down and kept while it moves, unless the page scrolls or resizes meanwhile.
+  useEffect(() => {
+    const root = rootRef.current;
+    if (!root) return;
+    let rect: DOMRect | null = null;
+    const local = (e: PointerEvent) => {
+      rect ??= root.getBoundingClientRect();
+      return { x: e.clientX - rect.left, y: e.clientY - rect.top };
+    };
+    const forgetRect = () => {
+      rect = null;
+    };
+    const onPointerDown = (e: PointerEvent) => {
+      if (e.pointerType === "mouse" && e.button !== 0) return;
+      rect = null;
+      const p = local(e);
+      // A pointer going down on the header bar is not the grid's, nor is any of its moves.
+      if (p.y < HEADER_HEIGHT) return;
+      // A touch is already captured by the element it starts on, whose events reach this one;
+      // capturing it here too would add boundary events to the drag's first frame. Should that element
+      // go (the page swapped under the finger) and the finger lift outside, the lift is lost: a first
+      // pointer down while others are still tracked means theirs were.
+      if (e.pointerType !== "touch") root.setPointerCapture?.(e.pointerId);
+      if (e.isPrimary && tracker.current.count > 0) tracker.current.reset();
+      dispatch(tracker.current.down(e.pointerId, p.x, p.y, e.timeStamp));
+    };
+    const onPointerMove = (e: PointerEvent) => {
+      // A mouse moving over the grid with no button down is not tracked.
+      if (!tracker.current.tracks(e.pointerId)) return;
+      const p = local(e);
+      dispatch(tracker.current.move(e.pointerId, p.x, p.y, e.timeStamp));
+    };
+    const onPointerUp = (e: PointerEvent) => {
+      dispatch(tracker.current.up(e.pointerId, e.timeStamp));
+    };
+    const passive = { passive: true };
+    const page = { passive: true, capture: true };
+    root.addEventListener("pointerdown", onPointerDown, passive);
+    root.addEventListener("pointermove", onPointerMove, passive);
+    root.addEventListener("pointerup", onPointerUp, passive);
+    root.addEventListener("pointercancel", onPointerUp, passive);
+    window.addEventListener("scroll", forgetRect, page);
+    window.addEventListener("resize", forgetRect, passive);
+    return () => {
+      root.removeEventListener("pointerdown", onPointerDown);
+      root.removeEventListener("pointermove", onPointerMove);
+      root.removeEventListener("pointerup", onPointerUp);
+      root.removeEventListener("pointercancel", onPointerUp);
+      window.removeEventListener("scroll", forgetRect, page);
+      window.removeEventListener("resize", forgetRect);
+    };
+  }, [rootRef, dispatch]);
+
   const onWheel = (e: ReactWheelEvent<HTMLDivElement>) => {
     // Desktop browsers: the wheel scrolls, and with Ctrl it zooms, as a pinch would.
     const v = view.current;
@@ -181,5 +207,5 @@ export function useGridGestures({
     }
   };
 
-  return { onPointerDown, onPointerMove, onPointerUp, onPointerCancel: onPointerUp, onWheel };
+  return { onWheel };
 }
