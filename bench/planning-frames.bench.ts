@@ -1,11 +1,13 @@
 // Each frame's own work (see frameTrace.ts) on the planning's week page in headless Chromium with 4x
 // CPU throttling, during a fling and during a pinch, against the frame budget of 16.7 ms and against an
 // empty animation frame measured in the same page and run. A frame with 6 ms of script added shows
-// that the measure sees work that the interval between frames hides.
+// that the measure sees work that the interval between frames hides. The pinch runs again on a
+// landscape page, where the boxes are wide enough that the height limits their texts' fit: every new
+// zoom gives each box a size of its own there.
 import type { Page } from "@playwright/test";
 import { type BenchFigure, compared, medianOf, printFigures } from "./figures";
 import { type TracedFrame, tracedFrames } from "./frameTrace";
-import { startServedBuild } from "./servedBuild";
+import { type ServedBuild, startServedBuild } from "./servedBuild";
 
 const BUDGET_MS = 16.7;
 
@@ -23,27 +25,51 @@ const ANIMATE = (workMs: number) => `(() => {
 })()`;
 const STOP = "(() => { window.animating_ = false; })()";
 
+type Touch = (type: "touchStart" | "touchMove" | "touchEnd", points: Point[]) => Promise<unknown>;
+
+/** Two fingers 50 px apart below `from`, spread by `step` px each on 30 moves, then lifted. */
+async function pinchOn(page: Page, touch: Touch, from: Point, step: number, settleMs = 300): Promise<void> {
+  await touch("touchStart", [from, { x: from.x, y: from.y + 50 }]);
+  for (let i = 1; i <= 30; i++) {
+    await touch("touchMove", [
+      { x: from.x, y: from.y - i * step },
+      { x: from.x, y: from.y + 50 + i * step },
+    ]);
+    await page.waitForTimeout(16);
+  }
+  await touch("touchEnd", []);
+  await page.waitForTimeout(settleMs);
+}
+
+const zoomOf = async (page: Page) => Number(await page.locator(".agenda-grid").getAttribute("data-zoom"));
+
+async function zoomedIn(page: Page, from = 1): Promise<void> {
+  if (!((await zoomOf(page)) > from)) throw new Error("The pinch did not zoom the grid");
+}
+
+/** The week page of 7 days of 13 boxes at `viewport`, touch events sent to it, CPU throttled 4x. */
+async function openPlanning(served: ServedBuild, viewport: { width: number; height: number }) {
+  const context = await served.browser.newContext({ viewport, hasTouch: true });
+  const page = await context.newPage();
+  await page.goto(`${served.origin}/e2e/pages/planning-harness/index.html?days=7&perDay=13`);
+  await page.waitForSelector(".agenda-header[data-loading=done]", { timeout: 60_000 });
+  const cdp = await context.newCDPSession(page);
+  await cdp.send("Emulation.setCPUThrottlingRate", { rate: 4 });
+  const touch: Touch = (type, points) =>
+    cdp.send("Input.dispatchTouchEvent", {
+      type,
+      touchPoints: points.map((p, id) => ({ x: p.x, y: p.y, id })),
+    });
+  return { context, page, touch };
+}
+
 export async function run(): Promise<BenchFigure[]> {
   // The production build, as the app ships (the test pages' fixtures also hold Node-only code that
   // only the build leaves out).
   const served = await startServedBuild("test-results/bench-planning-dist");
   try {
-    const context = await served.browser.newContext({
-      viewport: { width: 410, height: 800 },
-      hasTouch: true,
-    });
-    const page = await context.newPage();
-    await page.goto(`${served.origin}/e2e/pages/planning-harness/index.html?days=7&perDay=13`);
-    await page.waitForSelector(".agenda-header[data-loading=done]", { timeout: 60_000 });
+    const { context, page, touch } = await openPlanning(served, { width: 410, height: 800 });
     const boxes = await page.locator(".agenda-box").count();
-    const cdp = await context.newCDPSession(page);
-    await cdp.send("Emulation.setCPUThrottlingRate", { rate: 4 });
-
-    const touch = (type: "touchStart" | "touchMove" | "touchEnd", points: Point[]) =>
-      cdp.send("Input.dispatchTouchEvent", {
-        type,
-        touchPoints: points.map((p, id) => ({ x: p.x, y: p.y, id })),
-      });
     const pause = (ms: number) => page.waitForTimeout(ms);
     const tracedInput = (during: () => Promise<void>) => tracedFrames(served.browser, page, during);
     const traced = async (during: () => Promise<void>) => (await tracedInput(during)).map((f) => f.work);
@@ -68,30 +94,29 @@ export async function run(): Promise<BenchFigure[]> {
       await pause(1200);
     });
     if ((await offsetOf()) === before) throw new Error("The fling did not move the grid");
-    const pinchFrames = await tracedInput(async () => {
-      await touch("touchStart", [
-        { x: 200, y: 400 },
-        { x: 200, y: 450 },
-      ]);
-      for (let i = 1; i <= 30; i++) {
-        await touch("touchMove", [
-          { x: 200, y: 400 - i * 6 },
-          { x: 200, y: 450 + i * 6 },
-        ]);
-        await pause(16);
-      }
-      await touch("touchEnd", []);
-      await pause(300);
-    });
+    const pinchFrames = await tracedInput(() => pinchOn(page, touch, { x: 200, y: 400 }, 6));
     const work = (f: TracedFrame[]) => f.map((x) => x.work);
     const inputWork = (f: TracedFrame[]) => f.filter((x) => x.input).map((x) => x.work);
     const [fling, pinch] = [work(flingFrames), work(pinchFrames)];
-    const zoom = Number(await page.locator(".agenda-grid").getAttribute("data-zoom"));
-    if (!(zoom > 1)) throw new Error("The pinch did not zoom the grid");
+    await zoomedIn(page);
+    await context.close();
+
+    // The same pinch across the landscape page's shorter grid (fingers 50 px apart, 30 moves), traced
+    // for a second after the lift, so that work the new layout leaves to later frames counts too.
+    const landscape = await openPlanning(served, { width: 915, height: 412 });
+    const wide = landscape.page;
+    const startZoom = await zoomOf(wide);
+    const widePinch = work(
+      await tracedFrames(served.browser, wide, () =>
+        pinchOn(wide, landscape.touch, { x: 450, y: 200 }, 5, 1000),
+      ),
+    );
+    await zoomedIn(wide, startZoom);
     for (const [name, frames] of [
       ["empty", empty],
       ["fling", fling],
       ["pinch", pinch],
+      ["landscape pinch", widePinch],
     ] as const) {
       if (frames.length < 10) throw new Error(`The trace of the ${name} holds ${frames.length} frames`);
     }
@@ -128,6 +153,8 @@ export async function run(): Promise<BenchFigure[]> {
         medianOf(inputWork(pinchFrames)),
         emptyFrame,
       ),
+      longest("landscape pinch (915x412)", widePinch),
+      compared("  landscape pinch: median frame's work", medianOf(widePinch), emptyFrame),
     ];
   } finally {
     await served.close();
