@@ -25,6 +25,7 @@ export interface ThemeColors {
   outlineVariant: string;
   inverseSurface: string;
   inverseOnSurface: string;
+  inversePrimary: string;
 }
 
 export interface ThemeData {

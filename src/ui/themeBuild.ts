@@ -104,6 +104,7 @@ export function buildTheme(name: "light" | "dark", seed: string): ThemeData {
     outlineVariant: pick(scheme, M.outlineVariant),
     inverseSurface: pick(scheme, M.inverseSurface),
     inverseOnSurface: pick(scheme, M.inverseOnSurface),
+    inversePrimary: pick(scheme, M.inversePrimary),
   };
   const cssVariables: Record<string, string> = {
     ...ionColor("primary", colors.primary, colors.onPrimary),
@@ -125,6 +126,7 @@ export function buildTheme(name: "light" | "dark", seed: string): ThemeData {
     "--ion-overlay-background-color": colors.surfaceContainerHigh,
     "--ion-toast-background": colors.inverseSurface,
     "--ion-toast-color": colors.inverseOnSurface,
+    "--corvanto-inverse-primary": colors.inversePrimary,
     "--corvanto-secondary-container": colors.secondaryContainer,
     "--corvanto-on-secondary-container": colors.onSecondaryContainer,
     "--corvanto-on-surface": colors.onSurface,

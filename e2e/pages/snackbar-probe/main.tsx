@@ -1,7 +1,10 @@
-// Test page: the app's snack-bar host inside an Ionic app, fed from the page.
+// Test page: the app's snack-bar host inside an Ionic app, fed from the page; with ?theme=light|dark
+// in the app's theme and styles.
 import { IonApp, IonContent, setupIonicReact } from "@ionic/react";
 import { createRoot } from "react-dom/client";
 import "@ionic/react/css/core.css";
+import "../../../src/ui/app.css";
+import { applyTheme, Themes } from "../../../src/ui/Themes";
 import { RuntimeUtil } from "../../../src/utils/RuntimeUtil";
 import { SnackBarHost } from "../../../src/utils/runtime/snackbar";
 
@@ -23,7 +26,14 @@ window.snack = (text, actionLabel) =>
     },
   });
 
-createRoot(document.getElementById("root")!).render(
+const theme = new URLSearchParams(location.search).get("theme");
+const root = document.getElementById("root")!;
+if (theme) {
+  root.className = "corvanto-theme";
+  applyTheme(root, theme === "dark" ? Themes.darkTheme : Themes.lightTheme);
+}
+
+createRoot(root).render(
   <IonApp>
     <IonContent>
       <p id="pressed">0</p>
