@@ -5,7 +5,7 @@
 import { createHash } from "node:crypto";
 import type { Page } from "@playwright/test";
 import { expect, test } from "./fixtures";
-import { openDrawer, openSettings, setLook, shotAtRest } from "./support/app";
+import { openDrawer, openSettings, setLook, settingsBackToDrawer, shotAtRest } from "./support/app";
 import type { PlayedClock } from "./support/clock";
 import { openPlanningBox } from "./support/planning";
 import { sandboxControl } from "./support/sandbox";
@@ -269,9 +269,8 @@ test.describe("synchronisation menu", () => {
 
       await openSettings(page);
       await page.locator(".setting-online ion-toggle").click();
-      await page.locator(".settings-page .page-back").click();
       // The drawer is still open under the settings page: the sync entry closes it.
-      if (!(await page.locator("ion-menu .main-drawer").isVisible())) await openDrawer(page);
+      await settingsBackToDrawer(page);
       await page.locator("ion-menu .drawer-sync").click();
       await expect(page.locator("ion-menu .main-drawer")).toBeHidden();
       await menu.locator(".synchro-folders").click();

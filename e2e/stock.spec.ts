@@ -4,7 +4,7 @@
 import type { Page } from "@playwright/test";
 import { createStockFixture } from "../sandbox/fixtures/catalog";
 import { expect, type SignedIn, test } from "./fixtures";
-import { chooseLook, openDrawer, openSettings } from "./support/app";
+import { chooseLook, openSettings, settingsBackToDrawer } from "./support/app";
 import { sandboxControl } from "./support/sandbox";
 import { chooseDepot, openStockMenu, stockScreen } from "./support/stock";
 import { recordToasts, toastsShown } from "./support/toasts";
@@ -113,8 +113,7 @@ test.describe("stock", () => {
     await openSettings(page);
     await page.locator(".setting-online ion-toggle").click();
     await chooseLook(page, { french: true });
-    await page.locator(".settings-page .page-back").click();
-    if (!(await page.locator("ion-menu .main-drawer").isVisible())) await openDrawer(page);
+    await settingsBackToDrawer(page);
     await page.locator("ion-menu .drawer-stock").click();
     await expect(page.locator(".stock-entry ion-label")).toHaveText([
       "Pièces réservées/expédiées",

@@ -56,11 +56,22 @@ export async function openSettings(page: Page): Promise<void> {
   await expect(page.locator(".settings-page")).toBeVisible();
 }
 
-/** Back from the settings to the day planning (the drawer stays open under the settings page). */
-export async function closeSettings(page: Page): Promise<void> {
+/**
+ * Back from the settings page to the drawer, which stays open under it. Whether it is open is read from
+ * the menu's state: its list can be hidden for a moment while the page leaves.
+ */
+export async function settingsBackToDrawer(page: Page): Promise<void> {
   await page.locator(".settings-page .page-back").click();
   await expect(page.locator(".settings-page")).toHaveCount(0);
-  if (!(await page.locator("ion-menu .main-drawer").isVisible())) await openDrawer(page);
+  if (!(await page.locator("ion-menu").evaluate((menu) => (menu as HTMLIonMenuElement).isOpen()))) {
+    await openDrawer(page);
+  }
+  await expect(page.locator("ion-menu .main-drawer")).toBeVisible();
+}
+
+/** Back from the settings to the day planning. */
+export async function closeSettings(page: Page): Promise<void> {
+  await settingsBackToDrawer(page);
   await page.locator("ion-menu .drawer-day").click();
   await expect(page.locator("ion-menu .main-drawer")).toBeHidden();
   await planningShown(page);
