@@ -133,26 +133,20 @@ export async function run(): Promise<BenchFigure[]> {
         Math.max(...f),
         budget,
       );
+    const inputFigures = (label: string, frames: TracedFrame[]) => {
+      const work = inputWork(frames);
+      return [longest(label, work), compared(`${label}: median work`, medianOf(work), emptyFrame)];
+    };
     return [
       budget,
       emptyFrame,
       compared("animation frame with 6 ms of script (median work)", medianOf(withScript), emptyFrame),
       longest("fling", fling),
       compared("  fling: median frame's work", medianOf(fling), emptyFrame),
-      longest("  fling, frames handling the finger", inputWork(flingFrames)),
-      compared(
-        "  fling, frames handling the finger: median work",
-        medianOf(inputWork(flingFrames)),
-        emptyFrame,
-      ),
+      ...inputFigures("  fling, frames handling the finger", flingFrames),
       longest("pinch", pinch),
       compared("  pinch: median frame's work", medianOf(pinch), emptyFrame),
-      longest("  pinch, frames handling the fingers", inputWork(pinchFrames)),
-      compared(
-        "  pinch, frames handling the fingers: median work",
-        medianOf(inputWork(pinchFrames)),
-        emptyFrame,
-      ),
+      ...inputFigures("  pinch, frames handling the fingers", pinchFrames),
       longest("landscape pinch (915x412)", widePinch),
       compared("  landscape pinch: median frame's work", medianOf(widePinch), emptyFrame),
     ];
