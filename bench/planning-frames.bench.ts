@@ -24,6 +24,20 @@ const ANIMATE = (workMs: number) => `(() => {
   requestAnimationFrame(tick);
 })()`;
 const STOP = "(() => { window.animating_ = false; })()";
+/** The page's Date shifted by `ms`: now and new Date() read later by that much. */
+const SHIFT_DATE = (ms: number) => `(() => {
+  const RealDate = Date;
+  class ShiftedDate extends RealDate {
+    constructor(...args) {
+      if (args.length === 0) super(RealDate.now() + ${ms});
+      else super(...args);
+    }
+    static now() {
+      return RealDate.now() + ${ms};
+    }
+  }
+  globalThis.Date = ShiftedDate;
+})()`;
 
 type Touch = (type: "touchStart" | "touchMove" | "touchEnd", points: Point[]) => Promise<unknown>;
 
@@ -51,6 +65,12 @@ async function zoomedIn(page: Page, from = 1): Promise<void> {
 async function openPlanning(served: ServedBuild, viewport: { width: number; height: number }) {
   const context = await served.browser.newContext({ viewport, hasTouch: true });
   const page = await context.newPage();
+  // The grid opens centred on the time of day: before 04:00 it is at its top and the fling's drag
+  // down cannot move it. The page's dates read 10:00 today; its timers and frames run as they are
+  // (Playwright's clock would take the animation frames over too).
+  const at = new Date();
+  at.setHours(10, 0, 0, 0);
+  await page.addInitScript(SHIFT_DATE(at.getTime() - Date.now()));
   await page.goto(`${served.origin}/e2e/pages/planning-harness/index.html?days=7&perDay=13`);
   await page.waitForSelector(".agenda-header[data-loading=done]", { timeout: 60_000 });
   const cdp = await context.newCDPSession(page);
