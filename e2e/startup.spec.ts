@@ -1,5 +1,5 @@
 import type { Page } from "@playwright/test";
-import { DATABASE_START_TIMEOUT_MS } from "../src/platform/sqlite/sqlite.web";
+import { DATABASE_START_TIMEOUT_MS } from "../src/platform/sqlite/index";
 import { expect, test } from "./fixtures";
 import { enrol, planningShown } from "./support/app";
 

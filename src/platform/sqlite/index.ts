@@ -1,6 +1,14 @@
 // SQLite engine contract. The database driver owns one connection and does its own transactions
 // with plain BEGIN/COMMIT statements, so the engine only runs statements in the order it gets them.
 
+/** How long an engine may take to start (loading and opening its storage) on a slow phone. */
+export const DATABASE_START_TIMEOUT_MS = 60_000;
+
+/** The error of an engine whose start passed `limitMs`; it then serves nothing any more. */
+export function databaseStartTimedOut(limitMs: number): Error {
+  return new Error(`The local database did not open within ${limitMs / 1000} s`);
+}
+
 export type SqlValue = string | number | null | Uint8Array;
 export type SqlRow = Record<string, SqlValue>;
 

@@ -1,6 +1,6 @@
 // The engine contract against the Node engine and the Android engine over a stand-in of its plugin;
 // then what only the Android engine has to get right with its plugin.
-import { describe, expect, it } from "vitest";
+import { afterEach, describe, expect, it, vi } from "vitest";
 import { SqlLiteDriver } from "../../backend/db/SqlLiteDriver";
 import { installDatabaseTestPlatform } from "../../backend/db/testing";
 import { CurrentConfig } from "../../config/CurrentConfig";
@@ -8,7 +8,7 @@ import { FakeDevice, FakeFilesystem } from "../files/capacitorFilesystem.fake";
 import { providePlatform } from "../index";
 import { FakeCapacitorSqlite } from "./capacitorSqlite.fake";
 import { sqliteEngineContract } from "./contract";
-import type { SqliteEngine } from "./index";
+import { DATABASE_START_TIMEOUT_MS, type SqliteEngine } from "./index";
 import { NativeSqliteEngine } from "./sqlite.native";
 import { NodeSqliteEngine } from "./sqlite.node";
 
@@ -113,6 +113,57 @@ describe("native SQLite engine with its plugin", () => {
       plugin.filePath("zun-data-sql.kept-20261226-090503"),
     ]);
     SqlLiteDriver.resetInstanceForTests();
+  });
+});
+
+describe("native SQLite engine whose plugin does not answer", () => {
+  afterEach(() => {
+    vi.useRealTimers();
+  });
+
+  const limit = "The local database did not open within 60 s";
+  const never = () => new Promise<never>(() => {});
+
+  it.each(["checkConnectionsConsistency", "createConnection", "open"] as const)(
+    "fails the waiting and later calls once its %s passed the limit",
+    async (method) => {
+      vi.useFakeTimers({ toFake: ["setTimeout", "clearTimeout"] });
+      const { engine, plugin } = nativeEngine();
+      vi.spyOn(plugin, method).mockImplementation(never);
+      const outcome = (call: Promise<unknown>) =>
+        call.then(
+          () => "answered",
+          (e: Error) => e.message,
+        );
+      const settled: string[] = [];
+      const waiting = [engine.open("held.db"), engine.exists("held.db")].map((call) =>
+        outcome(call).then((text) => {
+          settled.push(text);
+          return text;
+        }),
+      );
+      await vi.advanceTimersByTimeAsync(DATABASE_START_TIMEOUT_MS - 1);
+      expect(settled).toEqual([]);
+      await vi.advanceTimersByTimeAsync(1);
+      expect(await Promise.all(waiting)).toEqual([limit, limit]);
+      expect(await outcome(engine.delete("other.db"))).toBe(limit);
+    },
+  );
+
+  it("lets a query of an open database run past the limit", async () => {
+    vi.useFakeTimers({ toFake: ["setTimeout", "clearTimeout"] });
+    const { engine, plugin } = nativeEngine();
+    const c = await engine.open("long.db");
+    let answer!: () => void;
+    const query = plugin.query.bind(plugin);
+    vi.spyOn(plugin, "query").mockImplementationOnce(
+      (o) => new Promise((resolve) => (answer = () => resolve(query(o)))),
+    );
+    const rows = c.execute("SELECT 7 AS v");
+    await vi.advanceTimersByTimeAsync(2 * DATABASE_START_TIMEOUT_MS);
+    answer();
+    expect((await rows).rows).toEqual([{ v: 7 }]);
+    await c.close();
   });
 });
 

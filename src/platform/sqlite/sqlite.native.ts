@@ -4,7 +4,15 @@
 // rename: a closed database file is moved with the file system plugin, by the URL the plugin gives.
 import type { CapacitorSQLitePlugin } from "@capacitor-community/sqlite";
 import type { FilesystemPlugin } from "@capacitor/filesystem";
-import type { SqlResult, SqlRow, SqliteConnection, SqliteEngine, SqlValue } from "./index";
+import {
+  DATABASE_START_TIMEOUT_MS,
+  databaseStartTimedOut,
+  type SqlResult,
+  type SqlRow,
+  type SqliteConnection,
+  type SqliteEngine,
+  type SqlValue,
+} from "./index";
 import { countParameters, keywords, splitStatements } from "./sqlText";
 
 export type SqlitePluginApi = Pick<
@@ -137,17 +145,41 @@ export class NativeSqliteEngine implements SqliteEngine {
   private chain: Promise<unknown> = Promise.resolve();
   private readonly openCounts = new Map<string, number>();
   private started = false;
+  /** Why the engine can serve nothing any more: every later call fails with it. */
+  private broken: Error | undefined;
 
   constructor(
     private readonly plugin: SqlitePluginApi,
     private readonly files: SqliteFilesApi,
+    private readonly startTimeoutMs = DATABASE_START_TIMEOUT_MS,
   ) {}
+
+  /**
+   * The plugin's start and its opening of a database have a time limit, never a query (a long import
+   * is legitimate). A plugin that did not answer in time is given up: the calls behind it would wait
+   * for ever.
+   */
+  private async limited<T>(step: () => Promise<T>): Promise<T> {
+    let timer: ReturnType<typeof setTimeout> | undefined;
+    const limit = new Promise<never>((_, reject) => {
+      timer = setTimeout(() => {
+        this.broken = databaseStartTimedOut(this.startTimeoutMs);
+        reject(this.broken);
+      }, this.startTimeoutMs);
+    });
+    try {
+      return await Promise.race([step(), limit]);
+    } finally {
+      clearTimeout(timer);
+    }
+  }
 
   private serial<T>(step: () => Promise<T>): Promise<T> {
     const run = this.chain.then(async () => {
+      if (this.broken) throw this.broken;
       if (!this.started) {
         // A reloaded page leaves the plugin's connections of the previous one open: close them.
-        await this.plugin.checkConnectionsConsistency({ dbNames: [], openModes: [] });
+        await this.limited(() => this.plugin.checkConnectionsConsistency({ dbNames: [], openModes: [] }));
         this.started = true;
       }
       return step();
@@ -166,19 +198,21 @@ export class NativeSqliteEngine implements SqliteEngine {
     return this.serial(async () => {
       const database = checkName(name);
       if (!this.isOpen(database)) {
-        await this.plugin.createConnection({
-          database,
-          version: 1,
-          encrypted: false,
-          mode: "no-encryption",
-          readonly: false,
+        await this.limited(async () => {
+          await this.plugin.createConnection({
+            database,
+            version: 1,
+            encrypted: false,
+            mode: "no-encryption",
+            readonly: false,
+          });
+          try {
+            await this.plugin.open({ database });
+          } catch (e) {
+            await this.plugin.closeConnection({ database }).catch(() => undefined);
+            throw e;
+          }
         });
-        try {
-          await this.plugin.open({ database });
-        } catch (e) {
-          await this.plugin.closeConnection({ database }).catch(() => undefined);
-          throw e;
-        }
       }
       this.openCounts.set(database, (this.openCounts.get(database) ?? 0) + 1);
       return new NativeConnection(this, database);

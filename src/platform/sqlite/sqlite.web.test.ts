@@ -3,7 +3,7 @@
 // fails its requests instead of leaving them waiting.
 import { expect, it } from "vitest";
 import { describeInChromium } from "../chromiumSuite";
-import { DATABASE_START_TIMEOUT_MS } from "./sqlite.web";
+import { DATABASE_START_TIMEOUT_MS } from "./index";
 
 /** Runs the body in the page with `e`, a new engine; resolves with its result or its error's message. */
 function withEngine(body: string): string {

@@ -1,9 +1,13 @@
 // Browser engine: SQLite WebAssembly in a worker on the origin-private file system (SAH pool).
-import type { SqlResult, SqliteConnection, SqliteEngine, SqlValue } from "./index";
+import {
+  DATABASE_START_TIMEOUT_MS,
+  databaseStartTimedOut,
+  type SqlResult,
+  type SqliteConnection,
+  type SqliteEngine,
+  type SqlValue,
+} from "./index";
 import type { WorkerMessage, WorkerReply, WorkerRequest, WorkerResponse } from "./sqliteWorkerProtocol";
-
-/** The worker's start (loading the WebAssembly build, opening its storage pool) on a slow phone. */
-export const DATABASE_START_TIMEOUT_MS = 60_000;
 
 class WorkerClient {
   private readonly worker: Worker;
@@ -29,10 +33,7 @@ class WorkerClient {
     this.worker.onmessageerror = () => this.fail(new Error("A reply of the SQLite worker could not be read"));
     // Requests queue behind the start in the worker; only the start has a time limit, never a query
     // (a long import is legitimate).
-    const timer = setTimeout(
-      () => this.fail(new Error(`The local database did not open within ${startTimeoutMs / 1000} s`)),
-      startTimeoutMs,
-    );
+    const timer = setTimeout(() => this.fail(databaseStartTimedOut(startTimeoutMs)), startTimeoutMs);
     // A start that failed in the worker fails each request with its error there.
     const answered = () => {
       clearTimeout(timer);
