@@ -1,6 +1,6 @@
 // The browser engine in Debian's Chromium, served by Vite: data persists across a reload, uncommitted
 // work is dropped on close, and rename and delete act on the stored files; a worker that never starts
-// fails its requests instead of leaving them waiting.
+// fails its requests instead of leaving them waiting, and so does a reply that cannot be read.
 import { expect, it } from "vitest";
 import { describeInChromium } from "../chromiumSuite";
 import { DATABASE_START_TIMEOUT_MS } from "./index";
@@ -18,6 +18,23 @@ function withEngine(body: string): string {
     }
   })()`;
 }
+
+/** Keeps the page's workers in `window.workers`, to give them an event as the browser would. */
+const KEEP_WORKERS = `(() => {
+  const Real = window.Worker;
+  window.workers = [];
+  window.Worker = class extends Real {
+    constructor(...args) {
+      super(...args);
+      window.workers.push(this);
+    }
+  };
+})()`;
+
+/** What the browser fires on the worker when a reply it sent cannot be deserialized. */
+const UNREADABLE_REPLY = `window.workers.forEach((w) => w.dispatchEvent(new MessageEvent("messageerror")));`;
+
+const LONG_QUERY = `"WITH RECURSIVE n(x) AS (SELECT 1 UNION ALL SELECT x + 1 FROM n WHERE x < 3000000) SELECT count(*) AS k FROM n"`;
 
 describeInChromium("WebSqliteEngine in Chromium", (served) => {
   it("keeps committed data across a reload and moves and deletes closed databases", async () => {
@@ -114,14 +131,47 @@ describeInChromium("WebSqliteEngine in Chromium", (served) => {
     await page.clock.install();
     await page.goto(`${served().origin}/src/platform/sqlite/index.ts`);
     await page.evaluate(withEngine(`window.c = await e.open("long.db"); return null;`));
-    const count = page.evaluate(
-      withEngine(`return (await window.c.execute(
-        "WITH RECURSIVE n(x) AS (SELECT 1 UNION ALL SELECT x + 1 FROM n WHERE x < 3000000) SELECT count(*) AS k FROM n",
-      )).rows[0].k;`),
-    );
+    const count = page.evaluate(withEngine(`return (await window.c.execute(${LONG_QUERY})).rows[0].k;`));
     await page.clock.fastForward(2 * DATABASE_START_TIMEOUT_MS);
     expect(await count).toBe(3_000_000);
     await page.evaluate(withEngine(`await window.c.close(); await e.delete("long.db"); return null;`));
+    await page.close();
+  }, 60_000);
+
+  it("fails the waiting requests with its error when a reply cannot be read", async () => {
+    const page = await served().browser.newPage();
+    await page.goto(`${served().origin}/src/platform/sqlite/index.ts`);
+    await page.evaluate(KEEP_WORKERS);
+    const unreadable = "failed: A reply of the SQLite worker could not be read";
+    const read = await page.evaluate(
+      withEngine(`
+        window.c = await e.open("unreadable.db");
+        const waiting = window.c.execute(${LONG_QUERY}).then(() => "answered", (error) => "failed: " + error.message);
+        ${UNREADABLE_REPLY}
+        return { waiting: await waiting, later: (await window.c.execute("SELECT 7 AS v")).rows[0].v };
+      `),
+    );
+    // A started worker still serves the requests after it.
+    expect(read).toEqual({ waiting: unreadable, later: 7 });
+    await page.evaluate(withEngine(`await window.c.close(); await e.delete("unreadable.db"); return null;`));
+    await page.close();
+  }, 60_000);
+
+  it("gives the worker up when a reply cannot be read before it started", async () => {
+    const page = await served().browser.newPage();
+    let held!: () => void;
+    const fetched = new Promise<void>((resolve) => {
+      held = resolve;
+    });
+    await page.route("**/*.wasm*", () => held());
+    await page.goto(`${served().origin}/src/platform/sqlite/index.ts`);
+    await page.evaluate(KEEP_WORKERS);
+    const first = page.evaluate(withEngine(`return await e.exists("probe.db");`));
+    await fetched;
+    await page.evaluate(UNREADABLE_REPLY);
+    const unreadable = "failed: A reply of the SQLite worker could not be read";
+    expect(await first).toBe(unreadable);
+    expect(await page.evaluate(withEngine(`return await e.open("probe.db");`))).toBe(unreadable);
     await page.close();
   }, 60_000);
 });

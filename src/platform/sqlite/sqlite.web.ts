@@ -30,7 +30,11 @@ class WorkerClient {
     // A script that did not load has no message; the worker then never answers.
     this.worker.onerror = (event) =>
       this.fail(new Error(`The SQLite worker failed: ${event.message || "its script could not be loaded"}`));
-    this.worker.onmessageerror = () => this.fail(new Error("A reply of the SQLite worker could not be read"));
+    // A listener, not the handler property: Chromium's Worker has no `onmessageerror`, so a function
+    // set there is never called.
+    this.worker.addEventListener("messageerror", () =>
+      this.fail(new Error("A reply of the SQLite worker could not be read")),
+    );
     // Requests queue behind the start in the worker; only the start has a time limit, never a query
     // (a long import is legitimate).
     const timer = setTimeout(() => this.fail(databaseStartTimedOut(startTimeoutMs)), startTimeoutMs);
