@@ -50,9 +50,11 @@ async function createIntent(baseURL: string, intervID: number, amount: number): 
   return ((await res.json()) as { data: Intent }).data;
 }
 
-async function openSheet(page: Page, intent: Intent): Promise<void> {
+/** `lang`: the page's language, which the sheet speaks (the app sets it on its document). */
+async function openSheet(page: Page, intent: Intent, lang?: string): Promise<void> {
   await page.goto("/e2e/pages/payment-probe/index.html");
   await expect(page.locator("#status")).toHaveText("ready");
+  if (lang) await page.evaluate((l) => (document.documentElement.lang = l), lang);
   await page.evaluate(
     ([s, k]) => window.paymentProbe.present(s!, k!),
     [intent.secret, intent.publishableKey],
@@ -168,6 +170,29 @@ test.describe("card payment sheet", () => {
     });
   });
 });
+
+const CARD_PAGE_TEXTS = [
+  { lang: "fr", number: "Numéro de carte", expiry: "Expiration (MM/AA)", hint: "MM/AA", pay: "Payer" },
+  { lang: "en", number: "Card number", expiry: "Expiry (MM/YY)", hint: "MM/YY", pay: "Pay" },
+];
+
+for (const texts of CARD_PAGE_TEXTS) {
+  test.describe(`card page in "${texts.lang}"`, () => {
+    test.use({ viewport: { width: 412, height: 915 } });
+    test.afterEach(async ({ baseURL }) => {
+      await sandboxControl(baseURL!, "reset");
+    });
+
+    test("speaks the app's language, its expiry's placeholder too", async ({ page, baseURL }) => {
+      await openSheet(page, await createIntent(baseURL!, 507, 10), texts.lang);
+      const frame = page.frameLocator(".payment-sheet-frame");
+      await expect(frame.locator("#l-number")).toHaveText(texts.number);
+      await expect(frame.locator("#l-expiry")).toHaveText(texts.expiry);
+      await expect(frame.locator("#expiry")).toHaveAttribute("placeholder", texts.hint);
+      await expect(frame.locator("#pay")).toContainText(texts.pay);
+    });
+  });
+}
 
 async function openSheetWithUnknownSecret(page: Page): Promise<void> {
   await page.goto("/e2e/pages/payment-probe/index.html");

@@ -204,9 +204,9 @@ export function cardPage(nonce: string): string {
 <script nonce="${n}">
 (() => {
   const T = {
-    fr: { number: "Numéro de carte", expiry: "Expiration (MM/AA)", pay: "Payer", paying: "Paiement en cours…",
+    fr: { number: "Numéro de carte", expiry: "Expiration (MM/AA)", expiryHint: "MM/AA", pay: "Payer", paying: "Paiement en cours…",
       unknown: "Paiement introuvable" },
-    en: { number: "Card number", expiry: "Expiry (MM/YY)", pay: "Pay", paying: "Processing…",
+    en: { number: "Card number", expiry: "Expiry (MM/YY)", expiryHint: "MM/YY", pay: "Pay", paying: "Processing…",
       unknown: "No such payment" },
   };
   let setup = null;
@@ -236,6 +236,7 @@ export function cardPage(nonce: string): string {
     $("merchant").textContent = String(m.merchantDisplayName || "");
     $("l-number").textContent = t.number;
     $("l-expiry").textContent = t.expiry;
+    $("expiry").placeholder = t.expiryHint;
     const intent = await post("${PAY_PATH}intent", { clientSecret: setup.clientSecret });
     if (intent.status !== 200) {
       tell({ type: "corvanto-pay:result", status: "failed", message: intent.body.message || t.unknown });
