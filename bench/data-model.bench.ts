@@ -1,12 +1,13 @@
 // A planning of 500 interventions read into records and written back to text, against plain
 // JSON.parse + JSON.stringify of the same text measured in the same run, with the two halves apart:
-// reading (decodeJson + fromJson) against JSON.parse, writing (encodeJson) against JSON.stringify.
+// reading (readJson + fromJson, as the app reads) against JSON.parse, writing (encodeJson) against
+// JSON.stringify.
 // The app reads a planning answer as one text, but stores and loads each intervention as a text of
 // its own (one row each): that path is measured after, each row against JSON.parse and JSON.stringify
 // of the same row.
 import { readFileSync } from "node:fs";
 import { InterventionInfo } from "../src/data/functional/InterventionInfo";
-import { decodeJson, encodeJson } from "../src/data/json";
+import { decodeJson, encodeJson, readJson } from "../src/data/json";
 import { type BenchFigure, compared, medianOf, printFigures } from "./figures";
 
 const INTERVENTIONS = 500;
@@ -90,7 +91,7 @@ export async function run(): Promise<BenchFigure[]> {
   const [times, check] = rounds({
     parse: () => JSON.parse(text),
     stringify: (plain) => JSON.stringify(plain).charCodeAt(0),
-    read: () => (decodeJson(text) as unknown[]).map(InterventionInfo.fromJson),
+    read: () => readJson(text, (json) => (json as unknown[]).map(InterventionInfo.fromJson)),
     write: (records) => written(encodeJson(records)),
   });
   if (check !== text) throw new Error("The planning did not read and write back to the same text");
@@ -98,7 +99,7 @@ export async function run(): Promise<BenchFigure[]> {
   const [rowTimes, rowsCheck] = rounds({
     parse: () => rows.map((t) => JSON.parse(t)),
     stringify: (plain) => plain.map((p) => JSON.stringify(p).charCodeAt(0)),
-    read: () => rows.map((t) => InterventionInfo.fromJson(decodeJson(t))),
+    read: () => rows.map((t) => readJson(t, InterventionInfo.fromJson)),
     write: (records) => records.map((r) => written(encodeJson(r))),
   });
   if ((rowsCheck as string[]).some((t, i) => t !== rows[i])) {
@@ -109,7 +110,7 @@ export async function run(): Promise<BenchFigure[]> {
       base: `JSON.parse + JSON.stringify, ${INTERVENTIONS} interventions (${text.length} chars)`,
       both: `read into records and write back, ${INTERVENTIONS} interventions`,
       parse: "JSON.parse",
-      read: "  reading: decodeJson + fromJson",
+      read: "  reading: readJson + fromJson",
       stringify: "JSON.stringify",
       write: "  writing: encodeJson",
     }),
@@ -117,7 +118,7 @@ export async function run(): Promise<BenchFigure[]> {
       base: `JSON.parse + JSON.stringify of each row, ${INTERVENTIONS} rows`,
       both: `read into records and write back, ${INTERVENTIONS} rows`,
       parse: "JSON.parse of each row",
-      read: "  reading a row: decodeJson + fromJson",
+      read: "  reading a row: readJson + fromJson",
       stringify: "JSON.stringify of each row",
       write: "  writing a row: encodeJson",
     }),

@@ -17,6 +17,7 @@ import {
   JsonMap,
   JsonTypeError,
   jsonEntries,
+  readJson,
 } from "./json";
 import { SyncDataInfo } from "./SyncDataInfo";
 import { UserInfo } from "./UserInfo";
@@ -274,6 +275,110 @@ describe("texts that look like the codec's own markers", () => {
       ["9", 2],
     ]);
     expect(encodeJson(decoded)).toBe(text);
+  });
+});
+
+describe("reading records from JSON.parse's own tree", () => {
+  // A work record as its writer writes it: `before` the two lists it always writes, `after` them.
+  const work = (before: string, after = "") =>
+    `{${before}${before === "" ? "" : ","}"statusSyncQueue":[],"statusHistory":[]${after}}`;
+  const keysOf = (w: InterventionWork) => ({
+    workflow: [...(w.workWorkflow?.keys() ?? [])],
+    i18n: [...(w.workWorkflow?.values().next().value?.[0]?.i18nDesc?.keys() ?? [])],
+    parts: [...(w.parts?.keys() ?? [])],
+    accepted: [...(w.acceptedParts?.keys() ?? [])],
+  });
+
+  it.each([
+    [
+      "nested maps",
+      work('"workWorkflow":{"14":[{"id":15,"i18nDesc":{"8":"b","7":"a"},"type":"VALID"}],"5":null}'),
+      { workflow: [14, 5], i18n: ["8", "7"] },
+    ],
+    [
+      "equal key sets in sibling maps, in other orders",
+      work("", ',"parts":{"3":[{"id":1}],"1":[{"id":2}]},"acceptedParts":{"1":[{"id":3}],"3":[]}'),
+      { parts: [3, 1], accepted: [1, 3] },
+    ],
+    [
+      "equal key sets in sibling maps, in one order",
+      work("", ',"parts":{"3":[],"1":[]},"acceptedParts":{"3":[],"1":[]}'),
+      { parts: [3, 1], accepted: [3, 1] },
+    ],
+    [
+      "integer-like keys and escaped quotes inside texts",
+      work(
+        '"workWorkflow":{"6":[{"id":1,"desc":"{\\"9\\":1,\\"8\\":2}, \\"7\\":","type":"VALID"}],"2":null}',
+        ',"parts":{"5":[{"id":1,"desc":"a,\\"4\\":[] \\\\"}],"2":[]}',
+      ),
+      { workflow: [6, 2], parts: [5, 2] },
+    ],
+    [
+      'keys starting with "\\u0001"',
+      work('"workWorkflow":{"6":[{"id":1,"i18nDesc":{"\\u00015":"a","5":"b"},"type":"VALID"}]}'),
+      { workflow: [6], i18n: ["\u00015", "5"] },
+    ],
+    [
+      "a text key before integer keys",
+      work('"workWorkflow":{"6":[{"id":1,"i18nDesc":{"fr":"a","7":"b","en":"c"},"type":"VALID"}]}'),
+      { workflow: [6], i18n: ["fr", "7", "en"] },
+    ],
+    [
+      "integer keys past the array indexes",
+      work('"workWorkflow":{"6":[{"id":1,"i18nDesc":{"4294967295":"a","7":"b"},"type":"VALID"}]}'),
+      { workflow: [6], i18n: ["4294967295", "7"] },
+    ],
+  ])("keeps the text's key order and the text: %s", (_, text, expected) => {
+    const w = readJson(text, InterventionWork.fromJson);
+    expect(keysOf(w)).toMatchObject(expected);
+    expect(encodeJson(w)).toBe(text);
+  });
+
+  it.each([
+    [
+      "blanks between the tokens",
+      '{ "parts" : { "6" : [ ] ,\n "5" :[]} ,"statusSyncQueue":[],"statusHistory":[]}',
+      [6, 5],
+    ],
+    ["a repeated key", work("", ',"parts":{"3":[],"1":[],"3":[{"id":1}]}'), [3, 1]],
+  ])("keeps the key order with %s", (_, text, parts) => {
+    expect(keysOf(readJson(text, InterventionWork.fromJson)).parts).toEqual(parts);
+  });
+
+  it("keeps each sibling object's order, equal key sets or not", () => {
+    const text = '[{"2":"a","1":"b"},{"1":"c","2":"d"},{"2":"e","1":"f"}]';
+    expect(readJson(text, (list) => (list as unknown[]).map((o) => jsonEntries(o)))).toEqual([
+      [
+        ["2", "a"],
+        ["1", "b"],
+      ],
+      [
+        ["1", "c"],
+        ["2", "d"],
+      ],
+      [
+        ["2", "e"],
+        ["1", "f"],
+      ],
+    ]);
+  });
+
+  it("hands over JSON.parse's own tree to readers of its maps, and the marked one to others", () => {
+    const text = '{"m":{"3":[],"1":[]}}';
+    const read = (json: unknown) => {
+      const m = (json as { m: object }).m;
+      return { own: Object.keys(m), entries: jsonEntries(m)!.map(([k]) => k) };
+    };
+    expect(readJson(text, read)).toEqual({ own: ["1", "3"], entries: ["3", "1"] });
+    // A map left unread as a map may be kept as it is, so the reader is given the marked tree.
+    expect(readJson(text, (json) => Object.keys((json as { m: object }).m))).toEqual(["\u00013", "\u00011"]);
+  });
+
+  it("fails as reading the decoded text fails", () => {
+    expect(() => readJson(work("", ',"parts":{"3":[],"5a":[]}'), InterventionWork.fromJson)).toThrow(
+      JsonFormatError,
+    );
+    expect(() => readJson('{"parts":{"3":[]', InterventionWork.fromJson)).toThrow(SyntaxError);
   });
 });
 

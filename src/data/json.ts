@@ -8,7 +8,8 @@
 // directly instead of building the tree (the same text, without the objects between).
 //
 // Readers (`fromJson(json: unknown)`) accept what `decodeJson` or `JSON.parse` give, and a writer's
-// own output. They build a whole record or throw one of the three errors below.
+// own output. They build a whole record or throw one of the three errors below. `readJson(text, read)`
+// reads a text into records without the copy of the text that `decodeJson` makes.
 
 import { formatDecimal } from "./formatDecimal";
 
@@ -217,6 +218,172 @@ export function decodeJson(text: string): unknown {
   return JSON.parse(text.replace(KEY_TO_MARK, '$1"\\u0001$2"'));
 }
 
+// A quote followed by a digit opens a text (a closing quote is never followed by a digit); after "{"
+// or "," (blanks between) it opens a key or an array element, the colon after it telling which.
+const QUOTE_DIGIT = /"\d/g;
+const INTEGER_KEY_AT = /"(?:0|[1-9]\d*)"\s*:/y;
+const INTEGER_LIKE = /^(?:0|[1-9]\d*)$/;
+const BLANK = /\s/;
+
+/**
+ * The keys, in text order, of each object of a valid JSON text whose first key is integer-like (the
+ * keys `KEY_TO_MARK` marks), in the order their "{" come; null where the text holds an integer-like
+ * key after another key, or such an object holds an escaped key, which the marking is left to.
+ */
+function integerKeyedObjects(text: string): string[][] | null {
+  const maps: string[][] = [];
+  let laterKeys = 0;
+  let laterKeysInMaps = 0;
+  QUOTE_DIGIT.lastIndex = 0;
+  for (let m = QUOTE_DIGIT.exec(text); m !== null; m = QUOTE_DIGIT.exec(text)) {
+    let before = m.index - 1;
+    let c = text.charCodeAt(before);
+    while (c !== 0x7b && c !== 0x2c && before > 0 && BLANK.test(text[before]!)) c = text.charCodeAt(--before);
+    if (c !== 0x7b && c !== 0x2c) continue;
+    INTEGER_KEY_AT.lastIndex = m.index;
+    if (!INTEGER_KEY_AT.test(text)) continue;
+    if (c === 0x2c) {
+      laterKeys++;
+      continue;
+    }
+    const keys = membersAt(text, before);
+    if (keys === null) return null;
+    for (let i = 1; i < keys.length; i++) if (INTEGER_LIKE.test(keys[i]!)) laterKeysInMaps++;
+    maps.push(keys);
+  }
+  // Each later integer-like key of a map is one of the later keys found, so equal counts mean that
+  // no other object holds one.
+  return laterKeys === laterKeysInMaps ? maps : null;
+}
+
+/** The keys of the object whose "{" is at `open`, as written; null for an escaped key. */
+function membersAt(text: string, open: number): string[] | null {
+  const keys: string[] = [];
+  let depth = 0;
+  let keyNext = false;
+  for (let i = open; i < text.length; i++) {
+    const c = text.charCodeAt(i);
+    if (c === 0x22) {
+      let end = i + 1;
+      let escaped = false;
+      for (let d = text.charCodeAt(end); d !== 0x22 && end < text.length; d = text.charCodeAt(++end)) {
+        if (d === 0x5c) {
+          escaped = true;
+          end++;
+        }
+      }
+      if (keyNext && depth === 1) {
+        if (escaped) return null;
+        keys.push(text.slice(i + 1, end));
+      }
+      keyNext = false;
+      i = end;
+    } else if (c === 0x7b || c === 0x5b) {
+      depth++;
+      keyNext = c === 0x7b;
+    } else if (c === 0x7d || c === 0x5d) {
+      if (--depth === 0) return keys;
+      keyNext = false;
+    } else if (c === 0x2c) {
+      keyNext = true;
+    }
+  }
+  return null;
+}
+
+/** Objects of one key order in text, by their keys in JSON.parse's order. */
+interface TextOrder {
+  readonly keys: string[];
+  /** How many objects of the text have these keys. */
+  count: number;
+  /** Those a reader took the keys of. */
+  readonly read: Set<object>;
+}
+
+/**
+ * The key orders of the text `readJson` reads, for objects with integer-like keys; each key list of
+ * JSON.parse's order comes from objects of one order only. Null where the marking must read the
+ * text (see `integerKeyedObjects`).
+ */
+function textOrders(text: string): Map<string, TextOrder> | null {
+  const maps = integerKeyedObjects(text);
+  if (maps === null) return null;
+  const orders = new Map<string, TextOrder>();
+  for (const keys of maps) {
+    const parsed = parsedOrder(keys);
+    if (parsed === null) return null;
+    const id = JSON.stringify(parsed);
+    const order = orders.get(id);
+    if (order === undefined) orders.set(id, { keys, count: 1, read: new Set() });
+    else if (order.keys.length === keys.length && order.keys.every((k, i) => k === keys[i])) order.count++;
+    else return null;
+  }
+  return orders;
+}
+
+const MAX_ARRAY_INDEX = 2 ** 32 - 2;
+
+/** The order of own keys of an object given `keys` in this order: array indexes first. Null for a repeated key. */
+function parsedOrder(keys: readonly string[]): string[] | null {
+  if (new Set(keys).size !== keys.length) return null;
+  const indexes: string[] = [];
+  const others: string[] = [];
+  for (const k of keys) {
+    if (INTEGER_LIKE.test(k) && Number(k) <= MAX_ARRAY_INDEX) indexes.push(k);
+    else others.push(k);
+  }
+  indexes.sort((a, b) => Number(a) - Number(b));
+  return indexes.concat(others);
+}
+
+// While `readJson` reads a text parsed as it is: the key orders of its text, and whether a reader
+// took the keys of an object with integer-like keys of no known order.
+let readingOrders: Map<string, TextOrder> | null = null;
+let unknownOrder = false;
+
+/** The keys of a decoded object in text order. */
+function keysOf(o: Record<string, unknown>): string[] {
+  const keys = Object.keys(o);
+  if (readingOrders === null || keys.length === 0) return keys;
+  const first = keys[0]!.charCodeAt(0);
+  if (first < 0x30 || first > 0x39 || !INTEGER_LIKE.test(keys[0]!)) return keys;
+  const order = readingOrders.get(JSON.stringify(keys));
+  if (order === undefined) {
+    unknownOrder = true;
+    return keys;
+  }
+  order.read.add(o);
+  return order.keys;
+}
+
+/**
+ * `read(decodeJson(text))` without marking: JSON.parse's own tree, whose readers of maps take each
+ * object's keys in text order, found in the text. Where the text leaves that in doubt, or an object
+ * with integer-like keys was not read as a map, or reading fails, it reads `decodeJson(text)` instead
+ * (so `read` may run twice, and must have no other effect). What `read` keeps of the tree it must
+ * have read only by field name.
+ */
+export function readJson<T>(text: string, read: (json: unknown) => T): T {
+  const orders = text.includes("\\u0001") || text.includes("\\u003") ? null : textOrders(text);
+  if (orders !== null) {
+    const outer = readingOrders;
+    const outerUnknown = unknownOrder;
+    readingOrders = orders;
+    unknownOrder = false;
+    try {
+      const tree: unknown = JSON.parse(text);
+      const result = read(tree);
+      if (!unknownOrder && [...orders.values()].every((o) => o.read.size === o.count)) return result;
+    } catch {
+      // The marking gives the error, if any.
+    } finally {
+      readingOrders = outer;
+      unknownOrder = outerUnknown;
+    }
+  }
+  return read(decodeJson(text));
+}
+
 function unmark(key: string): string {
   return key.startsWith(KEY_MARK) ? key.slice(KEY_MARK.length) : key;
 }
@@ -225,7 +392,7 @@ function unmark(key: string): string {
 export function jsonEntries(value: unknown): [string, unknown][] | null {
   if (value instanceof JsonMap) return value.entries;
   if (!isJsonObject(value)) return null;
-  return Object.keys(value).map((k) => [unmark(k), value[k]]);
+  return keysOf(value).map((k) => [unmark(k), value[k]]);
 }
 
 export function isJsonObject(value: unknown): value is Record<string, unknown> {
@@ -483,9 +650,7 @@ export class JsonReader {
     if (v instanceof JsonMap) {
       for (const [k, s] of v.entries) this.strEntry(out, key, k, s);
     } else if (isJsonObject(v)) {
-      for (const k in v) {
-        if (Object.hasOwn(v, k)) this.strEntry(out, key, unmark(k), v[k]);
-      }
+      for (const k of keysOf(v)) this.strEntry(out, key, unmark(k), v[k]);
     } else {
       throw typeError(this.at(key), "an object", v);
     }
@@ -659,5 +824,5 @@ export function intMapJson(value: ReadonlyMap<number, readonly JsonWritable[] | 
 
 /** Deep copy through the JSON text: fields that the JSON form does not carry come back at defaults. */
 export function jsonCopy<T>(record: JsonWritable, read: Read<T>): T {
-  return read(decodeJson(encodeJson(record)));
+  return readJson(encodeJson(record), read);
 }

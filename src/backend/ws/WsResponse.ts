@@ -1,5 +1,5 @@
 // The back end's answer, read in full, and the reading of its envelope {data, messages}.
-import { decodeJson } from "../../data/json";
+import { decodeJson, readJson } from "../../data/json";
 import { readCappedBody } from "../download";
 
 /** The largest back-end answer read: a JSON text past it is refused rather than filling the memory. */
@@ -35,6 +35,15 @@ export class WsResponse {
     return this.decoded.value;
   }
 
+  /**
+   * `read(this.json())`, the records read from JSON.parse's own tree (see `readJson`): for answers
+   * read into records in one go.
+   */
+  readEnvelope<T>(read: (envelope: Record<string, unknown> | null) => T): T {
+    if (this.isBodyBlank) return read(null);
+    return readJson(this.body, (value) => read(envelopeOf(value)));
+  }
+
   /** The envelope's `data`, or null (blank body, no data). */
   get data(): unknown {
     return this.json()?.data ?? null;
@@ -59,7 +68,10 @@ export class WsResponse {
 
 export function decodeEnvelope(body: string): Record<string, unknown> | null {
   if (body.trim() === "") return null;
-  const value: unknown = decodeJson(body);
+  return envelopeOf(decodeJson(body));
+}
+
+function envelopeOf(value: unknown): Record<string, unknown> {
   if (value === null || typeof value !== "object" || Array.isArray(value)) {
     throw new SyntaxError("The answer is not a JSON object");
   }

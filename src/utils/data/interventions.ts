@@ -4,7 +4,7 @@ import type { SqlExecutor } from "../../backend/db/SqlDatabase";
 import { InterventionInfo } from "../../data/functional/InterventionInfo";
 import { InterventionWork } from "../../data/functional/InterventionWork";
 import { StatusType } from "../../data/functional/Status";
-import { decodeJson, encodeJson } from "../../data/json";
+import { encodeJson, readJson } from "../../data/json";
 import { EncryptionUtils } from "../EncryptionUtils";
 import { isBlank } from "../runtime/text";
 
@@ -45,7 +45,7 @@ export function loadInterventionInfo(
     if (!row) return null;
     const text = await decryptedText(row.json_data);
     if (text === null) return null;
-    const info = InterventionInfo.fromJson(decodeJson(text));
+    const info = readJson(text, InterventionInfo.fromJson);
     info.synced = (row.synced ?? 0) === 1;
     // Defaults shared by reference: a document added to the work shows in the intervention too.
     info.attachWork(await loadInterventionWork(day, intervId, txn));
@@ -66,7 +66,7 @@ export async function loadInterventionWork(
     [day.getTime(), intervId],
   );
   const text = rows[0] ? await decryptedText(rows[0].json_data) : null;
-  return text === null ? new InterventionWork(intervId) : InterventionWork.fromJson(decodeJson(text));
+  return text === null ? new InterventionWork(intervId) : readJson(text, InterventionWork.fromJson);
 }
 
 /** A fresh copy from the store when the intervention may still be worked, else null. */

@@ -3,7 +3,7 @@ import { SqlLiteDriver } from "../../backend/db/SqlLiteDriver";
 import type { SqlExecutor } from "../../backend/db/SqlDatabase";
 import { CostInfo } from "../../data/functional/CostInfo";
 import { PriceInfo } from "../../data/functional/PriceInfo";
-import { decodeJson } from "../../data/json";
+import { decodeJson, readJson } from "../../data/json";
 import type { SqlValue } from "../../platform/sqlite";
 import { EncryptionUtils } from "../EncryptionUtils";
 import { isBlank } from "../runtime/text";
@@ -73,7 +73,7 @@ export async function loadCostPrices(intervId: number): Promise<Map<CostInfo, Pr
     const costText = textOrNull(row.cost_item);
     const priceText = textOrNull(row.price_info);
     if (isBlank(costText) || isBlank(priceText)) continue;
-    const cost = CostInfo.fromJson(decodeJson(costText!));
+    const cost = readJson(costText!, CostInfo.fromJson);
     const prices = await priceListOf(priceText);
     if (prices.length > 0) result.set(cost, prices);
   }
@@ -86,7 +86,7 @@ export async function loadCostInfos(txn: SqlExecutor, intervId: number): Promise
   const costs: CostInfo[] = [];
   for (const row of rows) {
     const text = textOrNull(row.json_data);
-    if (!isBlank(text)) costs.push(CostInfo.fromJson(decodeJson(text!)));
+    if (!isBlank(text)) costs.push(readJson(text!, CostInfo.fromJson));
   }
   return costs;
 }

@@ -9,7 +9,7 @@ import { CurrentConfig } from "../../../config/CurrentConfig";
 import type { Attachment } from "../../../data/functional/Attachment";
 import { InterventionInfo } from "../../../data/functional/InterventionInfo";
 import { InterventionWork } from "../../../data/functional/InterventionWork";
-import { decodeJson, encodeJson, isJsonObject } from "../../../data/json";
+import { encodeJson, isJsonObject, readJson } from "../../../data/json";
 import { I18n, tr } from "../../../i18n/I18n";
 import { platform } from "../../../platform";
 import { joinPath } from "../../../platform/files";
@@ -83,6 +83,32 @@ function isPlanned(info: InterventionInfo): info is PlannedIntervention {
   return info.intervDate != null && info.intervStart != null && info.intervEnd != null;
 }
 
+/** A planning element and its record, or the error reading it gave. */
+type ReadRecord =
+  | { readonly element: unknown; readonly ok: true; readonly info: InterventionInfo }
+  | { readonly element: unknown; readonly ok: false; readonly error: unknown };
+
+/**
+ * The planning days of an answer's `data`, each with its records read in one pass over the answer
+ * (`WsResponse.readEnvelope`); null when `data` is not a list. Reading has no other effect, so each
+ * day's records are then handled in their order as if read one at a time.
+ */
+function readPlanningDays(data: unknown): { entry: unknown; records: ReadRecord[] }[] | null {
+  if (!Array.isArray(data)) return null;
+  return data.map((entry) => {
+    const list = isJsonObject(entry) && Array.isArray(entry.data) ? entry.data : [];
+    return { entry, records: list.map(readRecord) };
+  });
+}
+
+function readRecord(element: unknown): ReadRecord {
+  try {
+    return { element, ok: true, info: InterventionInfo.fromJson(element) };
+  } catch (error) {
+    return { element, ok: false, error };
+  }
+}
+
 function missingPlanText(info: InterventionInfo): string {
   return `: intervention ${info.intervID ?? "?"} has no planned date, start or end`;
 }
@@ -122,7 +148,7 @@ async function storedDayState(
       }
       const text = await EncryptionUtils.decryptText(stored);
       if (RuntimeUtil.isBlank(text)) throw new Error("The work record cannot be decrypted");
-      const work = InterventionWork.fromJson(decodeJson(text!));
+      const work = readJson(text!, InterventionWork.fromJson);
       works.set(id, { unsent: DataUtils.hasUnsentWork(work, synced.get(id) === 1) });
     } catch {
       // A record we cannot read cannot be judged sent: keep it.
@@ -381,9 +407,9 @@ export class AgendaItemLoader {
       return;
     }
     if (answer.isBodyBlank) return;
-    const data = answer.json()?.data;
-    if (!Array.isArray(data)) return;
-    for (const entry of data) {
+    const days = answer.readEnvelope((envelope) => readPlanningDays(envelope?.data));
+    if (days === null) return;
+    for (const { entry, records } of days) {
       const entryObject = isJsonObject(entry) ? entry : {};
       const entryDate = new Date(Number(entryObject.date));
       const entryKey = entryDate.getTime();
@@ -392,11 +418,12 @@ export class AgendaItemLoader {
       const interventions: InterventionInfo[] = [];
       const skipped: number[] = [];
       let unidentified = false;
-      const list = Array.isArray(entryObject.data) ? entryObject.data : [];
-      for (const element of list) {
+      for (const record of records) {
+        const element = record.element;
         let info: PlannedIntervention;
         try {
-          const read = InterventionInfo.fromJson(element);
+          if (!record.ok) throw record.error;
+          const read = record.info;
           if (!isPlanned(read)) throw new MalformedInterventionError(missingPlanText(read));
           info = read;
         } catch (error) {
@@ -574,11 +601,11 @@ export class AgendaItemLoader {
     }
     let rewritten = false;
     if (!answer.isBodyBlank) {
-      const data = answer.json()?.data;
-      for (const entry of Array.isArray(data) ? data : []) {
-        const list = isJsonObject(entry) && Array.isArray(entry.data) ? entry.data : [];
-        for (const element of list) {
-          const info = InterventionInfo.fromJson(element);
+      const days = answer.readEnvelope((envelope) => readPlanningDays(envelope?.data)) ?? [];
+      for (const { records } of days) {
+        for (const record of records) {
+          if (!record.ok) throw record.error;
+          const info = record.info;
           if (info.intervID == null) continue;
           // A row without its day or times would be stored under no day and never read again.
           if (!isPlanned(info)) {
@@ -636,7 +663,7 @@ async function applyWorkRow(box: AgendaViewItem, row: SqlRow | undefined): Promi
   if (typeof row.closed === "number" && Number.isInteger(row.closed)) box.closed = row.closed === 1;
   const text = await EncryptionUtils.decryptText(asText(row.json_data));
   if (RuntimeUtil.isBlank(text)) return;
-  const work = InterventionWork.fromJson(decodeJson(text!));
+  const work = readJson(text!, InterventionWork.fromJson);
   const type = work.status?.type;
   if (type === "ON_THE_WAY" || type === "ARRIVE" || (type === "VALID" && work.validationData == null)) {
     box.inProgress = true;

@@ -6,7 +6,7 @@ import { DataSyncEventStream } from "../../../backend/DataSyncEventStream";
 import { InterventionInfo } from "../../../data/functional/InterventionInfo";
 import { InterventionWork } from "../../../data/functional/InterventionWork";
 import { type Status, StatusType } from "../../../data/functional/Status";
-import { decodeJson } from "../../../data/json";
+import { readJson } from "../../../data/json";
 import { DataUtils } from "../../../utils/DataUtils";
 import { EncryptionUtils } from "../../../utils/EncryptionUtils";
 import { isBlank } from "../../../utils/runtime/text";
@@ -48,7 +48,7 @@ export async function existsIntervInProgress(interv: InterventionInfo): Promise<
       worked.add(row.interv_id);
       const text = await clearText(row.json_data);
       if (text === null) continue;
-      const work = InterventionWork.fromJson(decodeJson(text));
+      const work = readJson(text, InterventionWork.fromJson);
       const type = work.status?.type;
       const counts =
         (type != null && MOVING.has(type)) || (type === StatusType.VALID && work.validationData === null);
@@ -60,7 +60,7 @@ export async function existsIntervInProgress(interv: InterventionInfo): Promise<
       );
       const otherText = other[0] ? await clearText(other[0].json_data) : null;
       if (otherText === null) continue;
-      if (blocks(InterventionInfo.fromJson(decodeJson(otherText)))) return true;
+      if (blocks(readJson(otherText, InterventionInfo.fromJson))) return true;
     }
     return false;
   });
@@ -75,7 +75,7 @@ export async function existsIntervInProgress(interv: InterventionInfo): Promise<
       if (worked.has(row.interv_id)) continue;
       const text = await clearText(row.json_data);
       if (text === null) continue;
-      const other = InterventionInfo.fromJson(decodeJson(text));
+      const other = readJson(text, InterventionInfo.fromJson);
       const type = other.status?.type;
       const counts =
         (type != null && MOVING.has(type)) || (type === StatusType.VALID && other.closed !== true);
@@ -98,7 +98,7 @@ async function groupMembers(copy: InterventionInfo, txn: SqlExecutor): Promise<I
   for (const row of rows) {
     const text = await clearText(row.json_data);
     if (text === null) continue;
-    const member = InterventionInfo.fromJson(decodeJson(text));
+    const member = readJson(text, InterventionInfo.fromJson);
     if (groupIdOf(member) !== group || !member.statusWorkflow || member.intervID === null) continue;
     const work = await DataUtils.loadInterventionWork(day, member.intervID, txn);
     work.workWorkflow ??= member.statusWorkflow;
