@@ -53,6 +53,13 @@ describe("EncryptionUtils", () => {
     expect(Buffer.from(sixteen.split("|")[1]!, "base64")).toHaveLength(32);
   });
 
+  it("gives every text of a long run of concurrent calls an IV of its own and reads each back", async () => {
+    const texts = Array.from({ length: 300 }, (_, i) => `note ${i}`);
+    const sealed = (await Promise.all(texts.map((t) => EncryptionUtils.encryptText(t)))) as string[];
+    expect(new Set(sealed.map((t) => t.split("|")[0])).size).toBe(texts.length);
+    expect(await Promise.all(sealed.map((t) => EncryptionUtils.decryptText(t)))).toEqual(texts);
+  });
+
   it("leaves none and blank texts alone and reads texts without one '|' as none", async () => {
     expect(await EncryptionUtils.encryptText(null)).toBeNull();
     expect(await EncryptionUtils.encryptText(undefined)).toBeUndefined();

@@ -59,6 +59,15 @@ function utf8Text(bytes: Uint8Array): string {
   }
 }
 
+// IVs and counter blocks are cut from buffers of a few hundred bytes, each part handed out once: a call
+// to the system's generator, or a buffer of its own for each small array handed to Web Crypto, costs
+// microseconds, which shows on short texts.
+const POOL_BYTES = 512;
+let ivPool = new Uint8Array(0);
+let ivAt = 0;
+let counterPool = new Uint8Array(0);
+let counterAt = 0;
+
 // Handed in by the configuration, which loads the key (`setDataKey`).
 let dataKey: string | undefined;
 let cachedKey: { text: string; key: Promise<CryptoKey> } | undefined;
@@ -80,8 +89,14 @@ function aesKey(): Promise<CryptoKey> {
   return cachedKey.key;
 }
 
+/** The first counter block for the IV: the IV followed by zero bytes. */
 function counterBlock(iv: Uint8Array): Uint8Array<ArrayBuffer> {
-  const counter = new Uint8Array(BLOCK);
+  if (counterAt + BLOCK > counterPool.length) {
+    counterPool = new Uint8Array(POOL_BYTES);
+    counterAt = 0;
+  }
+  counterAt += BLOCK;
+  const counter = counterPool.subarray(counterAt - BLOCK, counterAt);
   counter.set(iv);
   return counter;
 }
@@ -126,8 +141,14 @@ export class EncryptionUtils {
     return bytesToBase64(crypto.getRandomValues(new Uint8Array(32)));
   }
 
+  /** A fresh IV: 8 secure-random bytes, never handed out twice. */
   static _createIV(): Uint8Array {
-    return crypto.getRandomValues(new Uint8Array(8));
+    if (ivAt + 8 > ivPool.length) {
+      ivPool = crypto.getRandomValues(new Uint8Array(POOL_BYTES));
+      ivAt = 0;
+    }
+    ivAt += 8;
+    return ivPool.subarray(ivAt - 8, ivAt);
   }
 
   /** The encrypted form of the text; none and blank texts come back unchanged. */
