@@ -89,17 +89,20 @@ function aesKey(): Promise<CryptoKey> {
   return cachedKey.key;
 }
 
-/** The first counter block for the IV: the IV followed by zero bytes. */
-function counterBlock(iv: Uint8Array): Uint8Array<ArrayBuffer> {
+/** A new first counter block, zero bytes until the IV is written at its start. */
+function counterBlock(): Uint8Array<ArrayBuffer> {
   if (counterAt + BLOCK > counterPool.length) {
     counterPool = new Uint8Array(POOL_BYTES);
     counterAt = 0;
   }
   counterAt += BLOCK;
-  const counter = counterPool.subarray(counterAt - BLOCK, counterAt);
-  counter.set(iv);
-  return counter;
+  return counterPool.subarray(counterAt - BLOCK, counterAt);
 }
+
+// Short texts are encoded into this buffer rather than a new one: Web Crypto copies its input when
+// called, so the buffer is free again as soon as the call returns.
+const SCRATCH_CHARS = 16384;
+const scratch = new Uint8Array(SCRATCH_CHARS + (SCRATCH_CHARS >> 3) + BLOCK);
 
 /** The UTF-8 bytes of the text followed by PKCS#7 padding, encoded straight into their final buffer. */
 function paddedUtf8(text: string): Uint8Array<ArrayBuffer> {
@@ -107,7 +110,8 @@ function paddedUtf8(text: string): Uint8Array<ArrayBuffer> {
   // A text that needs more is finished in a buffer sized for the rest, rather than zero-filling three
   // bytes per character up front.
   const room = text.length + (text.length >> 3);
-  let buffer = new Uint8Array(room + BLOCK);
+  let buffer =
+    text.length <= SCRATCH_CHARS ? scratch.subarray(0, room + BLOCK) : new Uint8Array(room + BLOCK);
   let { read, written } = encoder.encodeInto(text, buffer.subarray(0, room));
   if (read < text.length) {
     const rest = text.slice(read);
@@ -156,8 +160,10 @@ export class EncryptionUtils {
     if (text === null || text === undefined || isBlank(text)) return text;
     const key = await aesKey();
     const iv = EncryptionUtils._createIV();
+    const counter = counterBlock();
+    counter.set(iv);
     const cipher = await crypto.subtle.encrypt(
-      { name: "AES-CTR", counter: counterBlock(iv), length: 128 },
+      { name: "AES-CTR", counter, length: 128 },
       key,
       paddedUtf8(text),
     );
@@ -173,15 +179,17 @@ export class EncryptionUtils {
     if (text === null || text === undefined || isBlank(text)) return text;
     const bar = text.indexOf("|");
     if (bar === -1 || text.indexOf("|", bar + 1) !== -1) return null;
-    const iv = base64ToBytes(text.slice(0, bar));
+    const counter = counterBlock();
+    const iv = base64ToBytes(text.slice(0, bar), counter);
     const cipher = base64ToBytes(text.slice(bar + 1));
     if (iv.length !== 8) throw new Error("Invalid initialisation vector");
     if (cipher.length === 0 || cipher.length % BLOCK !== 0) {
       throw new Error("Invalid ciphertext length");
     }
+    counter.set(iv);
     const key = await aesKey();
     const clear = await crypto.subtle.decrypt(
-      { name: "AES-CTR", counter: counterBlock(iv), length: 128 },
+      { name: "AES-CTR", counter, length: 128 },
       key,
       cipher as Uint8Array<ArrayBuffer>,
     );

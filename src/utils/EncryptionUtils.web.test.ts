@@ -33,7 +33,10 @@ describeInChromium("EncryptionUtils in Chromium", (served) => {
     const malformed = [[0x41, 0xff, 0x42], [0xc3], [0xed, 0xa0, 0x80]].map((b) =>
       sealed(pkcs7(Buffer.from(b))),
     );
-    const input = { key: key.toString("base64"), iv: [...iv], texts, malformed };
+    // IV parts that are not Base64, then Base64 of 9, 6, 19 and 7 bytes.
+    const badIVs = ["abc", "QUJ-QUJDQUI=", "QUJD QUJDQU=", "@@@@@@@@@@@=", "QUJDREVGR0hJ", "QUJDREVG"];
+    badIVs.push("QUJDREVGR0hJSktMTU5PUFFSUw==", "AAAAAAAAAA==");
+    const input = { key: key.toString("base64"), iv: [...iv], texts, malformed, badIVs };
     // Passed as text: the test runner would rewrite a dynamic import in a function.
     const result = await page.evaluate(`(async (input) => {
       const { CurrentConfig } = await import("/src/config/CurrentConfig.ts");
@@ -50,26 +53,37 @@ describeInChromium("EncryptionUtils in Chromium", (served) => {
       }
       const refusals = [];
       for (const bad of ["abc", "ab=c", "a=bc", "a b=", "@@@@", "QUJD\\n", "QUJ-", "_UJD", "QU\\nJ", "QU-_QUJD"]) {
-        try { base64ToBytes(bad); refusals.push("read " + bad); } catch (e) { refusals.push(e.message); }
+        for (const into of [undefined, new Uint8Array(16)]) {
+          try { base64ToBytes(bad, into); refusals.push("read " + bad); } catch (e) { refusals.push(e.message); }
+        }
+      }
+      const ivRefusals = [];
+      const cipherPart = encrypted[0].split("|")[1];
+      for (const ivText of input.badIVs) {
+        ivRefusals.push(await EncryptionUtils.decryptText(ivText + "|" + cipherPart).then(() => "read", (e) => e.message));
       }
       const rounds = [];
       for (let n = 0; n <= 6; n++) {
         const bytes = Uint8Array.from({ length: n }, (_, i) => (i * 97 + 200) % 256);
         const text = bytesToBase64(bytes);
-        rounds.push([text, Array.from(base64ToBytes(text))]);
+        rounds.push([text, Array.from(base64ToBytes(text)), Array.from(base64ToBytes(text, new Uint8Array(16)))]);
       }
       const utf8 = [];
       for (const m of input.malformed) utf8.push(await EncryptionUtils.decryptText(m).then(() => "read", (e) => e.message));
-      return { native: typeof Uint8Array.prototype.toBase64 === "function", encrypted, back, refusals, rounds, utf8 };
+      return { native: typeof Uint8Array.prototype.toBase64 === "function", encrypted, back, refusals, ivRefusals, rounds, utf8 };
     })(${JSON.stringify(input)})`);
     expect(result).toEqual({
       native: true,
       encrypted: texts.map((t) => sealed(pkcs7(Buffer.from(t, "utf8")))),
       back: texts.map(() => true),
-      refusals: Array(10).fill("Invalid Base64 text"),
+      refusals: Array(20).fill("Invalid Base64 text"),
+      ivRefusals: [
+        ...Array(4).fill("Invalid Base64 text"),
+        ...Array(4).fill("Invalid initialisation vector"),
+      ],
       rounds: Array.from({ length: 7 }, (_, n) => {
         const bytes = Buffer.from(Array.from({ length: n }, (_, i) => (i * 97 + 200) % 256));
-        return [bytes.toString("base64"), [...bytes]];
+        return [bytes.toString("base64"), [...bytes], [...bytes]];
       }),
       utf8: Array(3).fill("The decrypted text is not valid UTF-8 (wrong data key?)"),
     });

@@ -16,9 +16,11 @@ const nodeBuffer = (globalThis as unknown as { Buffer?: NodeBufferStatic }).Buff
 type NativeBase64 = {
   toBase64?: (this: Uint8Array) => string;
   fromBase64?: (text: string) => Uint8Array;
+  setFromBase64?: (this: Uint8Array, text: string) => { read: number; written: number };
 };
 const toBase64 = (Uint8Array.prototype as NativeBase64).toBase64;
 const fromBase64 = (Uint8Array as NativeBase64).fromBase64?.bind(Uint8Array);
+const setFromBase64 = (Uint8Array.prototype as NativeBase64).setFromBase64;
 
 export function bytesToBase64(bytes: Uint8Array): string {
   if (nodeBuffer) {
@@ -50,9 +52,11 @@ export function joinedBase64(first: Uint8Array, separator: string, second: Uint8
 
 /**
  * Decodes standard Base64. Characters outside the alphabet (the URL-safe "-" and "_" included), a
- * length that is not a multiple of 4 or misplaced padding are errors.
+ * length that is not a multiple of 4 or misplaced padding are errors. The bytes may be written at the
+ * start of `into` (then a view of it is returned) where the engine decodes into a given array: it
+ * spares a new buffer, which costs more than decoding a short text.
  */
-export function base64ToBytes(text: string): Uint8Array {
+export function base64ToBytes(text: string, into?: Uint8Array): Uint8Array {
   const invalid = () => new Error("Invalid Base64 text");
   if (text.length % 4 !== 0) throw invalid();
   const padding = text.endsWith("==") ? 2 : text.endsWith("=") ? 1 : 0;
@@ -70,7 +74,13 @@ export function base64ToBytes(text: string): Uint8Array {
     // It skips white space and takes a last group without padding: the length check refuses both.
     let bytes: Uint8Array;
     try {
-      bytes = fromBase64(text);
+      // With room to spare the decoder never stops early for want of it: it reads the whole text, or
+      // throws where fromBase64 would.
+      if (into && setFromBase64 && into.length > expected) {
+        bytes = into.subarray(0, setFromBase64.call(into, text).written);
+      } else {
+        bytes = fromBase64(text);
+      }
     } catch {
       throw invalid();
     }
