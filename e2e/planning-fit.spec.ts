@@ -103,6 +103,8 @@ for (const c of CASES) {
         .evaluateAll((els) => els.map((e) => Number.parseFloat(getComputedStyle(e).fontSize)));
       expect(Math.max(...sizes)).toBeLessThan(15);
       expect(await page.locator(".agenda-box .agenda-box-forced").count()).toBeGreaterThan(0);
+      const forced = c.lang === "fr" ? "Intervention forcée" : "Forced intervention";
+      await expect(page.locator(".agenda-box").getByRole("img", { name: forced }).first()).toBeAttached();
     }
     await testInfo.attach("opening zoom", { body: await page.screenshot(), contentType: "image/png" });
     await zoomOut(page);

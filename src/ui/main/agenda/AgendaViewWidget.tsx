@@ -3,7 +3,6 @@
 // height, which the grid view sets for the zoom, so the screen zooms by changing that one height and
 // scrolls with a transform: neither re-renders the boxes, and a new zoom restyles none of them (a
 // variable inherited from the grid would restyle every element under it).
-import { IonIcon } from "@ionic/react";
 import { alertCircleOutline } from "ionicons/icons";
 import { memo, useEffect, useLayoutEffect, useRef, useState } from "react";
 import { type I18n, tr } from "../../../i18n/I18n";
@@ -32,6 +31,28 @@ const PAGE_SPAN = HOUR_MARKS * HOUR_HEIGHT;
 /** A length of `unzoomed` pixels at zoom 1, plus `fixed` pixels, for an element of the page's height. */
 function zoomed(unzoomed: number, fixed = 0): string {
   return `calc(${fixed}px + (100% - ${HEADER_HEIGHT}px) * ${unzoomed / PAGE_SPAN})`;
+}
+
+// A forced box's icon is the icon's SVG as the background image of one element, in the box's text
+// colour and with the icon element's own stroke rules. An icon element draws an inline SVG, whose
+// viewBox transform and clip are paint nodes of their own in every forced box: the browser walks them
+// again in each frame that moves the grid.
+const forcedIcons = new Map<string, string>();
+function forcedIcon(color: string): string {
+  let url = forcedIcons.get(color);
+  if (url === undefined) {
+    const svg = alertCircleOutline
+      .slice(alertCircleOutline.indexOf(",") + 1)
+      .replace(
+        /<svg[^>]*>/,
+        (open) =>
+          `${open}<style>.ionicon{fill:${color};stroke:${color}}.ionicon-fill-none{fill:none}` +
+          ".ionicon-stroke-width{stroke-width:32px}</style>",
+      );
+    url = `url("data:image/svg+xml,${encodeURIComponent(svg)}")`;
+    forcedIcons.set(color, url);
+  }
+  return url;
 }
 
 function minutesToPx(minutes: number): number {
@@ -246,11 +267,12 @@ function EventBox({ item, left, width, colors, nowDate, i18n }: EventBoxProps) {
       }}
     >
       {item.forced && (
-        <IonIcon
+        <span
           className="agenda-box-forced"
-          icon={alertCircleOutline}
+          role="img"
           title={forcedText}
           aria-label={forcedText}
+          style={{ backgroundImage: forcedIcon(text) }}
         />
       )}
       <div className="agenda-box-texts">
