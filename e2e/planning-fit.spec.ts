@@ -184,3 +184,44 @@ for (const theme of ["light", "dark"] as const) {
     expect(pinned7).toBeGreaterThan(0);
   });
 }
+
+// Landscape: the week's boxes are wide enough that their height limits the fit, which then changes
+// with every zoom.
+test.describe("landscape", () => {
+  test.use({ viewport: { width: 915, height: 412 } });
+
+  for (const theme of ["light", "dark"] as const) {
+    test(`${theme}: the week's texts fit their boxes at every zoom`, async ({ page }, testInfo) => {
+      await open(page, { days: 7, theme, lang: "en", at: new Date(2026, 8, 30, 9, 0) });
+      const titleHeights = () =>
+        page
+          .locator(".agenda-page .agenda-box-title")
+          .evaluateAll((els) => els.map((e) => e.getBoundingClientRect().height));
+      await expectPlanningFits(page, "opening zoom");
+      const opening = await titleHeights();
+      await zoomOut(page);
+      await expectPlanningFits(page, "whole day");
+      // The shorter boxes drew their titles smaller.
+      const whole = await titleHeights();
+      expect(whole.filter((h, i) => h < opening[i]! - 1).length).toBeGreaterThan(10);
+      await testInfo.attach("whole day", { body: await page.screenshot(), contentType: "image/png" });
+      // And back in: the titles grow again.
+      await page.mouse.move(450, 250);
+      await page.keyboard.down("Control");
+      for (let i = 0; i < 20; i++) await page.mouse.wheel(0, -30);
+      await page.keyboard.up("Control");
+      await expect
+        .poll(() =>
+          page.locator(".agenda-grid").evaluate((g) => {
+            const laidOut = Number(g.dataset.layoutZoom);
+            return Math.abs(laidOut - Number(g.dataset.zoom)) < 1e-3 && laidOut > 0.5;
+          }),
+        )
+        .toBe(true);
+      await expectPlanningFits(page, "zoomed in");
+      const zoomedIn = await titleHeights();
+      expect(zoomedIn.filter((h, i) => h > whole[i]! + 1).length).toBeGreaterThan(10);
+      await testInfo.attach("zoomed in", { body: await page.screenshot(), contentType: "image/png" });
+    });
+  }
+});

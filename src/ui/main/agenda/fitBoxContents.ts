@@ -1,15 +1,19 @@
-// The boxes' contents are scaled down to fit their box, never enlarged, by the box's font size (every
-// length inside is in em). The natural size does not depend on the zoom, so it is measured once per
-// list of boxes and box width (all of a day's boxes read in one layout, then written); a new zoom
-// only recomputes the scale from it when the grid is laid out again, and writes the boxes whose
-// scale changed. Nothing here runs per frame.
+// The boxes' contents are scaled down to fit their box, never enlarged. The width's factor is the box's
+// font size (every length inside is in em): it does not depend on the zoom, so it is measured once per
+// list of boxes and box width (all of a day's boxes read in one layout, then written). The height's
+// factor, where the height is short of the content once the width's holds, changes with the zoom: it
+// is a scale of the box's content, so that a new zoom shapes no text again (a new font size would make
+// new font instances and shape every height-limited box's texts again). A new zoom only recomputes that
+// scale when the grid is laid out again and writes the boxes whose scale changed. Nothing here runs per
+// frame.
 import { fitScale } from "../../widgets/fitScale";
 import { BOX_PADDING_X, BOX_PADDING_Y, HOUR_HEIGHT } from "./agendaGeometry";
 
 interface BoxFit {
   /** The width's factor. */
   width: number;
-  natHeight: number;
+  /** The content's height at the width's factor. */
+  height: number;
   /** The box's height at zoom 1. */
   boxHeight: number;
   applied: number;
@@ -17,17 +21,31 @@ interface BoxFit {
 
 const fits = new WeakMap<HTMLElement, BoxFit>();
 
+/** The box's texts and its icon, if any. */
+function partsOf(box: HTMLElement): [HTMLElement, HTMLElement | null] {
+  const texts = box.lastElementChild as HTMLElement;
+  return [texts, texts.previousElementSibling as HTMLElement | null];
+}
+
+function setHeightScale(box: HTMLElement, scale: number): void {
+  const [texts, icon] = partsOf(box);
+  // The texts are scaled from their top left corner; the icon, which has no text to shape, takes the
+  // size instead, so that the texts follow it at the same distance as at a smaller font size.
+  texts.style.transform = scale === 1 ? "" : `scale(${scale})`;
+  if (scale === 1) icon?.style.removeProperty("--fit");
+  else icon?.style.setProperty("--fit", String(scale));
+}
+
 function applyFit(box: HTMLElement, fit: BoxFit, zoom: number): void {
-  const scale = Math.min(fit.width, fitScale(zoom * fit.boxHeight - 2 * BOX_PADDING_Y, fit.natHeight));
+  const scale = fitScale(zoom * fit.boxHeight - 2 * BOX_PADDING_Y, fit.height);
   if (scale === fit.applied) return;
   fit.applied = scale;
-  box.style.fontSize = scale === 1 ? "" : `${scale}px`;
+  setHeightScale(box, scale);
 }
 
 /** The width and height of a box's content at its natural size: the icon if any, then the texts. */
 function naturalSize(box: HTMLElement): [number, number] {
-  const texts = box.lastElementChild as HTMLElement;
-  const icon = texts.previousElementSibling as HTMLElement | null;
+  const [texts, icon] = partsOf(box);
   return [
     texts.offsetLeft + texts.offsetWidth - BOX_PADDING_X,
     Math.max(texts.offsetHeight, icon?.offsetHeight ?? 0),
@@ -37,19 +55,24 @@ function naturalSize(box: HTMLElement): [number, number] {
 /** Measures the boxes of a day (after its list changed or the width did) and scales them for `zoom`. */
 export function fitBoxContents(day: HTMLElement, boxWidth: number, zoom: number): void {
   const boxes = [...day.querySelectorAll<HTMLElement>(".agenda-box")];
-  for (const b of boxes) b.style.fontSize = "";
+  for (const b of boxes) {
+    b.style.fontSize = "";
+    setHeightScale(b, 1);
+  }
   // One pixel more than the rounded size, so that a fraction rounded away cannot overflow.
   const sizes = boxes.map((b) => naturalSize(b).map((n) => n + 1));
   const available = boxWidth - 2 * BOX_PADDING_X;
   boxes.forEach((box, i) => {
     const minutes = Number(box.dataset.end) - Number(box.dataset.start);
+    const width = fitScale(available, sizes[i]![0]);
     const fit: BoxFit = {
-      width: fitScale(available, sizes[i]![0]),
-      natHeight: sizes[i]![1],
+      width,
+      height: sizes[i]![1] * width,
       boxHeight: (minutes * HOUR_HEIGHT) / 60,
       applied: 1,
     };
     fits.set(box, fit);
+    box.style.fontSize = width === 1 ? "" : `${width}px`;
     applyFit(box, fit, zoom);
   });
 }
