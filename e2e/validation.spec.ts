@@ -7,7 +7,15 @@ import { closeSettings, openSettings, planningShown } from "./support/app";
 import { sandboxControl } from "./support/sandbox";
 import { payments, typeCard } from "./validation/cardPage";
 import { expect, expectToast, restRequests, test } from "./interv-work/fixtures";
-import { imageStats, pngSize, signAndPay, toSignatureStep, toValidation } from "./validation/steps";
+import {
+  chooseWay,
+  imageStats,
+  pngSize,
+  signAndPay,
+  toPaymentOffline,
+  toSignatureStep,
+  toValidation,
+} from "./validation/steps";
 
 const ID = 880001;
 
@@ -43,12 +51,6 @@ async function holdRequests(page: Page, url: string): Promise<{ arrived(): Promi
     await route.continue();
   });
   return { arrived: () => arrived, release };
-}
-
-async function chooseWay(page: Page, label: string): Promise<void> {
-  await page.locator(".payment-way").click();
-  await page.locator("ion-popover ion-radio").filter({ hasText: label }).click();
-  await expect(page.locator("ion-popover")).toHaveCount(0);
 }
 
 async function uploads(baseURL: string): Promise<Record<string, unknown>[]> {
@@ -160,13 +162,7 @@ test.describe("validation", () => {
     baseURL,
   }) => {
     const { page } = signedIn;
-    await openSettings(page);
-    await page.locator(".setting-online ion-toggle").click();
-    await closeSettings(page);
-    await toValidation(page);
-    await toSignatureStep(page, null);
-    await signAndPay(page);
-    await chooseWay(page, "Delayed");
+    await toPaymentOffline(page, "Delayed");
     await page.locator(".payment-panel.delayed .button-with-progress").click();
     // A comment is required while an amount is due.
     await expect(page.locator("ion-alert")).toContainText("Indicate a comment for this payment");

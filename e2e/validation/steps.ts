@@ -3,6 +3,7 @@
 import type { CDPSession, Page } from "@playwright/test";
 import { expect } from "../fixtures";
 import { startWork } from "../interv-work/steps";
+import { closeSettings, openSettings } from "../support/app";
 
 export interface StoredValidation {
   intervComment?: string;
@@ -38,6 +39,13 @@ export async function toValidation(page: Page, intervID = 880001): Promise<void>
   await page.locator(".work-tab-button.work-tab-validation").click();
   await expect(page.locator(".interv-work-screen")).toHaveAttribute("data-tab", "validation");
   await expect(wizard(page, "fault-codes")).toBeVisible();
+}
+
+/** Picks the way of paying on the payment step. */
+export async function chooseWay(page: Page, label: string): Promise<void> {
+  await page.locator(".payment-way").click();
+  await page.locator("ion-popover ion-radio").filter({ hasText: label }).click();
+  await expect(page.locator("ion-popover")).toHaveCount(0);
 }
 
 /** The wizard's NEXT, once the step it leaves has been left. */
@@ -245,4 +253,15 @@ export async function signAndPay(page: Page, touch: CDPSession | null = null) {
   await next(page).click();
   await expect(wizard(page, "payment")).toBeVisible();
   return { geometry, size };
+}
+
+/** Offline (set in the settings), from the status screen to the payment step, then that way of paying. */
+export async function toPaymentOffline(page: Page, way: string): Promise<void> {
+  await openSettings(page);
+  await page.locator(".setting-online ion-toggle").click();
+  await closeSettings(page);
+  await toValidation(page);
+  await toSignatureStep(page, null);
+  await signAndPay(page);
+  await chooseWay(page, way);
 }

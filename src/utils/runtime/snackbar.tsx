@@ -28,6 +28,27 @@ export interface SnackBarEntry {
 /** Toolkit default display time of a snack bar. */
 export const SNACK_BAR_DURATION_MS = 4000;
 
+/**
+ * The class of the elements a page marks at the top of its bottom bars: a snack bar shown while that
+ * page is on screen sits above them instead of covering the bars' buttons.
+ */
+export const SNACK_BAR_ANCHOR_CLASS = "snack-bar-anchor";
+
+/**
+ * The highest anchor on screen. Hidden pages (left behind in the document) and the slides of a pager
+ * that are beside the screen have none.
+ */
+function shownAnchor(): HTMLElement | undefined {
+  let highest: { el: HTMLElement; top: number } | undefined;
+  for (const el of document.querySelectorAll<HTMLElement>(`.${SNACK_BAR_ANCHOR_CLASS}`)) {
+    if (el.offsetParent === null) continue;
+    const box = el.getBoundingClientRect();
+    if (box.right <= 0 || box.left >= window.innerWidth) continue;
+    if (!highest || box.top < highest.top) highest = { el, top: box.top };
+  }
+  return highest?.el;
+}
+
 type Listener = () => void;
 
 class HostContext implements ScreenContext {
@@ -139,10 +160,13 @@ export function SnackBarHost({ store = snackBarStore }: { store?: SnackBarStore 
   // been dismissed (by time-out, by its button or because its entry left the queue).
   const [shown, setShown] = useState<SnackBarEntry | null>(null);
   const presented = useRef<SnackBarEntry | null>(null);
+  // Where it goes is read when it is presented.
+  const anchor = useRef<HTMLElement | undefined>(undefined);
   // biome-ignore lint/correctness/useExhaustiveDependencies: `shown` re-runs it after a dismissal
   useEffect(() => {
     if (!current || presented.current !== null) return;
     presented.current = current;
+    anchor.current = shownAnchor();
     setShown(current);
   }, [current, shown]);
   const entry = shown;
@@ -159,6 +183,7 @@ export function SnackBarHost({ store = snackBarStore }: { store?: SnackBarStore 
       isOpen={shown !== null && current?.id === shown.id}
       message={entry?.text ?? ""}
       position="bottom"
+      positionAnchor={anchor.current}
       duration={SNACK_BAR_DURATION_MS}
       style={style}
       buttons={

@@ -6,6 +6,7 @@ import { type ReactNode, useEffect, useState } from "react";
 import { DataSyncEventStream } from "../../../backend/DataSyncEventStream";
 import { type I18n, tr, useI18n } from "../../../i18n";
 import { startDetached } from "../../../utils/runtime/log";
+import { SNACK_BAR_ANCHOR_CLASS } from "../../../utils/runtime/snackbar";
 import { useNotifier, useOptionalStateObject } from "../../ChangeNotifier";
 import { CurrentScreenStateContext } from "../../CurrentScreenState";
 import { FaultCodesValidation } from "./FaultCodesValidation";
@@ -85,7 +86,7 @@ function getNavigationBar(i18n: I18n | null, state: _ValidationPageState): React
     </IonButton>
   ) : null;
   return (
-    <div className="validation-nav">
+    <div className={`validation-nav ${SNACK_BAR_ANCHOR_CLASS}`}>
       {previous}
       <span style={{ flex: 1 }} />
       {next}

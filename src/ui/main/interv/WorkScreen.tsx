@@ -22,6 +22,7 @@ import type { InterventionInfo } from "../../../data/functional/InterventionInfo
 import { type Bilingual, type I18n, text, useI18n } from "../../../i18n";
 import { useScreenContext } from "../../../utils/runtime/context";
 import { startDetached } from "../../../utils/runtime/log";
+import { SNACK_BAR_ANCHOR_CLASS } from "../../../utils/runtime/snackbar";
 import { WidgetUtils } from "../../../utils/WidgetUtils";
 import { useNotifier } from "../../ChangeNotifier";
 import { AddPart } from "./AddPart";
@@ -179,6 +180,7 @@ function getBottomWorkBar(tabs: WorkTabsState, i18n: I18n | null): ReactNode {
   const notched = tabs.showsAddButton;
   return (
     <nav className={`work-bottom-bar ${notched ? "work-bottom-bar-notched" : ""}`}>
+      <span className={`work-snack-bar-anchor ${SNACK_BAR_ANCHOR_CLASS}`} aria-hidden="true" />
       <div className="work-bottom-row">
         {WORK_TABS.map((t, i) => {
           const active = i === tabs.currentTab;

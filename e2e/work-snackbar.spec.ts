@@ -1,0 +1,81 @@
+// A snack bar on the work tabs sits above their bottom bar for its 4 s: the tabs, the docked add
+// button and the validation's PREVIOUS and NEXT stay visible and pressable under it.
+import type { Page } from "@playwright/test";
+import { setLook, shotAtRest, type Theme } from "./support/app";
+import { expect, expectToast, test } from "./interv-work/fixtures";
+import { expectTab, openTab, tabButton } from "./interv-work/steps";
+import { toPaymentOffline } from "./validation/steps";
+
+interface Box {
+  top: number;
+  bottom: number;
+}
+
+/**
+ * Read at one moment, once its entrance has ended: the snack bar on screen, and the bottom bars'
+ * buttons whose centre it (or anything else) covers.
+ */
+async function snackOverBar(
+  page: Page,
+): Promise<{ message: string; toast: Box; nav: Box; covered: string[] }> {
+  await page.evaluate(() => Promise.all(document.getAnimations().map((a) => a.finished)));
+  return page.evaluate(() => {
+    const toast = document.querySelector("ion-toast:not(.overlay-hidden)") as
+      | (HTMLElement & { message: string })
+      | null;
+    if (!toast) throw new Error("No snack bar on screen");
+    const box = (r: DOMRect) => ({ top: r.top, bottom: r.bottom });
+    const covered = [
+      ...document.querySelectorAll<HTMLElement>(
+        ".work-tab-button, .work-add-button, .validation-nav ion-button",
+      ),
+    ]
+      .filter((b) => {
+        const r = b.getBoundingClientRect();
+        const hit = document.elementFromPoint(r.left + r.width / 2, r.top + r.height / 2);
+        return r.width === 0 || hit === null || !b.contains(hit);
+      })
+      .map((b) => b.textContent || b.className);
+    return {
+      message: toast.message,
+      toast: box(toast.shadowRoot!.querySelector(".toast-wrapper")!.getBoundingClientRect()),
+      nav: box(document.querySelector(".validation-nav")!.getBoundingClientRect()),
+      covered,
+    };
+  });
+}
+
+const LOOKS: { theme: Theme; width: number; height: number }[] = [
+  { theme: "light", width: 412, height: 915 },
+  { theme: "dark", width: 360, height: 800 },
+];
+
+for (const look of LOOKS) {
+  test.describe(`work tabs at ${look.width}x${look.height}, ${look.theme} theme`, () => {
+    test.use({
+      planned: { interventions: [{ index: 1, direct: true }] },
+      deviceScreen: { viewport: { width: look.width, height: look.height }, touch: false },
+    });
+
+    test("a snack bar leaves the bottom bars' buttons uncovered", async ({ signedIn }, testInfo) => {
+      const { page } = signedIn;
+      await setLook(page, { theme: look.theme });
+      await toPaymentOffline(page, "Card");
+      // Offline, the card payment says so in a snack bar.
+      await page.locator(".payment-panel.card .button-with-progress").click();
+      await expectToast(page, "Application is in offline mode");
+      const shown = await snackOverBar(page);
+      await shotAtRest(page, testInfo)("snack-bar");
+      expect(shown.message).toBe("Application is in offline mode");
+      expect(shown.covered).toEqual([]);
+      expect(shown.toast.bottom).toBeLessThanOrEqual(shown.nav.top);
+      // Pressed under it: the tab changes.
+      await tabButton(page, "costs").click();
+      await expectTab(page, "costs");
+      // Where Parts docks its add button on the bar's edge, the snack bar was above it too.
+      await openTab(page, "parts");
+      const add = await page.locator(".work-add-button").boundingBox();
+      expect(shown.toast.bottom).toBeLessThanOrEqual(add!.y);
+    });
+  });
+}
