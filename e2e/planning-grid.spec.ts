@@ -248,4 +248,42 @@ test.describe("by touch", () => {
     expect(after.offset).not.toBe(scrolled);
     await expect(page.locator(".agenda-screen")).toHaveAttribute("data-page", "54");
   });
+
+  test("two fingers spread zoom the grid by their spread; a tap then opens the box under it", async ({
+    page,
+  }) => {
+    // The morning's boxes in view.
+    await page.clock.setFixedTime(new Date(2026, 11, 22, 10, 0));
+    await open(page, 1);
+    const cdp = await page.context().newCDPSession(page);
+    // Two fingers 50 px apart, spread to 110 px.
+    const fingers = (type: "touchStart" | "touchMove" | "touchEnd", spread = 0) =>
+      cdp.send("Input.dispatchTouchEvent", {
+        type,
+        touchPoints:
+          type === "touchEnd"
+            ? []
+            : [
+                { x: 200, y: 400 - spread, id: 0 },
+                { x: 200, y: 450 + spread, id: 1 },
+              ],
+      });
+    const { zoom } = await boxesOf(page);
+    await fingers("touchStart");
+    for (let i = 1; i <= 10; i++) await fingers("touchMove", i * 3);
+    await fingers("touchEnd");
+    const grid = page.locator(".agenda-grid");
+    await expect
+      .poll(() =>
+        grid.evaluate((g) => Math.abs(Number(g.dataset.layoutZoom) - Number(g.dataset.zoom)) < 1e-3),
+      )
+      .toBe(true);
+    expect((await boxesOf(page)).zoom / zoom).toBeCloseTo(110 / 50, 2);
+
+    const { boxes } = await boxesOf(page);
+    const single = boxes.find((b) => !b.group && b.y > 80 && b.y + 20 < H)!;
+    expect(single).toBeDefined();
+    await page.touchscreen.tap(single.x + 5, single.y + 5);
+    await expect(page.locator(`[data-interv-id="${single.id}"]`)).toBeVisible();
+  });
 });

@@ -167,9 +167,18 @@ export function useGridGestures({
       if (e.isPrimary && tracker.current.count > 0) tracker.current.reset();
       dispatch(tracker.current.down(e.pointerId, p.x, p.y, e.timeStamp));
     };
+    // A tracked pointer's moves and its capture are the grid's alone: they are taken on their way
+    // down from the window and go no further. Each React root and portal container on their path
+    // would otherwise listen to them twice, each time looking for a handler along the whole fiber
+    // path. Its lift goes on to the page's other listeners as before.
+    const own = (e: PointerEvent) => tracker.current.tracks(e.pointerId) && root.contains(e.target as Node);
+    const onCaptured = (e: PointerEvent) => {
+      if (own(e)) e.stopPropagation();
+    };
     const onPointerMove = (e: PointerEvent) => {
       // A mouse moving over the grid with no button down is not tracked.
-      if (!tracker.current.tracks(e.pointerId)) return;
+      if (!own(e)) return;
+      e.stopPropagation();
       const p = local(e);
       dispatch(tracker.current.move(e.pointerId, p.x, p.y, e.timeStamp));
     };
@@ -179,14 +188,16 @@ export function useGridGestures({
     const passive = { passive: true };
     const page = { passive: true, capture: true };
     root.addEventListener("pointerdown", onPointerDown, passive);
-    root.addEventListener("pointermove", onPointerMove, passive);
+    window.addEventListener("pointermove", onPointerMove, page);
+    window.addEventListener("gotpointercapture", onCaptured, page);
     root.addEventListener("pointerup", onPointerUp, passive);
     root.addEventListener("pointercancel", onPointerUp, passive);
     window.addEventListener("scroll", forgetRect, page);
     window.addEventListener("resize", forgetRect, passive);
     return () => {
       root.removeEventListener("pointerdown", onPointerDown);
-      root.removeEventListener("pointermove", onPointerMove);
+      window.removeEventListener("pointermove", onPointerMove, page);
+      window.removeEventListener("gotpointercapture", onCaptured, page);
       root.removeEventListener("pointerup", onPointerUp);
       root.removeEventListener("pointercancel", onPointerUp);
       window.removeEventListener("scroll", forgetRect, page);
