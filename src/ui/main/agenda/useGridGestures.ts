@@ -182,6 +182,11 @@ export function useGridGestures({
       const p = local(e);
       dispatch(tracker.current.move(e.pointerId, p.x, p.y, e.timeStamp));
     };
+    // The touch events that follow a pinch's moves go no further either; those of one finger still
+    // reach the page, where the drawer follows a finger from the screen's edge.
+    const onTouchMove = (e: TouchEvent) => {
+      if (gesture.current.phase === "IN_ZOOM" && root.contains(e.target as Node)) e.stopPropagation();
+    };
     const onPointerUp = (e: PointerEvent) => {
       dispatch(tracker.current.up(e.pointerId, e.timeStamp));
     };
@@ -190,6 +195,7 @@ export function useGridGestures({
     root.addEventListener("pointerdown", onPointerDown, passive);
     window.addEventListener("pointermove", onPointerMove, page);
     window.addEventListener("gotpointercapture", onCaptured, page);
+    window.addEventListener("touchmove", onTouchMove, page);
     root.addEventListener("pointerup", onPointerUp, passive);
     root.addEventListener("pointercancel", onPointerUp, passive);
     window.addEventListener("scroll", forgetRect, page);
@@ -198,6 +204,7 @@ export function useGridGestures({
       root.removeEventListener("pointerdown", onPointerDown);
       window.removeEventListener("pointermove", onPointerMove, page);
       window.removeEventListener("gotpointercapture", onCaptured, page);
+      window.removeEventListener("touchmove", onTouchMove, page);
       root.removeEventListener("pointerup", onPointerUp);
       root.removeEventListener("pointercancel", onPointerUp);
       window.removeEventListener("scroll", forgetRect, page);
