@@ -117,6 +117,8 @@ export async function run(): Promise<BenchFigure[]> {
     const pinchFrames = await tracedInput(() => pinchOn(page, touch, { x: 200, y: 400 }, 6));
     const work = (f: TracedFrame[]) => f.map((x) => x.work);
     const inputWork = (f: TracedFrame[]) => f.filter((x) => x.input).map((x) => x.work);
+    // The fling's other frames: its coast after the lift.
+    const coastWork = (f: TracedFrame[]) => f.filter((x) => !x.input).map((x) => x.work);
     const [fling, pinch] = [work(flingFrames), work(pinchFrames)];
     await zoomedIn(page);
     await context.close();
@@ -164,6 +166,8 @@ export async function run(): Promise<BenchFigure[]> {
       longest("fling", fling),
       compared("  fling: median frame's work", medianOf(fling), emptyFrame),
       ...inputFigures("  fling, frames handling the finger", flingFrames),
+      longest("  fling, the coast's frames", coastWork(flingFrames)),
+      compared("  fling, the coast's frames: median work", medianOf(coastWork(flingFrames)), emptyFrame),
       longest("pinch", pinch),
       compared("  pinch: median frame's work", medianOf(pinch), emptyFrame),
       ...inputFigures("  pinch, frames handling the fingers", pinchFrames),

@@ -287,3 +287,102 @@ test.describe("by touch", () => {
     await expect(page.locator(`[data-interv-id="${single.id}"]`)).toBeVisible();
   });
 });
+
+test.describe("a fling by touch", () => {
+  test.use({ hasTouch: true });
+
+  /** A quick drag lifted in motion, toward the side with room. */
+  async function fling(page: Page) {
+    await open(page, 1);
+    const cdp = await page.context().newCDPSession(page);
+    const touch = (type: "touchStart" | "touchMove" | "touchEnd", x = 0, y = 0, timestamp?: number) =>
+      cdp.send("Input.dispatchTouchEvent", {
+        type,
+        touchPoints: type === "touchEnd" ? [] : [{ x, y, id: 0 }],
+        timestamp,
+      });
+    const dy = (await boxesOf(page)).offset === 0 ? -25 : 25;
+    const y0 = dy < 0 ? 600 : 300;
+    // The events' own times, 10 ms apart: the speed at the lift does not depend on the machine's load.
+    const t0 = Date.now() / 1000;
+    await touch("touchStart", 200, y0, t0);
+    for (let i = 1; i <= 6; i++) await touch("touchMove", 200, y0 + i * dy, t0 + i / 100);
+    await touch("touchEnd", 0, 0, t0 + 0.07);
+    return { touch, dy };
+  }
+
+  /** Once the coast has run `ms`: the grid's drawn offset, its start and end, and the time it ran. */
+  const coastAfter = (page: Page, ms: number) =>
+    page.evaluate(
+      (ms) =>
+        new Promise<{ t: number; end: number; y: number; from: number; to: number }>((resolve) => {
+          const grid = document.querySelector<HTMLElement>(".agenda-grid")!;
+          const ys = (transform: string) => new DOMMatrix(transform).m42;
+          const check = () => {
+            const [coast] = grid.getAnimations();
+            const t = Number(coast?.currentTime ?? 0);
+            if (!coast || t < ms) return requestAnimationFrame(check);
+            const frames = (coast.effect as KeyframeEffect).getKeyframes().map((f) => String(f.transform));
+            resolve({
+              t,
+              end: Number(coast.startTime) + 1000,
+              y: ys(getComputedStyle(grid).transform),
+              from: ys(frames[0]),
+              to: ys(frames[frames.length - 1]),
+            });
+          };
+          check();
+        }),
+      ms,
+    );
+  const restingOffset = (page: Page) =>
+    page.evaluate(() => {
+      const grid = document.querySelector<HTMLElement>(".agenda-grid")!;
+      return {
+        animations: grid.getAnimations().length,
+        drawn: new DOMMatrix(getComputedStyle(grid).transform).m42,
+        style: new DOMMatrix(grid.style.transform).m42,
+        offset: Number(grid.dataset.offset),
+      };
+    });
+
+  test("the grid coasts out on an ease-out curve and rests at its end", async ({ page }) => {
+    const { dy } = await fling(page);
+    const mid = await coastAfter(page, 300);
+    expect(Math.sign(mid.to - mid.from)).toBe(Math.sign(dy));
+    const share = Math.min(1, mid.t / 1000);
+    expect(mid.y).toBeCloseTo(mid.from + (mid.to - mid.from) * share * (2 - share), 0);
+    // At rest the end is the grid's own style, and the animation is gone.
+    await expect.poll(async () => (await restingOffset(page)).animations).toBe(0);
+    const rest = await restingOffset(page);
+    expect(rest.style).toBeCloseTo(mid.to, 3);
+    expect(rest.drawn).toBeCloseTo(mid.to, 3);
+    expect(rest.offset).toBe(Math.round(mid.to));
+  });
+
+  test("a tap during the coast stops the grid where it is", async ({ page }) => {
+    const { touch } = await fling(page);
+    const mid = await coastAfter(page, 150);
+    // On the hour column: the tap opens nothing.
+    await touch("touchStart", 20, 400);
+    await touch("touchEnd");
+    const stopped = await restingOffset(page);
+    expect(stopped.animations).toBe(0);
+    const [low, high] = [Math.min(mid.y, mid.to), Math.max(mid.y, mid.to)];
+    expect(stopped.style).toBeGreaterThanOrEqual(low - 0.5);
+    expect(stopped.style).toBeLessThanOrEqual(high + 0.5);
+    expect(Math.abs(stopped.style - mid.to)).toBeGreaterThan(1);
+    expect(stopped.drawn).toBeCloseTo(stopped.style, 3);
+    expect(stopped.offset).toBe(Math.round(stopped.style));
+    // Past the time the coast would have ended, the grid has not moved on.
+    await page.evaluate(
+      (end) =>
+        new Promise<void>((resolve) => {
+          const wait = (now: number) => (now > end + 100 ? resolve() : requestAnimationFrame(wait));
+          requestAnimationFrame(wait);
+        }),
+      mid.end,
+    );
+    expect(await restingOffset(page)).toEqual(stopped);
+  });
+});

@@ -71,7 +71,7 @@ export function WeekViewScreen(props: WeekViewScreenProps) {
   const pager = usePager(trackRef, width);
   const { page, anim, headerPage, changePage } = pager;
   const pinRef = useRef<HTMLDivElement>(null);
-  const { view, applyView, commitNextFrame } = useGridView(gridRef, pinRef, height);
+  const { view, applyView, applyPin, animateOffset, commitNextFrame } = useGridView(gridRef, pinRef, height);
   const { refreshCounter, eventColors, refreshData } = useGridRefresh(loader, colors, createdAt, i18n);
 
   const openBox = useCallback(
@@ -115,6 +115,8 @@ export function WeekViewScreen(props: WeekViewScreenProps) {
     rootRef,
     view,
     applyView,
+    applyPin,
+    animateOffset,
     commitNextFrame,
     pager,
     swipeEnabled,

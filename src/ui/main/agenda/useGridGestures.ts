@@ -12,11 +12,25 @@ const FLING_MS = 1000;
 function easeOutQuad(t: number): number {
   return t * (2 - t);
 }
+// The same curve for the compositor: this Bézier's x is its parameter, and its y is then easeOutQuad.
+const EASE_OUT_QUAD = `cubic-bezier(${1 / 3}, ${2 / 3}, ${2 / 3}, 1)`;
+
+/** A fling's coast: from `from` to `target` over FLING_MS from `t0`, within the scroll range `lower`. */
+interface Coast {
+  from: number;
+  target: number;
+  t0: number;
+  lower: number;
+  /** The grid's transform animated by the compositor, while the range and the layout stay as they were. */
+  motion: Animation | null;
+}
 
 export interface GridGestureOptions {
   rootRef: RefObject<HTMLDivElement | null>;
   view: RefObject<GridView>;
   applyView: (commit?: boolean) => void;
+  applyPin: () => void;
+  animateOffset: (from: number, to: number, timing: KeyframeAnimationOptions) => Animation | null;
   /** Lays the grid out at its zoom one frame later (the end of a pinch). */
   commitNextFrame: () => void;
   pager: Pager;
@@ -29,6 +43,8 @@ export function useGridGestures({
   rootRef,
   view,
   applyView,
+  applyPin,
+  animateOffset,
   commitNextFrame,
   pager,
   swipeEnabled,
@@ -39,11 +55,37 @@ export function useGridGestures({
   const gesture = useRef(initialGestureState);
   const tracker = useRef(new PointerTracker());
   const fling = useRef<number | null>(null);
+  const coast = useRef<Coast | null>(null);
+
+  const coastAt = useCallback(
+    (c: Coast, now: number) => {
+      const v = view.current;
+      const t = Math.min(1, (now - c.t0) / FLING_MS);
+      return {
+        t,
+        offset: clamp(c.from + (c.target - c.from) * easeOutQuad(t), -getScrollRange(v.height, v.zoom), 0),
+      };
+    },
+    [view],
+  );
+  // The offset the compositor's animation has reached.
+  const animatedOffset = useCallback(
+    (c: Coast, motion: Animation) => coastAt(c, c.t0 + Number(motion.currentTime)).offset,
+    [coastAt],
+  );
 
   const stopFling = useCallback(() => {
     if (fling.current !== null) cancelAnimationFrame(fling.current);
     fling.current = null;
-  }, []);
+    const c = coast.current;
+    coast.current = null;
+    if (c?.motion) {
+      // The coast stops where the animation has brought the grid: the style takes over from it.
+      view.current.offset = animatedOffset(c, c.motion);
+      applyView();
+      c.motion.cancel();
+    }
+  }, [view, applyView, animatedOffset]);
 
   // A pinch's fingers move one after the other: the zoom is written once a frame, in its animation
   // callbacks, so that the second finger's move does not force the first one's style and layout.
@@ -83,20 +125,49 @@ export function useGridGestures({
             applyView(false);
             break;
           case "fling": {
-            const from = v.offset;
-            const target = e.target;
-            const t0 = performance.now();
-            const step = (now: number) => {
-              const t = Math.min(1, (now - t0) / FLING_MS);
-              v.offset = clamp(from + (target - from) * easeOutQuad(t), -getScrollRange(v.height, v.zoom), 0);
-              applyView();
-              fling.current = t < 1 ? requestAnimationFrame(step) : null;
-            };
             stopFling();
-            // The frame that handles the lift shows the offset of the last move: the first step is
-            // drawn in the next frame, which keeps the lift's frame to the end of the gesture.
+            const c: Coast = {
+              from: v.offset,
+              target: e.target,
+              t0: performance.now(),
+              lower: -getScrollRange(v.height, v.zoom),
+              motion: null,
+            };
+            // The compositor moves the grid; each frame only keeps the offset and the hour-label pin.
+            // Should the range or the layout change meanwhile (a resize, a wheel's zoom), the style
+            // takes the grid over for the rest of the coast.
+            const step = (now: number) => {
+              const { t, offset } = coastAt(c, now);
+              v.offset = offset;
+              if (
+                c.motion &&
+                t < 1 &&
+                c.lower === -getScrollRange(v.height, v.zoom) &&
+                v.layoutZoom === v.zoom
+              ) {
+                applyPin();
+              } else {
+                applyView();
+                c.motion?.cancel();
+                c.motion = null;
+              }
+              fling.current = t < 1 ? requestAnimationFrame(step) : null;
+              if (t === 1) coast.current = null;
+            };
+            coast.current = c;
+            // The frame that handles the lift shows the offset of the last move: the coast starts in
+            // the next frame, which keeps the lift's frame to the end of the gesture.
             fling.current = requestAnimationFrame(() => {
-              fling.current = requestAnimationFrame(step);
+              fling.current = requestAnimationFrame((now) => {
+                // Held at its end until the last step has written it to the style.
+                c.motion = animateOffset(c.from, c.target, {
+                  duration: FLING_MS,
+                  easing: EASE_OUT_QUAD,
+                  fill: "forwards",
+                });
+                if (c.motion) c.motion.startTime = c.t0;
+                step(now);
+              });
             });
             break;
           }
@@ -106,13 +177,28 @@ export function useGridGestures({
         }
       }
     },
-    [view, applyView, applyZoom, changePage, pageRef, animRef, stopFling, onTap],
+    [
+      view,
+      applyView,
+      applyPin,
+      animateOffset,
+      applyZoom,
+      changePage,
+      pageRef,
+      animRef,
+      stopFling,
+      coastAt,
+      onTap,
+    ],
   );
 
   const dispatch = useCallback(
     (event: GestureEvent | null) => {
       if (!event) return;
       const v = view.current;
+      // During a coast the grid is where the compositor has brought it, a little past the last frame.
+      const c = coast.current;
+      if (c?.motion) v.offset = animatedOffset(c, c.motion);
       const result = reduceGesture(gesture.current, event, {
         swipeEnabled,
         offset: v.offset,
@@ -128,7 +214,7 @@ export function useGridGestures({
         else applyView();
       }
     },
-    [view, swipeEnabled, apply, applyView, commitNextFrame],
+    [view, swipeEnabled, apply, applyView, commitNextFrame, animatedOffset],
   );
 
   useEffect(

@@ -24,6 +24,8 @@ export interface GridView {
   ready: boolean;
 }
 
+const shifted = (offset: number) => `translate3d(0, ${offset}px, 0)`;
+
 export function useGridView(
   gridRef: RefObject<HTMLDivElement | null>,
   pinRef: RefObject<HTMLDivElement | null>,
@@ -50,13 +52,31 @@ export function useGridView(
       const s = v.zoom / v.layoutZoom;
       el.style.transform =
         s === 1
-          ? `translate3d(0, ${v.offset}px, 0)`
+          ? shifted(v.offset)
           : `translate3d(0, ${v.offset + HEADER_HEIGHT - HEADER_HEIGHT * s}px, 0) scale(1, ${s})`;
       el.dataset.offset = String(Math.round(v.offset));
       el.dataset.zoom = v.zoom.toFixed(4);
       if (pinRef.current) pin.current.apply(pinRef.current, v.offset, v.zoom, v.layoutZoom);
     },
     [gridRef, pinRef],
+  );
+
+  // While an animation moves the grid (a fling's coast), only the hour-label pin follows the offset.
+  const applyPin = useCallback(() => {
+    const v = view.current;
+    if (pinRef.current) pin.current.apply(pinRef.current, v.offset, v.zoom, v.layoutZoom);
+  }, [pinRef]);
+
+  // Moves the grid between two offsets by an animation of its transform alone, which the compositor
+  // runs without the main thread; none while a pinch's stretch waits for its layout.
+  const animateOffset = useCallback(
+    (from: number, to: number, timing: KeyframeAnimationOptions): Animation | null => {
+      const el = gridRef.current;
+      const v = view.current;
+      if (!el?.animate || v.layoutZoom !== v.zoom) return null;
+      return el.animate([{ transform: shifted(from) }, { transform: shifted(to) }], timing);
+    },
+    [gridRef],
   );
 
   // The frame that handles the fingers' lift keeps the pinch's stretch (it shows what the last frame of
@@ -95,5 +115,5 @@ export function useGridView(
     applyView();
   }, [height, applyView]);
 
-  return { view, applyView, commitNextFrame };
+  return { view, applyView, applyPin, animateOffset, commitNextFrame };
 }
