@@ -34,6 +34,13 @@ export function useGridView(
   const view = useRef<GridView>({ offset: 0, zoom: 1, layoutZoom: 0, minZoom: 1, height: 0, ready: false });
   const pin = useRef(new HourLabelPin());
 
+  // While an animation moves the grid (a fling's coast), only the hour-label pin follows the offset;
+  // otherwise it follows every view written.
+  const applyPin = useCallback(() => {
+    const v = view.current;
+    if (pinRef.current) pin.current.apply(pinRef.current, v.offset, v.zoom, v.layoutZoom);
+  }, [pinRef]);
+
   const applyView = useCallback(
     (commit = true) => {
       const el = gridRef.current;
@@ -56,16 +63,10 @@ export function useGridView(
           : `translate3d(0, ${v.offset + HEADER_HEIGHT - HEADER_HEIGHT * s}px, 0) scale(1, ${s})`;
       el.dataset.offset = String(Math.round(v.offset));
       el.dataset.zoom = v.zoom.toFixed(4);
-      if (pinRef.current) pin.current.apply(pinRef.current, v.offset, v.zoom, v.layoutZoom);
+      applyPin();
     },
-    [gridRef, pinRef],
+    [gridRef, applyPin],
   );
-
-  // While an animation moves the grid (a fling's coast), only the hour-label pin follows the offset.
-  const applyPin = useCallback(() => {
-    const v = view.current;
-    if (pinRef.current) pin.current.apply(pinRef.current, v.offset, v.zoom, v.layoutZoom);
-  }, [pinRef]);
 
   // Moves the grid between two offsets by an animation of its transform alone, which the compositor
   // runs without the main thread; none while a pinch's stretch waits for its layout.
