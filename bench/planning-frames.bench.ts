@@ -65,8 +65,8 @@ async function zoomedIn(page: Page, from = 1): Promise<void> {
 async function openPlanning(served: ServedBuild, viewport: { width: number; height: number }) {
   const context = await served.browser.newContext({ viewport, hasTouch: true });
   const page = await context.newPage();
-  // The grid opens centred on the time of day: before 04:00 it is at its top and the fling's drag
-  // down cannot move it. The page's dates read 10:00 today; its timers and frames run as they are
+  // The grid opens centred on the time of day: early in the morning it is at or near its top and
+  // the fling's drag down cannot move it. The page's dates read 10:00 today; its timers and frames run as they are
   // (Playwright's clock would take the animation frames over too).
   const at = new Date();
   at.setHours(10, 0, 0, 0);

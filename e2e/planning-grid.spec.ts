@@ -13,6 +13,15 @@ async function open(page: Page, days: 1 | 7): Promise<void> {
   await loaded(page);
 }
 
+/**
+ * The day at 10:00, whatever the time: the grid opens centred on the time of day, so a drag's room
+ * on either side depends on it (near the day's top or bottom a drag can clamp to nothing).
+ */
+async function openMidMorning(page: Page): Promise<void> {
+  await page.clock.setFixedTime(new Date(2026, 11, 22, 10, 0));
+  await open(page, 1);
+}
+
 /** The page's loads are done and its boxes drawn (the harness plans every day). */
 async function loaded(page: Page, scope = page.locator(".agenda-screen").first()): Promise<void> {
   await expect(scope.locator(".agenda-header")).toHaveAttribute("data-loading", "done");
@@ -106,27 +115,25 @@ test("a swipe to the left shows the next day, one to the right the previous", { 
 });
 
 test("a mostly vertical move scrolls instead of changing the page", async ({ page }) => {
-  await open(page, 1);
+  await openMidMorning(page);
   const before = (await boxesOf(page)).offset;
-  // Toward the side with room: before 04:00 the day opens at its top.
-  await drag(page, 200, before === 0 ? 600 : 300, -26, before === 0 ? -300 : 300);
+  await drag(page, 200, 600, -26, -300);
   await expect(page.locator(".agenda-screen")).toHaveAttribute("data-page", "53");
   expect((await boxesOf(page)).offset).not.toBe(before);
 });
 
 test("a drag that starts on the header bar neither scrolls nor changes the page", async ({ page }) => {
-  await open(page, 1);
+  await openMidMorning(page);
   const before = (await boxesOf(page)).offset;
   const bar = (await page.locator(".agenda-header").boundingBox())!;
   const y = bar.y + bar.height / 2;
-  // On the grid, the first is a swipe to the next day, the second a scroll toward the side with room.
-  const dy = before === 0 ? -300 : 300;
+  // On the grid, the first is a swipe to the next day, the second a scroll.
   await drag(page, 300, y, -200, 0);
-  await drag(page, 200, y, 0, dy);
+  await drag(page, 200, y, 0, 300);
   await expect(page.locator(".agenda-screen")).toHaveAttribute("data-page", "53");
   expect((await boxesOf(page)).offset).toBe(before);
   // The same scroll from the grid is taken.
-  await drag(page, 200, before === 0 ? 600 : bar.y + bar.height + 20, 0, dy);
+  await drag(page, 200, bar.y + bar.height + 20, 0, 300);
   expect((await boxesOf(page)).offset).not.toBe(before);
 });
 
@@ -213,7 +220,7 @@ test.describe("by touch", () => {
   test("a drag scrolls; after a swipe held until the page is swapped under the finger, the next drag scrolls again", async ({
     page,
   }) => {
-    await open(page, 1);
+    await openMidMorning(page);
     const cdp = await page.context().newCDPSession(page);
     const touch = (type: "touchStart" | "touchMove" | "touchEnd", x = 0, y = 0) =>
       cdp.send("Input.dispatchTouchEvent", {
@@ -228,8 +235,8 @@ test.describe("by touch", () => {
       await touch("touchEnd");
     };
     const { offset, zoom } = await boxesOf(page);
-    const dy = offset === 0 ? -300 : 300;
-    await touchDrag(200, dy < 0 ? 600 : 300, dy);
+    const dy = -300;
+    await touchDrag(200, 600, dy);
     const scrolled = (await boxesOf(page)).offset;
     expect(scrolled).not.toBe(offset);
 
@@ -242,7 +249,7 @@ test.describe("by touch", () => {
     await touch("touchEnd");
     await loaded(page);
 
-    await touchDrag(200, dy < 0 ? 300 : 600, -dy);
+    await touchDrag(200, 300, -dy);
     const after = await boxesOf(page);
     expect(after.zoom).toBeCloseTo(zoom, 4);
     expect(after.offset).not.toBe(scrolled);
@@ -253,8 +260,7 @@ test.describe("by touch", () => {
     page,
   }) => {
     // The morning's boxes in view.
-    await page.clock.setFixedTime(new Date(2026, 11, 22, 10, 0));
-    await open(page, 1);
+    await openMidMorning(page);
     const cdp = await page.context().newCDPSession(page);
     // Two fingers 50 px apart, spread to 110 px.
     const fingers = (type: "touchStart" | "touchMove" | "touchEnd", spread = 0) =>
@@ -291,9 +297,9 @@ test.describe("by touch", () => {
 test.describe("a fling by touch", () => {
   test.use({ hasTouch: true });
 
-  /** A quick drag lifted in motion, toward the side with room. */
+  /** A quick drag up, lifted in motion: the grid coasts toward the day's end. */
   async function fling(page: Page) {
-    await open(page, 1);
+    await openMidMorning(page);
     const cdp = await page.context().newCDPSession(page);
     const touch = (type: "touchStart" | "touchMove" | "touchEnd", x = 0, y = 0, timestamp?: number) =>
       cdp.send("Input.dispatchTouchEvent", {
@@ -301,8 +307,8 @@ test.describe("a fling by touch", () => {
         touchPoints: type === "touchEnd" ? [] : [{ x, y, id: 0 }],
         timestamp,
       });
-    const dy = (await boxesOf(page)).offset === 0 ? -25 : 25;
-    const y0 = dy < 0 ? 600 : 300;
+    const dy = -25;
+    const y0 = 600;
     // The events' own times, 10 ms apart: the speed at the lift does not depend on the machine's load.
     const t0 = Date.now() / 1000;
     await touch("touchStart", 200, y0, t0);
