@@ -171,6 +171,9 @@ test("a tap opens the intervention under it; a tap after a drag or between boxes
   await page.mouse.down();
   await page.mouse.move(single.x + 5, single.y + 40);
   await page.mouse.move(single.x + 5, single.y + 5);
+  // Rest before lifting: on a loaded machine the press can fall out of the speed's window, and the
+  // move back alone would lift in motion and start a fling.
+  await page.waitForTimeout(150);
   await page.mouse.up();
   // Right of the boxes, inside the day column: nothing there.
   await page.mouse.click(W - 4, single.y + 5);
