@@ -59,18 +59,22 @@ function utf8Text(bytes: Uint8Array): string {
   }
 }
 
-// IVs and counter blocks are cut from buffers of a few hundred bytes, each part handed out once: a call
-// to the system's generator, or a buffer of its own for each small array handed to Web Crypto, costs
-// microseconds, which shows on short texts.
+// IVs are cut from a buffer of a few hundred bytes, each handed out once: a call to the system's
+// generator for each costs microseconds, which shows on short texts.
 const POOL_BYTES = 512;
 let ivPool = new Uint8Array(0);
 let ivAt = 0;
-let counterPool = new Uint8Array(0);
-let counterAt = 0;
+
+// Web Crypto copies the algorithm's counter and its input when called, so one counter block (the IV
+// followed by 8 zero bytes) and one set of parameters serve every call, filled just before it. A new
+// object and block per call cost about as much again as the rest of a short text's own work.
+const counter = new Uint8Array(BLOCK);
+const ctrParams = { name: "AES-CTR", counter, length: 128 };
+const ivBlock = new Uint8Array(BLOCK);
 
 // Handed in by the configuration, which loads the key (`setDataKey`).
 let dataKey: string | undefined;
-let cachedKey: { text: string; key: Promise<CryptoKey> } | undefined;
+let cachedKey: { text: string; key: Promise<CryptoKey>; ready?: CryptoKey } | undefined;
 
 function aesKey(): Promise<CryptoKey> {
   const text = dataKey;
@@ -78,29 +82,33 @@ function aesKey(): Promise<CryptoKey> {
   if (cachedKey?.text !== text) {
     const raw = base64ToBytes(text);
     if (raw.length !== 32) throw new Error("The data key is not 32 bytes long");
-    cachedKey = {
+    const entry: NonNullable<typeof cachedKey> = {
       text,
       key: crypto.subtle.importKey("raw", raw as Uint8Array<ArrayBuffer>, "AES-CTR", false, [
         "encrypt",
         "decrypt",
       ]),
     };
+    // Once imported, the key is used without waiting on its promise: the wait is a turn of the
+    // job queue for each call. A failed import is reported by the promise to its callers.
+    entry.key.then(
+      (key) => {
+        entry.ready = key;
+      },
+      () => {},
+    );
+    cachedKey = entry;
   }
   return cachedKey.key;
 }
 
-/** A new first counter block, zero bytes until the IV is written at its start. */
-function counterBlock(): Uint8Array<ArrayBuffer> {
-  if (counterAt + BLOCK > counterPool.length) {
-    counterPool = new Uint8Array(POOL_BYTES);
-    counterAt = 0;
-  }
-  counterAt += BLOCK;
-  return counterPool.subarray(counterAt - BLOCK, counterAt);
+/** The imported data key, when it is imported already. */
+function readyKey(): CryptoKey | undefined {
+  return cachedKey !== undefined && cachedKey.text === dataKey ? cachedKey.ready : undefined;
 }
 
-// Short texts are encoded into this buffer rather than a new one: Web Crypto copies its input when
-// called, so the buffer is free again as soon as the call returns.
+// Short texts are encoded into this buffer, and short ciphertexts decoded into it, rather than a new
+// one: Web Crypto copies its input when called, so the buffer is free again as soon as the call returns.
 const SCRATCH_CHARS = 16384;
 const scratch = new Uint8Array(SCRATCH_CHARS + (SCRATCH_CHARS >> 3) + BLOCK);
 
@@ -158,15 +166,10 @@ export class EncryptionUtils {
   /** The encrypted form of the text; none and blank texts come back unchanged. */
   static async encryptText<T extends string | null | undefined>(text: T): Promise<T> {
     if (text === null || text === undefined || isBlank(text)) return text;
-    const key = await aesKey();
+    const key = readyKey() ?? (await aesKey());
     const iv = EncryptionUtils._createIV();
-    const counter = counterBlock();
     counter.set(iv);
-    const cipher = await crypto.subtle.encrypt(
-      { name: "AES-CTR", counter, length: 128 },
-      key,
-      paddedUtf8(text),
-    );
+    const cipher = await crypto.subtle.encrypt(ctrParams, key, paddedUtf8(text));
     return joinedBase64(iv, "|", new Uint8Array(cipher)) as T;
   }
 
@@ -179,20 +182,17 @@ export class EncryptionUtils {
     if (text === null || text === undefined || isBlank(text)) return text;
     const bar = text.indexOf("|");
     if (bar === -1 || text.indexOf("|", bar + 1) !== -1) return null;
-    const counter = counterBlock();
-    const iv = base64ToBytes(text.slice(0, bar), counter);
-    const cipher = base64ToBytes(text.slice(bar + 1));
+    // The shared buffers are written only when nothing is awaited before the call that reads them.
+    const ready = readyKey();
+    const iv = base64ToBytes(text.slice(0, bar), ready && ivBlock);
+    const cipher = base64ToBytes(text.slice(bar + 1), ready && scratch);
     if (iv.length !== 8) throw new Error("Invalid initialisation vector");
     if (cipher.length === 0 || cipher.length % BLOCK !== 0) {
       throw new Error("Invalid ciphertext length");
     }
+    const key = ready ?? (await aesKey());
     counter.set(iv);
-    const key = await aesKey();
-    const clear = await crypto.subtle.decrypt(
-      { name: "AES-CTR", counter, length: 128 },
-      key,
-      cipher as Uint8Array<ArrayBuffer>,
-    );
+    const clear = await crypto.subtle.decrypt(ctrParams, key, cipher as Uint8Array<ArrayBuffer>);
     return utf8Text(unpad(new Uint8Array(clear))) as T;
   }
 }

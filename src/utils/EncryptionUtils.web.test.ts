@@ -12,9 +12,9 @@ function pkcs7(data: Buffer): Buffer {
   return Buffer.concat([data, Buffer.alloc(n, n)]);
 }
 
-function sealed(clear: Buffer): string {
-  const cipher = createCipheriv("aes-256-ctr", key, Buffer.concat([iv, Buffer.alloc(8)]));
-  return `${iv.toString("base64")}|${Buffer.concat([cipher.update(clear), cipher.final()]).toString("base64")}`;
+function sealed(clear: Buffer, withKey = key, withIV = iv): string {
+  const cipher = createCipheriv("aes-256-ctr", withKey, Buffer.concat([withIV, Buffer.alloc(8)]));
+  return `${withIV.toString("base64")}|${Buffer.concat([cipher.update(clear), cipher.final()]).toString("base64")}`;
 }
 
 const texts = [
@@ -36,13 +36,27 @@ describeInChromium("EncryptionUtils in Chromium", (served) => {
     // IV parts that are not Base64, then Base64 of 9, 6, 19 and 7 bytes.
     const badIVs = ["abc", "QUJ-QUJDQUI=", "QUJD QUJDQU=", "@@@@@@@@@@@=", "QUJDREVGR0hJ", "QUJDREVG"];
     badIVs.push("QUJDREVGR0hJSktMTU5PUFFSUw==", "AAAAAAAAAA==");
-    const input = { key: key.toString("base64"), iv: [...iv], texts, malformed, badIVs };
+    // Calls in flight together, started before a new key is imported and after, short and long.
+    const key2 = randomBytes(32);
+    const many = Array.from({ length: 120 }, (_, i) => `note ${i} ${"é".repeat(i * 37)}`);
+    const sealed2 = many.map((t) => sealed(pkcs7(Buffer.from(t, "utf8")), key2, randomBytes(8)));
+    const input = {
+      key: key.toString("base64"),
+      iv: [...iv],
+      texts,
+      malformed,
+      badIVs,
+      key2: key2.toString("base64"),
+      many,
+      sealed2,
+    };
     // Passed as text: the test runner would rewrite a dynamic import in a function.
     const result = await page.evaluate(`(async (input) => {
       const { CurrentConfig } = await import("/src/config/CurrentConfig.ts");
       const { EncryptionUtils } = await import("/src/utils/EncryptionUtils.ts");
       const { base64ToBytes, bytesToBase64 } = await import("/src/utils/base64.ts");
       CurrentConfig.instance.setDataEncryptionKeyForTests(input.key);
+      const drawIV = EncryptionUtils._createIV;
       EncryptionUtils._createIV = () => new Uint8Array(input.iv);
       const encrypted = [];
       const back = [];
@@ -70,7 +84,16 @@ describeInChromium("EncryptionUtils in Chromium", (served) => {
       }
       const utf8 = [];
       for (const m of input.malformed) utf8.push(await EncryptionUtils.decryptText(m).then(() => "read", (e) => e.message));
-      return { native: typeof Uint8Array.prototype.toBase64 === "function", encrypted, back, refusals, ivRefusals, rounds, utf8 };
+      EncryptionUtils._createIV = drawIV;
+      CurrentConfig.instance.setDataEncryptionKeyForTests(input.key2);
+      const sealedMany = [];
+      const together = await Promise.all(input.many.map((t, i) =>
+        i % 2 === 0
+          ? EncryptionUtils.decryptText(input.sealed2[i])
+          : EncryptionUtils.encryptText(t).then((e) => { sealedMany.push(e); return EncryptionUtils.decryptText(e); }),
+      ));
+      const concurrent = together.every((t, i) => t === input.many[i]) && new Set(sealedMany.map((e) => e.split("|")[0])).size === sealedMany.length;
+      return { native: typeof Uint8Array.prototype.toBase64 === "function", encrypted, back, refusals, ivRefusals, rounds, utf8, concurrent };
     })(${JSON.stringify(input)})`);
     expect(result).toEqual({
       native: true,
@@ -86,6 +109,7 @@ describeInChromium("EncryptionUtils in Chromium", (served) => {
         return [bytes.toString("base64"), [...bytes], [...bytes]];
       }),
       utf8: Array(3).fill("The decrypted text is not valid UTF-8 (wrong data key?)"),
+      concurrent: true,
     });
     await page.close();
   }, 60_000);
