@@ -227,6 +227,48 @@ describe("integer-keyed maps", () => {
   });
 });
 
+describe("texts to escape, short and long", () => {
+  // Long texts are looked at another way: lengths on both sides of that, and past the length from
+  // which an object holding the text is no longer flattened.
+  const specials = [
+    '"',
+    "\\",
+    ...Array.from({ length: 32 }, (_, c) => String.fromCharCode(c)),
+    "\uD800",
+    "\uDBFF",
+    "\uDC00",
+    "\uDFFF",
+    "\uDC00\uD800",
+    "\uD83D\uDE00",
+  ];
+  // Alone, first, in the middle, last, and after a character that makes the text two bytes wide.
+  const textsWith = (special: string) =>
+    [1, 1023, 1024, 70_000].flatMap((length) => {
+      const pad = "A".repeat(Math.max(0, length - special.length));
+      const half = pad.slice(0, pad.length >> 1);
+      return [special + pad, half + special + half, pad + special, `${pad}œ${special}`];
+    });
+
+  it.each(specials)("%j in texts short and long is written as JSON.stringify writes it", (special) => {
+    for (const text of textsWith(special)) {
+      expect(encodeJson(text)).toBe(JSON.stringify(text));
+      // (A plain object's key that starts with U+0001 is a decoded mark: here the key starts otherwise.)
+      expect(encodeJson({ [`k${text}`]: text })).toBe(JSON.stringify({ [`k${text}`]: text }));
+      const stored = JSON.stringify({ desc: text });
+      const e = readJson(stored, BaseEntity.fromJson);
+      expect(e.desc).toBe(text);
+      expect(encodeJson(e)).toBe(stored);
+      expect(encodeJson({ list: [e, e] })).toBe(`{"list":[${stored},${stored}]}`);
+    }
+  });
+
+  it.each([1023, 70_000])("a plain text of %i characters is written between quotes as it is", (length) => {
+    const text = "é".repeat(length);
+    expect(encodeJson({ desc: text })).toBe(`{"desc":"${text}"}`);
+    expect(encodeJson(BaseEntity.fromJson({ desc: text }))).toBe(`{"desc":"${text}"}`);
+  });
+});
+
 describe("texts that look like the codec's own markers", () => {
   // Lone surrogates, the U+0001 that marks integer keys while decoding, and their escapes as plain text.
   const crafted = [

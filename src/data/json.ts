@@ -91,9 +91,19 @@ const INT_KEY = /^(?:0|-?[1-9]\d*)$/;
 // are written between quotes as they are.
 // biome-ignore lint/suspicious/noControlCharactersInRegex: the control characters are what it looks for
 const NEEDS_ESCAPE = /["\\\u0000-\u001f\ud800-\udfff]/;
+// biome-ignore lint/suspicious/noControlCharactersInRegex: the control characters are what it looks for
+const CONTROL_OR_SURROGATE = /[\u0000-\u001f\ud800-\udfff]/;
+// From this length the quote and the backslash are looked for apart, each by a native search: a
+// regular expression of ranges alone reads a megabyte text (a Base64 image) in half the time.
+const LONG_TEXT = 1024;
+
+function needsEscape(text: string): boolean {
+  if (text.length < LONG_TEXT) return NEEDS_ESCAPE.test(text);
+  return text.indexOf('"') >= 0 || text.indexOf("\\") >= 0 || CONTROL_OR_SURROGATE.test(text);
+}
 
 function quote(text: string): string {
-  return NEEDS_ESCAPE.test(text) ? JSON.stringify(text) : `"${text}"`;
+  return needsEscape(text) ? JSON.stringify(text) : `"${text}"`;
 }
 
 // Past this depth each object written is looked for on the path that leads to it (a circular value).
@@ -218,10 +228,11 @@ export function decodeJson(text: string): unknown {
   return JSON.parse(text.replace(KEY_TO_MARK, '$1"\\u0001$2"'));
 }
 
-// A quote followed by a digit opens a text (a closing quote is never followed by a digit); after "{"
-// or "," (blanks between) it opens a key or an array element, the colon after it telling which.
-const QUOTE_DIGIT = /"\d/g;
-const INTEGER_KEY_AT = /"(?:0|[1-9]\d*)"\s*:/y;
+// An integer-like key: a quote followed by digits opens a text (a closing quote is never followed by a
+// digit), and the colon after the closing quote tells keys from array elements. One expression for the
+// whole key: most quotes followed by a digit open texts that are values (postal codes, phone numbers).
+// After "{" or "," (blanks between) the quote cannot be an escaped one.
+const INTEGER_KEY = /"(?:0|[1-9]\d*)"\s*:/g;
 const INTEGER_LIKE = /^(?:0|[1-9]\d*)$/;
 const BLANK = /\s/;
 
@@ -234,14 +245,12 @@ function integerKeyedObjects(text: string): string[][] | null {
   const maps: string[][] = [];
   let laterKeys = 0;
   let laterKeysInMaps = 0;
-  QUOTE_DIGIT.lastIndex = 0;
-  for (let m = QUOTE_DIGIT.exec(text); m !== null; m = QUOTE_DIGIT.exec(text)) {
+  INTEGER_KEY.lastIndex = 0;
+  for (let m = INTEGER_KEY.exec(text); m !== null; m = INTEGER_KEY.exec(text)) {
     let before = m.index - 1;
     let c = text.charCodeAt(before);
     while (c !== 0x7b && c !== 0x2c && before > 0 && BLANK.test(text[before]!)) c = text.charCodeAt(--before);
     if (c !== 0x7b && c !== 0x2c) continue;
-    INTEGER_KEY_AT.lastIndex = m.index;
-    if (!INTEGER_KEY_AT.test(text)) continue;
     if (c === 0x2c) {
       laterKeys++;
       continue;
@@ -309,16 +318,31 @@ function textOrders(text: string): Map<string, TextOrder> | null {
   const maps = integerKeyedObjects(text);
   if (maps === null) return null;
   const orders = new Map<string, TextOrder>();
+  // The JSON.parse order of each key list of the text: most maps of a text have the same keys.
+  const parsedIds = new Map<string, string>();
   for (const keys of maps) {
-    const parsed = parsedOrder(keys);
-    if (parsed === null) return null;
-    const id = JSON.stringify(parsed);
-    const order = orders.get(id);
-    if (order === undefined) orders.set(id, { keys, count: 1, read: new Set() });
-    else if (order.keys.length === keys.length && order.keys.every((k, i) => k === keys[i])) order.count++;
-    else return null;
+    const textId = keyListId(keys);
+    let id = parsedIds.get(textId);
+    if (id === undefined) {
+      const parsed = parsedOrder(keys);
+      if (parsed === null) return null;
+      id = keyListId(parsed);
+      // Another text order gives the same keys.
+      if (orders.has(id)) return null;
+      parsedIds.set(textId, id);
+      orders.set(id, { keys, count: 0, read: new Set() });
+    }
+    orders.get(id)!.count++;
   }
   return orders;
+}
+
+/**
+ * A text naming a list of keys: they are joined by quotes, which none of them holds (an object with
+ * integer-like keys and an escaped key is left to the marking).
+ */
+function keyListId(keys: readonly string[]): string {
+  return keys.join('"');
 }
 
 const MAX_ARRAY_INDEX = 2 ** 32 - 2;
@@ -347,7 +371,7 @@ function keysOf(o: Record<string, unknown>): string[] {
   if (readingOrders === null || keys.length === 0) return keys;
   const first = keys[0]!.charCodeAt(0);
   if (first < 0x30 || first > 0x39 || !INTEGER_LIKE.test(keys[0]!)) return keys;
-  const order = readingOrders.get(JSON.stringify(keys));
+  const order = readingOrders.get(keyListId(keys));
   if (order === undefined) {
     unknownOrder = true;
     return keys;
@@ -698,6 +722,9 @@ function listText(value: readonly JsonWritable[]): string {
 
 // Smaller texts are flattened with the object that holds them.
 const FLATTEN_FROM = 2048;
+// An object with a member this long is not flattened: its few pieces are copied once, by the text's
+// first user, rather than the long one again at each object that holds it (a Base64 image).
+const LONG_MEMBER = 65536;
 
 /**
  * Has V8 copy an object's text, joined from pieces, into one string now, while its pieces are few and
@@ -716,14 +743,18 @@ export class JsonWriter {
   // Assigned in the constructor rather than declared with initial values: faster to create.
   private readonly o: JsonObject | null;
   private t: string;
+  private long: boolean;
 
   constructor() {
     this.o = textMode > 0 ? null : {};
     this.t = "";
+    this.long = false;
   }
 
   private member(key: string, text: string | undefined): this {
-    if (text !== undefined) this.t += quotedKey(key)[this.t === "" ? 0 : 1] + text;
+    if (text === undefined) return this;
+    this.t += quotedKey(key)[this.t === "" ? 0 : 1] + text;
+    if (text.length >= LONG_MEMBER) this.long = true;
     return this;
   }
 
@@ -810,7 +841,7 @@ export class JsonWriter {
   done(): JsonObject {
     if (this.o !== null) return this.o;
     const text = this.t === "" ? "{}" : `${this.t}}`;
-    if (text.length >= FLATTEN_FROM) flatten(text);
+    if (text.length >= FLATTEN_FROM && !this.long) flatten(text);
     // Only `write` sees this value: text mode lasts for one synchronous `encodeJson` call.
     return new JsonText(text) as unknown as JsonObject;
   }
