@@ -461,6 +461,7 @@ export function parseIntKey(key: string, where = "key"): number {
 export class JsonEnum<M extends string> {
   private readonly toValue: Map<M, string>;
   private readonly fromValue: Map<string, M>;
+  private readonly toText: Map<M, string>;
 
   constructor(
     readonly typeName: string,
@@ -469,10 +470,16 @@ export class JsonEnum<M extends string> {
   ) {
     this.toValue = new Map(members.map((m) => [m, jsonValues[m] ?? m]));
     this.fromValue = new Map(members.map((m) => [jsonValues[m] ?? m, m]));
+    this.toText = new Map(members.map((m) => [m, quote(jsonValues[m] ?? m)]));
   }
 
   toJsonValue(member: M): string {
     return this.toValue.get(member)!;
+  }
+
+  /** The JSON text of a member's value. */
+  jsonText(member: M): string {
+    return this.toText.get(member)!;
   }
 
   fromJsonValue(value: unknown): M {
@@ -791,7 +798,7 @@ export class JsonWriter {
 
   enumOf<M extends string>(key: string, codec: JsonEnum<M>, value: M | null | undefined): this {
     if (value === null || value === undefined) return this;
-    if (this.o === null) return this.member(key, quote(codec.toJsonValue(value)));
+    if (this.o === null) return this.member(key, codec.jsonText(value));
     this.o[key] = codec.toJsonValue(value);
     return this;
   }
@@ -828,9 +835,10 @@ export class JsonWriter {
     if (value === null || value === undefined) return this;
     if (this.o === null) {
       let out = "";
+      // The keys are the few language codes: quoted once, as the records' field names are.
       for (const [k, text] of value) {
         if (text === undefined) continue;
-        out += `${out === "" ? "{" : ","}${quote(k)}:${text === null ? "null" : quote(text)}`;
+        out += quotedKey(k)[out === "" ? 0 : 1] + (text === null ? "null" : quote(text));
       }
       return this.member(key, out === "" ? "{}" : `${out}}`);
     }
