@@ -4,7 +4,7 @@
 // scrolls with a transform: neither re-renders the boxes, and a new zoom restyles none of them (a
 // variable inherited from the grid would restyle every element under it).
 import { alertCircleOutline } from "ionicons/icons";
-import { memo, useEffect, useLayoutEffect, useRef, useState } from "react";
+import { type CSSProperties, memo, useEffect, useLayoutEffect, useRef, useState } from "react";
 import { type I18n, tr } from "../../../i18n/I18n";
 import { RuntimeUtil } from "../../../utils/RuntimeUtil";
 import type { AgendaItemLoader } from "./AgendaItemLoader";
@@ -272,7 +272,7 @@ function EventBox({ item, left, width, colors, nowDate, i18n }: EventBoxProps) {
           role="img"
           title={forcedText}
           aria-label={forcedText}
-          style={{ backgroundImage: forcedIcon(text) }}
+          style={{ "--icon": forcedIcon(text) } as CSSProperties}
         />
       )}
       <div className="agenda-box-texts">

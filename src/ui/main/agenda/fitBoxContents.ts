@@ -27,20 +27,24 @@ function partsOf(box: HTMLElement): [HTMLElement, HTMLElement | null] {
   return [texts, texts.previousElementSibling as HTMLElement | null];
 }
 
-function setHeightScale(box: HTMLElement, scale: number): void {
+/** Scales the texts of a box whose font size is `width` pixels by `scale`, and sizes its icon. */
+function setHeightScale(box: HTMLElement, scale: number, width: number): void {
   const [texts, icon] = partsOf(box);
   // The texts are scaled from their top left corner; the icon, which has no text to shape, takes the
-  // size instead, so that the texts follow it at the same distance as at a smaller font size.
+  // size instead, so that the texts follow it at the same distance as at a smaller font size. Its
+  // image is scaled to that size from the one size it has in every box (see the stylesheet).
   texts.style.transform = scale === 1 ? "" : `scale(${scale})`;
-  if (scale === 1) icon?.style.removeProperty("--fit");
-  else icon?.style.setProperty("--fit", String(scale));
+  if (!icon) return;
+  if (scale === 1) icon.style.removeProperty("--fit");
+  else icon.style.setProperty("--fit", String(scale));
+  icon.style.setProperty("--icon-scale", String(width * scale));
 }
 
 function applyFit(box: HTMLElement, fit: BoxFit, zoom: number): void {
   const scale = fitScale(zoom * fit.boxHeight - 2 * BOX_PADDING_Y, fit.height);
   if (scale === fit.applied) return;
   fit.applied = scale;
-  setHeightScale(box, scale);
+  setHeightScale(box, scale, fit.width);
 }
 
 /** The width and height of a box's content at its natural size: the icon if any, then the texts. */
@@ -57,7 +61,7 @@ export function fitBoxContents(day: HTMLElement, boxWidth: number, zoom: number)
   const boxes = [...day.querySelectorAll<HTMLElement>(".agenda-box")];
   for (const b of boxes) {
     b.style.fontSize = "";
-    setHeightScale(b, 1);
+    setHeightScale(b, 1, 1);
   }
   // One pixel more than the rounded size, so that a fraction rounded away cannot overflow.
   const sizes = boxes.map((b) => naturalSize(b).map((n) => n + 1));
@@ -73,6 +77,7 @@ export function fitBoxContents(day: HTMLElement, boxWidth: number, zoom: number)
     };
     fits.set(box, fit);
     box.style.fontSize = width === 1 ? "" : `${width}px`;
+    setHeightScale(box, 1, width);
     applyFit(box, fit, zoom);
   });
 }
