@@ -93,8 +93,18 @@ export async function encryptionFigures(
     ["3 MB ASCII (JSON of a Base64 image)", 3 * 1024 * 1024, imageJsonText],
   ] as const) {
     const text = make(size);
-    // Small texts take less than the browser's timer step: each sample times several rounds.
-    const rounds = size < 10_000 ? 100 : size < 1e6 ? 10 : 1;
+    // Texts below a megabyte take less than a few of the page's clock steps (0.1 ms: the page is not
+    // cross-origin isolated), so each sample times as many rounds as the floor runs in 20 ms, counted
+    // here. With samples of a few steps the median moved in steps of several percent of the floor.
+    let rounds = 1;
+    if (size < 1e6) {
+      rounds = 0;
+      const t0 = performance.now();
+      while (performance.now() - t0 < 20) {
+        await floorRound(text);
+        rounds++;
+      }
+    }
     const runs = size > 1e6 ? 15 : 31;
     const sample = async (round: (text: string) => Promise<void>) => {
       const t0 = performance.now();
