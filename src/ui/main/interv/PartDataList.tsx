@@ -112,7 +112,15 @@ function VirtualRows<R, D>({
       className="part-data-list"
       data-state="shown"
       data-count={count}
-      style={{ height: "100%", overflowY: "auto", contain: "strict" }}
+      // Opaque, in the page's own colour: the browser then scrolls the rows on the compositor instead
+      // of painting the list again at every scroll step (it keeps a see-through scroller's text drawn
+      // with the page beneath it).
+      style={{
+        height: "100%",
+        overflowY: "auto",
+        contain: "strict",
+        backgroundColor: "var(--ion-background-color, #fff)",
+      }}
     >
       <div style={{ height: virtualizer.getTotalSize(), position: "relative", width: "100%" }}>
         {virtualizer.getVirtualItems().map((item) => (
