@@ -112,15 +112,7 @@ function VirtualRows<R, D>({
       className="part-data-list"
       data-state="shown"
       data-count={count}
-      // Opaque, in the page's own colour: the browser then scrolls the rows on the compositor instead
-      // of painting the list again at every scroll step (it keeps a see-through scroller's text drawn
-      // with the page beneath it).
-      style={{
-        height: "100%",
-        overflowY: "auto",
-        contain: "strict",
-        backgroundColor: "var(--ion-background-color, #fff)",
-      }}
+      style={{ height: "100%", overflowY: "auto", contain: "strict" }}
     >
       <div style={{ height: virtualizer.getTotalSize(), position: "relative", width: "100%" }}>
         {virtualizer.getVirtualItems().map((item) => (
