@@ -60,6 +60,42 @@ describe("EncryptionUtils", () => {
     expect(await Promise.all(sealed.map((t) => EncryptionUtils.decryptText(t)))).toEqual(texts);
   });
 
+  it("keeps concurrent calls of short and long texts apart, before and after a new key is imported", async () => {
+    // Long texts share one growing buffer with short ones; calls that wait for the key must not.
+    let otherKey = randomBytes(32);
+    CurrentConfig.instance.setDataEncryptionKeyForTests(otherKey.toString("base64"));
+    const texts = Array.from(
+      { length: 40 },
+      (_, i) =>
+        `${i} ${"é".repeat(i % 8 === 5 ? i * 900 : i * 30)}${"x".repeat(i % 4 === 3 ? 60_000 * i : i * 1000)}`,
+    );
+    const open = (sealed: string) => {
+      const [iv, body] = sealed.split("|") as [string, string];
+      const counter = Buffer.concat([Buffer.from(iv, "base64"), Buffer.alloc(8)]);
+      const clear = createDecipheriv("aes-256-ctr", otherKey, counter).update(Buffer.from(body, "base64"));
+      return clear.subarray(0, clear.length - clear[clear.length - 1]!).toString("utf8");
+    };
+    const seal = (text: string) => {
+      const iv = randomBytes(8);
+      const cipher = createCipheriv("aes-256-ctr", otherKey, Buffer.concat([iv, Buffer.alloc(8)]));
+      const body = Buffer.concat([cipher.update(pkcs7(Buffer.from(text, "utf8"))), cipher.final()]);
+      return `${iv.toString("base64")}|${body.toString("base64")}`;
+    };
+    const both = (i: number, t: string) =>
+      i % 2 === 0 ? EncryptionUtils.decryptText(seal(t)) : EncryptionUtils.encryptText(t).then(open);
+    // All waiting for the key, then all with it ready.
+    for (const order of [texts, [...texts].reverse()]) {
+      expect(await Promise.all(order.map((t, i) => both(i, t)))).toEqual(order);
+    }
+    // Some resuming after the key's import while others start with it ready.
+    otherKey = randomBytes(32);
+    CurrentConfig.instance.setDataEncryptionKeyForTests(otherKey.toString("base64"));
+    const waiting = Promise.all(texts.map((t, i) => both(i, t)));
+    await EncryptionUtils.encryptText("x");
+    const ready = Promise.all(texts.map((t, i) => both(i + 1, t)));
+    expect(await Promise.all([waiting, ready])).toEqual([texts, texts]);
+  });
+
   it("leaves none and blank texts alone and reads texts without one '|' as none", async () => {
     expect(await EncryptionUtils.encryptText(null)).toBeNull();
     expect(await EncryptionUtils.encryptText(undefined)).toBeUndefined();

@@ -107,10 +107,21 @@ function readyKey(): CryptoKey | undefined {
   return cachedKey !== undefined && cachedKey.text === dataKey ? cachedKey.ready : undefined;
 }
 
-// Short texts are encoded into this buffer, and short ciphertexts decoded into it, rather than a new
-// one: Web Crypto copies its input when called, so the buffer is free again as soon as the call returns.
-const SCRATCH_CHARS = 16384;
-const scratch = new Uint8Array(SCRATCH_CHARS + (SCRATCH_CHARS >> 3) + BLOCK);
+// Texts are encoded into this buffer, and ciphertexts decoded into it, rather than a new one: Web Crypto
+// copies its input when called, so the buffer is free again as soon as the call returns. A new buffer of
+// a hundred kilobytes or more costs more than the encoding into it (its pages are mapped and faulted in
+// afresh), so the buffer grows to the largest text seen, up to a few megabytes.
+const SCRATCH_MAX = 1 << 22;
+let scratch: Uint8Array<ArrayBuffer> = new Uint8Array(16384 + 2048 + BLOCK);
+
+/** The shared buffer with at least `size` bytes, or undefined for a size past its limit. */
+function scratchOf(size: number): Uint8Array<ArrayBuffer> | undefined {
+  if (size > scratch.length) {
+    if (size > SCRATCH_MAX) return undefined;
+    scratch = new Uint8Array(Math.min(SCRATCH_MAX, Math.max(size, scratch.length * 2)));
+  }
+  return scratch;
+}
 
 /** The UTF-8 bytes of the text followed by PKCS#7 padding, encoded straight into their final buffer. */
 function paddedUtf8(text: string): Uint8Array<ArrayBuffer> {
@@ -118,8 +129,7 @@ function paddedUtf8(text: string): Uint8Array<ArrayBuffer> {
   // A text that needs more is finished in a buffer sized for the rest, rather than zero-filling three
   // bytes per character up front.
   const room = text.length + (text.length >> 3);
-  let buffer =
-    text.length <= SCRATCH_CHARS ? scratch.subarray(0, room + BLOCK) : new Uint8Array(room + BLOCK);
+  let buffer = scratchOf(room + BLOCK)?.subarray(0, room + BLOCK) ?? new Uint8Array(room + BLOCK);
   let { read, written } = encoder.encodeInto(text, buffer.subarray(0, room));
   if (read < text.length) {
     const rest = text.slice(read);
@@ -185,7 +195,10 @@ export class EncryptionUtils {
     // The shared buffers are written only when nothing is awaited before the call that reads them.
     const ready = readyKey();
     const iv = base64ToBytes(text.slice(0, bar), ready && ivBlock);
-    const cipher = base64ToBytes(text.slice(bar + 1), ready && scratch);
+    const cipher = base64ToBytes(
+      text.slice(bar + 1),
+      ready && scratchOf(((text.length - bar - 1) >> 2) * 3 + 1),
+    );
     if (iv.length !== 8) throw new Error("Invalid initialisation vector");
     if (cipher.length === 0 || cipher.length % BLOCK !== 0) {
       throw new Error("Invalid ciphertext length");

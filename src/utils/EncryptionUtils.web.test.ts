@@ -38,7 +38,10 @@ describeInChromium("EncryptionUtils in Chromium", (served) => {
     badIVs.push("QUJDREVGR0hJSktMTU5PUFFSUw==", "AAAAAAAAAA==");
     // Calls in flight together, started before a new key is imported and after, short and long.
     const key2 = randomBytes(32);
-    const many = Array.from({ length: 120 }, (_, i) => `note ${i} ${"é".repeat(i * 37)}`);
+    // Mostly accents (encoded apart), or long and mostly ASCII (encoded into the shared buffer).
+    const many = Array.from({ length: 120 }, (_, i) =>
+      i % 10 === 7 ? `note ${i} é ${"x".repeat(i * 5000)}` : `note ${i} ${"é".repeat(i * 37)}`,
+    );
     const sealed2 = many.map((t) => sealed(pkcs7(Buffer.from(t, "utf8")), key2, randomBytes(8)));
     const input = {
       key: key.toString("base64"),

@@ -8,6 +8,7 @@ describe("base64", () => {
       const text = bytesToBase64(bytes);
       expect(text).toBe(Buffer.from(bytes).toString("base64"));
       expect(base64ToBytes(text)).toEqual(bytes);
+      expect(base64ToBytes(text, new Uint8Array(16))).toEqual(bytes);
     }
   });
 
@@ -24,6 +25,7 @@ describe("base64", () => {
     "refuses %j",
     (text) => {
       expect(() => base64ToBytes(text)).toThrow("Invalid Base64 text");
+      expect(() => base64ToBytes(text, new Uint8Array(16))).toThrow("Invalid Base64 text");
     },
   );
 });

@@ -2,12 +2,13 @@
 // engine's own Uint8Array.prototype.toBase64 / Uint8Array.fromBase64 where it has them (both much faster
 // on megabyte texts), else btoa/atob.
 type NodeBufferStatic = {
-  from(data: ArrayBufferLike, byteOffset: number, length: number): { toString(encoding: "base64"): string };
+  from(data: ArrayBufferLike, byteOffset: number, length: number): NodeBytes;
   from(data: string, encoding: "base64"): Uint8Array;
   allocUnsafe(size: number): NodeBytes;
 };
 type NodeBytes = Uint8Array & {
-  write(text: string, offset: number, encoding: "latin1"): number;
+  toString(encoding: "base64"): string;
+  write(text: string, offset: number, encoding: "latin1" | "base64"): number;
   latin1Slice(start: number, end: number): string;
 };
 
@@ -65,10 +66,17 @@ export function base64ToBytes(text: string, into?: Uint8Array): Uint8Array {
     // Buffer skips characters outside the alphabet instead of failing: a short result reveals them.
     // It also reads the URL-safe alphabet, which the browser's decoder refuses: so do we.
     if (text.includes("-") || text.includes("_")) throw invalid();
-    const bytes = nodeBuffer.from(text, "base64");
+    let bytes: Uint8Array;
+    if (into && into.length > expected) {
+      const view = nodeBuffer.from(into.buffer, into.byteOffset, into.length);
+      bytes = into.subarray(0, view.write(text, 0, "base64"));
+    } else {
+      const read = nodeBuffer.from(text, "base64");
+      bytes = new Uint8Array(read.buffer, read.byteOffset, read.byteLength);
+    }
     const firstPad = text.indexOf("=");
     if (bytes.length !== expected || (firstPad !== -1 && firstPad < text.length - padding)) throw invalid();
-    return new Uint8Array(bytes.buffer, bytes.byteOffset, bytes.byteLength);
+    return bytes;
   }
   if (fromBase64) {
     // It skips white space and takes a last group without padding: the length check refuses both.
