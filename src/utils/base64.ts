@@ -35,6 +35,11 @@ export function bytesToBase64(bytes: Uint8Array): string {
   return btoa(chunks.join(""));
 }
 
+// The text is copied out of it before the join returns, so one buffer serves every call: a new one of
+// megabytes costs more than the copy (its pages are mapped and faulted in afresh).
+const JOIN_MAX = 1 << 23;
+let joinBuffer: NodeBytes | undefined;
+
 /**
  * Base64(first) + separator + Base64(second). In Node a text of a megabyte or more is built as one flat
  * string: Node gives such a Base64 text as an external string, and V8 is slow to flatten a join with
@@ -44,11 +49,16 @@ export function joinedBase64(first: Uint8Array, separator: string, second: Uint8
   const a = bytesToBase64(first);
   const b = bytesToBase64(second);
   if (!nodeBuffer || b.length < 0x100000) return a + separator + b;
-  const out = nodeBuffer.allocUnsafe(a.length + separator.length + b.length);
+  const size = a.length + separator.length + b.length;
+  let out = joinBuffer;
+  if (out === undefined || out.length < size) {
+    out = nodeBuffer.allocUnsafe(size);
+    if (size <= JOIN_MAX) joinBuffer = out;
+  }
   let at = out.write(a, 0, "latin1");
   at += out.write(separator, at, "latin1");
-  out.write(b, at, "latin1");
-  return out.latin1Slice(0, out.length);
+  at += out.write(b, at, "latin1");
+  return out.latin1Slice(0, at);
 }
 
 /**
