@@ -619,13 +619,16 @@ export class JsonReader {
   }
 
   private records<T>(a: unknown[], read: Read<T>, key: string, index?: string): T[] {
-    const out: T[] = [];
-    for (const e of a) {
+    // Made at its length: a list grown by push keeps room for 17 elements, mostly unused by the
+    // lists of one or two lines a record holds, and the young records are copied by each scavenge.
+    const out = new Array<T>(a.length);
+    for (let i = 0; i < a.length; i++) {
+      const e = a[i];
       if (!isJsonObject(e)) {
         const where = index === undefined ? this.at(key) : `${this.at(key)}[${index}]`;
         throw typeError(where, "an array of objects", e);
       }
-      out.push(read(e));
+      out[i] = read(e);
     }
     return out;
   }
