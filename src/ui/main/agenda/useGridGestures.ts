@@ -276,12 +276,23 @@ export function useGridGestures({
     const onPointerUp = (e: PointerEvent) => {
       dispatch(tracker.current.up(e.pointerId, e.timeStamp));
     };
+    // A pointer coming over the grid or leaving it, or going from one of its boxes to another, is
+    // no one's concern: nothing handles it, and each React root and portal container on its path
+    // would look for enter, leave, over and out handlers along the whole fiber path (a touch brings
+    // one over and one out per finger, the first time with all that code still to compile). Those
+    // that come from or go to the rest of the page go on.
+    const onOverOut = (e: PointerEvent) => {
+      const other = e.relatedTarget as Node | null;
+      if (root.contains(e.target as Node) && (other === null || root.contains(other))) e.stopPropagation();
+    };
     const passive = { passive: true };
     const page = { passive: true, capture: true };
     root.addEventListener("pointerdown", onPointerDown, passive);
     window.addEventListener("pointermove", onPointerMove, page);
     window.addEventListener("gotpointercapture", onCaptured, page);
     window.addEventListener("touchmove", onTouchMove, page);
+    window.addEventListener("pointerover", onOverOut, page);
+    window.addEventListener("pointerout", onOverOut, page);
     root.addEventListener("pointerup", onPointerUp, passive);
     root.addEventListener("pointercancel", onPointerUp, passive);
     window.addEventListener("scroll", forgetRect, page);
@@ -291,6 +302,8 @@ export function useGridGestures({
       window.removeEventListener("pointermove", onPointerMove, page);
       window.removeEventListener("gotpointercapture", onCaptured, page);
       window.removeEventListener("touchmove", onTouchMove, page);
+      window.removeEventListener("pointerover", onOverOut, page);
+      window.removeEventListener("pointerout", onOverOut, page);
       root.removeEventListener("pointerup", onPointerUp);
       root.removeEventListener("pointercancel", onPointerUp);
       window.removeEventListener("scroll", forgetRect, page);
