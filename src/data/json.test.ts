@@ -416,6 +416,71 @@ describe("reading records from JSON.parse's own tree", () => {
     expect(readJson(text, (json) => Object.keys((json as { m: object }).m))).toEqual(["\u00013", "\u00011"]);
   });
 
+  it.each([
+    [
+      "texts and null",
+      '{"id":3,"i18nDesc":{"fr":"Arrivé","en":null},"type":"ARRIVE"}',
+      [
+        ["fr", "Arrivé"],
+        ["en", null],
+      ],
+    ],
+    ["no entry", '{"id":3,"i18nDesc":{},"type":"ARRIVE"}', []],
+    [
+      "an integer-like key after a text key",
+      '{"id":3,"i18nDesc":{"en":"b","7":"a"}}',
+      [
+        ["en", "b"],
+        ["7", "a"],
+      ],
+    ],
+    [
+      "a __proto__ key",
+      '{"i18nDesc":{"__proto__":"polluted","fr":"Texte"}}',
+      [
+        ["__proto__", "polluted"],
+        ["fr", "Texte"],
+      ],
+    ],
+  ])("reads a language map of a text into a Map when asked for it: %s", (_, text, entries) => {
+    const read = () => readJson(text, Status.fromJson);
+    expect(encodeJson(read())).toBe(text);
+    const s = read();
+    expect(s.i18nDesc).toBeInstanceOf(Map);
+    expect(Object.getPrototypeOf(s.i18nDesc)).toBe(Map.prototype);
+    expect([...s.i18nDesc!]).toEqual(entries);
+    expect(s.i18nDesc).toBe(s.i18nDesc);
+    expect(encodeJson(s)).toBe(text);
+    s.i18nDesc!.set("de", "Angekommen");
+    expect(encodeJson(s)).toBe(
+      `${text.slice(0, text.indexOf("}"))}${entries.length ? "," : ""}"de":"Angekommen"${text.slice(text.indexOf("}"))}`,
+    );
+    expect(({} as Record<string, unknown>).polluted).toBeUndefined();
+  });
+
+  it("writes a language map of a text as it was read, through the records' objects too", () => {
+    const text =
+      '{"id":3,"code":"ARR","i18nDesc":{"fr":"Arrivé","en":"Arrived"},"type":"ARRIVE","date":1000}';
+    expect(readJson(text, Status.fromJson).toString()).toBe(
+      "{id: 3, code: ARR, i18nDesc: {fr: Arrivé, en: Arrived}, type: ARRIVE, date: 1000}",
+    );
+    expect(JSON.stringify(readJson(text, Status.fromJson))).toBe(text);
+    DataHooks.provide({ appLanguage: () => "en" });
+    expect(readJson(text, Status.fromJson).description).toBe("Arrived");
+    const erased = readJson(text, Status.fromJson);
+    erased.eraseDescription();
+    expect(encodeJson(erased)).toBe('{"id":3,"type":"ARRIVE","date":1000}');
+  });
+
+  it.each([
+    ['{"i18nDesc":{"fr":"a","en":3}}', "BaseEntity.i18nDesc.en: expected a text, got number"],
+    ['{"i18nDesc":{"fr":{"x":"a"}}}', "BaseEntity.i18nDesc.fr: expected a text, got object"],
+    ['{"i18nDesc":["fr"]}', "BaseEntity.i18nDesc: expected an object, got array"],
+  ])("refuses a language map %s as when read from a decoded text", (text, message) => {
+    expect(() => readJson(text, BaseEntity.fromJson)).toThrow(new JsonTypeError(message));
+    expect(() => BaseEntity.fromJson(decodeJson(text))).toThrow(new JsonTypeError(message));
+  });
+
   it("fails as reading the decoded text fails", () => {
     expect(() => readJson(work("", ',"parts":{"3":[],"5a":[]}'), InterventionWork.fromJson)).toThrow(
       JsonFormatError,

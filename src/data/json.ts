@@ -364,6 +364,8 @@ function parsedOrder(keys: readonly string[]): string[] | null {
 // took the keys of an object with integer-like keys of no known order.
 let readingOrders: Map<string, TextOrder> | null = null;
 let unknownOrder = false;
+// While `readJson` reads a tree of its own, which nobody else holds or changes.
+let ownTree = false;
 
 /** The keys of a decoded object in text order. */
 function keysOf(o: Record<string, unknown>): string[] {
@@ -388,24 +390,30 @@ function keysOf(o: Record<string, unknown>): string[] {
  * have read only by field name.
  */
 export function readJson<T>(text: string, read: (json: unknown) => T): T {
-  const orders = text.includes("\\u0001") || text.includes("\\u003") ? null : textOrders(text);
-  if (orders !== null) {
-    const outer = readingOrders;
-    const outerUnknown = unknownOrder;
-    readingOrders = orders;
-    unknownOrder = false;
-    try {
-      const tree: unknown = JSON.parse(text);
-      const result = read(tree);
-      if (!unknownOrder && [...orders.values()].every((o) => o.read.size === o.count)) return result;
-    } catch {
-      // The marking gives the error, if any.
-    } finally {
-      readingOrders = outer;
-      unknownOrder = outerUnknown;
+  const outerOwn = ownTree;
+  ownTree = true;
+  try {
+    const orders = text.includes("\\u0001") || text.includes("\\u003") ? null : textOrders(text);
+    if (orders !== null) {
+      const outer = readingOrders;
+      const outerUnknown = unknownOrder;
+      readingOrders = orders;
+      unknownOrder = false;
+      try {
+        const tree: unknown = JSON.parse(text);
+        const result = read(tree);
+        if (!unknownOrder && [...orders.values()].every((o) => o.read.size === o.count)) return result;
+      } catch {
+        // The marking gives the error, if any.
+      } finally {
+        readingOrders = outer;
+        unknownOrder = outerUnknown;
+      }
     }
+    return read(decodeJson(text));
+  } finally {
+    ownTree = outerOwn;
   }
-  return read(decodeJson(text));
 }
 
 function unmark(key: string): string {
@@ -417,6 +425,22 @@ export function jsonEntries(value: unknown): [string, unknown][] | null {
   if (value instanceof JsonMap) return value.entries;
   if (!isJsonObject(value)) return null;
   return keysOf(value).map((k) => [unmark(k), value[k]]);
+}
+
+/** The object `JsonReader.texts` kept as read: texts or null by key, no key integer-like. */
+interface TextsRead {
+  readonly [key: string]: string | null;
+}
+
+/** A map of texts as `JsonReader.texts` reads it; `textsMap` gives it as a Map. */
+export type JsonTexts = Map<string, string | null> | TextsRead;
+
+/** The Map of texts read: the one read, or one made from the object kept. */
+export function textsMap(texts: JsonTexts): Map<string, string | null> {
+  if (texts instanceof Map) return texts;
+  const out = new Map<string, string | null>();
+  for (const k of Object.keys(texts)) out.set(k, texts[k]!);
+  return out;
 }
 
 export function isJsonObject(value: unknown): value is Record<string, unknown> {
@@ -676,6 +700,25 @@ export class JsonReader {
     return out;
   }
 
+  /**
+   * A map from texts to texts or null, as `strMap` reads it, or, in a tree `readJson` parsed, the
+   * object itself when no key of it is integer-like (its keys then keep their text order): no Map is
+   * made for the many that are only written back.
+   */
+  texts(key: string, value: unknown): JsonTexts | null {
+    if (ownTree && isJsonObject(value)) {
+      const keys = Object.keys(value);
+      let i = 0;
+      // A digit first, or the mark of decodeJson's integer-like keys: the Map is made.
+      for (; i < keys.length && keys[i]!.charCodeAt(0) > 0x39; i++) {
+        const s = value[keys[i]!];
+        if (s !== null && typeof s !== "string") throw typeError(`${this.at(key)}.${keys[i]}`, "a text", s);
+      }
+      if (i === keys.length) return value as TextsRead;
+    }
+    return this.strMap(key, value);
+  }
+
   /** A map from texts to texts or null (language code to description). */
   strMap(key: string, value: unknown): Map<string, string | null> | null {
     const v = this.raw(key, value);
@@ -710,6 +753,11 @@ function quotedKey(key: string): readonly [string, string] {
     if (quotedKeys.size < 10_000) quotedKeys.set(key, q);
   }
   return q;
+}
+
+/** `out`, the members of a map of texts so far, and the member `k` after them. */
+function textMember(out: string, k: string, text: string | null): string {
+  return out + quotedKey(k)[out === "" ? 0 : 1] + (text === null ? "null" : quote(text));
 }
 
 /** The text of a value a writer was given; records come as text already. */
@@ -834,18 +882,27 @@ export class JsonWriter {
     return this;
   }
 
-  strMap(key: string, value: ReadonlyMap<string, string | null> | null | undefined): this {
+  strMap(key: string, value: JsonTexts | null | undefined): this {
     if (value === null || value === undefined) return this;
+    // The language maps read from a text and never asked for are written from the object read.
+    const read = value instanceof Map ? null : (value as TextsRead);
     if (this.o === null) {
       let out = "";
       // The keys are the few language codes: quoted once, as the records' field names are.
-      for (const [k, text] of value) {
-        if (text === undefined) continue;
-        out += quotedKey(k)[out === "" ? 0 : 1] + (text === null ? "null" : quote(text));
+      if (read !== null) {
+        for (const k of Object.keys(read)) out = textMember(out, k, read[k]!);
+      } else {
+        for (const [k, text] of value as Map<string, string | null>) {
+          if (text !== undefined) out = textMember(out, k, text);
+        }
       }
       return this.member(key, out === "" ? "{}" : `${out}}`);
     }
-    this.o[key] = new JsonMap([...value]);
+    this.o[key] = new JsonMap(
+      read === null
+        ? [...(value as Map<string, string | null>)]
+        : Object.keys(read).map((k) => [k, read[k]!]),
+    );
     return this;
   }
 

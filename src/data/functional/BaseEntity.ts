@@ -1,13 +1,16 @@
 import { DataHooks } from "../hooks";
-import { type JsonObject, JsonReader, JsonRecord, JsonWriter } from "../json";
+import { type JsonObject, JsonReader, JsonRecord, type JsonTexts, JsonWriter, textsMap } from "../json";
 
 /** Base record of all reference data. */
 export class BaseEntity extends JsonRecord {
   declare id: number | null;
   declare code: string | null;
   declare desc: string | null;
-  /** Description per language code; a Map, so no key can reach an object prototype. */
-  declare i18nDesc: Map<string, string | null> | null;
+  /**
+   * `i18nDesc` as read (see `JsonReader.texts`): most records only go back to text, and their Map is
+   * made when first asked for.
+   */
+  declare private i18nTexts: JsonTexts | null;
 
   // Set here rather than given initial values in their declarations: a base class of many record
   // kinds defining its fields that way sends every record creation through V8's slow path.
@@ -16,7 +19,19 @@ export class BaseEntity extends JsonRecord {
     this.id = null;
     this.code = null;
     this.desc = null;
-    this.i18nDesc = null;
+    this.i18nTexts = null;
+  }
+
+  /** Description per language code; a Map, so no key can reach an object prototype. */
+  get i18nDesc(): Map<string, string | null> | null {
+    const texts = this.i18nTexts;
+    if (texts === null || texts instanceof Map) return texts;
+    this.i18nTexts = textsMap(texts);
+    return this.i18nTexts;
+  }
+
+  set i18nDesc(value: Map<string, string | null> | null) {
+    this.i18nTexts = value;
   }
 
   static fromJson(json: unknown): BaseEntity {
@@ -30,7 +45,7 @@ export class BaseEntity extends JsonRecord {
     this.id = r.int("id", o.id);
     this.code = r.str("code", o.code);
     this.desc = r.str("desc", o.desc);
-    this.i18nDesc = r.strMap("i18nDesc", o.i18nDesc);
+    this.i18nTexts = r.texts("i18nDesc", o.i18nDesc);
   }
 
   protected writeBase(): JsonWriter {
@@ -38,7 +53,7 @@ export class BaseEntity extends JsonRecord {
       .int("id", this.id)
       .put("code", this.code)
       .put("desc", this.desc)
-      .strMap("i18nDesc", this.i18nDesc);
+      .strMap("i18nDesc", this.i18nTexts);
   }
 
   toJson(): JsonObject {
@@ -61,7 +76,7 @@ export class BaseEntity extends JsonRecord {
   eraseDescription(): void {
     this.code = null;
     this.desc = null;
-    this.i18nDesc = null;
+    this.i18nTexts = null;
   }
 }
 
