@@ -3,6 +3,7 @@ import { resolve } from "node:path";
 import react from "@vitejs/plugin-react";
 import { defineConfig } from "vite";
 import { builtThemes } from "./scripts/builtThemes.mjs";
+import { compileHints } from "./scripts/compileHints.mjs";
 import { splitLibraryModules } from "./scripts/splitLibraryModules.mjs";
 
 // Browser test pages (e2e/pages/<name>/index.html) are built only for the browser tests, never into
@@ -19,7 +20,7 @@ function e2ePages(): Record<string, string> {
 }
 
 export default defineConfig({
-  plugins: [splitLibraryModules(), builtThemes(), react()],
+  plugins: [splitLibraryModules(), builtThemes(), compileHints(), react()],
   optimizeDeps: { exclude: ["@sqlite.org/sqlite-wasm"] },
   worker: { format: "es" },
   build: {
