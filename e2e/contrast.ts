@@ -206,8 +206,31 @@ function markTexts(): number {
       x2 = Math.min(vw, x2);
       y2 = Math.min(vh, y2);
       if (!(x2 - x1 >= 1 && y2 - y1 >= 1)) continue;
-      const hit = deepHit((x1 + x2) / 2, (y1 + y2) / 2);
+      const cx = (x1 + x2) / 2;
+      const cy = (y1 + y2) / 2;
+      const hit = deepHit(cx, cy);
       if (!hit || !(flatContains(hit, el) || flatContains(el, hit))) continue;
+      // A text partly under a bar (a sticky header over a scrolled list) is measured on the part that
+      // shows: the bar's colour would otherwise be taken for its background. Kept whole when its own
+      // element is not what is hit at its centre (pointer-events: none).
+      if (flatContains(el, hit)) {
+        const own = (x: number, y: number) => {
+          const h = deepHit(x, y);
+          return h !== null && flatContains(el, h);
+        };
+        let top = Math.floor(cy);
+        let bottom = top;
+        while (top - 1 >= y1 && own(cx, top - 1)) top--;
+        while (bottom + 1 < y2 && own(cx, bottom + 1)) bottom++;
+        let left = Math.floor(cx);
+        let right = left;
+        while (left - 1 >= x1 && own(left - 1, cy)) left--;
+        while (right + 1 < x2 && own(right + 1, cy)) right++;
+        x1 = Math.max(x1, left);
+        x2 = Math.min(x2, right + 1);
+        y1 = Math.max(y1, top);
+        y2 = Math.min(y2, bottom + 1);
+      }
       found.push({
         text: text.length > 40 ? `${text.slice(0, 39)}…` : text,
         where: describe(el),
