@@ -9,16 +9,13 @@ const ENTRY = "gesture-entry";
 const EAGER = "//# allFunctionsCalledOnLoad";
 
 export function compileHints() {
-  let building = false;
   return {
     name: "corvanto-compile-hints",
-    configResolved(config) {
-      building = config.command === "build";
-    },
+    apply: "build",
     // As an entry of its own, the hook goes with what it imports, and nothing else, into a chunk
     // that the app's entry imports.
     buildStart() {
-      if (building) this.emitFile({ type: "chunk", id: GESTURES, name: ENTRY, preserveSignature: false });
+      this.emitFile({ type: "chunk", id: GESTURES, name: ENTRY, preserveSignature: false });
     },
     config() {
       return {
@@ -31,7 +28,6 @@ export function compileHints() {
     },
     // That entry's own file, which nothing loads, goes.
     generateBundle(_options, bundle) {
-      if (!building) return;
       const chunks = Object.values(bundle).filter((c) => c.type === "chunk");
       // A hook moved or renamed would quietly leave the gesture code to be compiled by a touch.
       if (!chunks.some((c) => c.moduleIds.includes(GESTURES))) this.error(`No chunk holds ${GESTURES}`);

@@ -898,11 +898,7 @@ export class JsonWriter {
       }
       return this.member(key, out === "" ? "{}" : `${out}}`);
     }
-    this.o[key] = new JsonMap(
-      read === null
-        ? [...(value as Map<string, string | null>)]
-        : Object.keys(read).map((k) => [k, read[k]!]),
-    );
+    this.o[key] = new JsonMap([...textsMap(value)]);
     return this;
   }
 
