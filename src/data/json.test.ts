@@ -269,6 +269,33 @@ describe("texts to escape, short and long", () => {
   });
 });
 
+describe("text members wherever they stand", () => {
+  // A text member's closing quote is written with what follows it: the next key, the end of the
+  // record, the end of a language map.
+  it.each([
+    '{"comment":"c"}',
+    '{"id":1,"comment":"c"}',
+    '{"code":"A","desc":"B","comment":"C"}',
+    '{"code":"A","type":"ARRIVE","date":2}',
+    '{"code":"","desc":"","comment":""}',
+    '{"code":"a\\"b","desc":"c\\\\","comment":"\\u0001"}',
+    '{"desc":"d","i18nDesc":{"fr":"x","en":null},"type":"ARRIVE","comment":"c"}',
+    '{"i18nDesc":{"fr":"x","en":null}}',
+    '{"i18nDesc":{"fr":null,"en":"y"},"comment":"c"}',
+    '{"code":"c","i18nDesc":{},"comment":"c"}',
+    '{"i18nDesc":{"fr":"a\\nb","en":"y","de":""}}',
+    '{"id":3,"i18nDesc":{"fr":"é"},"comment":"œ","commentRequired":true}',
+  ])("%s is written back as it was read", (text) => {
+    expect(JSON.stringify(JSON.parse(text))).toBe(text);
+    // The language map kept as read, and as a Map.
+    expect(encodeJson(readJson(text, Status.fromJson))).toBe(text);
+    expect(encodeJson(Status.fromJson(decodeJson(text)))).toBe(text);
+    expect(encodeJson([readJson(text, Status.fromJson), Status.fromJson(decodeJson(text))])).toBe(
+      `[${text},${text}]`,
+    );
+  });
+});
+
 describe("texts that look like the codec's own markers", () => {
   // Lone surrogates, the U+0001 that marks integer keys while decoding, and their escapes as plain text.
   const crafted = [

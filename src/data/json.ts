@@ -741,23 +741,25 @@ export class JsonReader {
   }
 }
 
-// Writer keys are the records' own field names: each is quoted once, as the first member of an
-// object and as a later one.
-const quotedKeys = new Map<string, readonly [first: string, later: string]>();
+// Writer keys are the records' own field names, each quoted once in the six ways a member starts: as
+// the first member of an object, after another member, or after a text whose closing quote is still
+// to come; each plain, or with the opening quote of a text value. A text member is then one piece,
+// rather than its quotes and the text joined first: fewer strings for V8 to join and copy.
+const quotedKeys = new Map<string, readonly string[]>();
 
-function quotedKey(key: string): readonly [string, string] {
+// Where a member starts, the index of its key text; plus one with a text value's opening quote.
+const FIRST = 0;
+const LATER = 2;
+const AFTER_TEXT = 4;
+
+function quotedKey(key: string): readonly string[] {
   let q = quotedKeys.get(key);
   if (q === undefined) {
     const quoted = quote(key);
-    q = [`{${quoted}:`, `,${quoted}:`];
+    q = [`{${quoted}:`, `{${quoted}:"`, `,${quoted}:`, `,${quoted}:"`, `",${quoted}:`, `",${quoted}:"`];
     if (quotedKeys.size < 10_000) quotedKeys.set(key, q);
   }
   return q;
-}
-
-/** `out`, the members of a map of texts so far, and the member `k` after them. */
-function textMember(out: string, k: string, text: string | null): string {
-  return out + quotedKey(k)[out === "" ? 0 : 1] + (text === null ? "null" : quote(text));
 }
 
 /** The text of a value a writer was given; records come as text already. */
@@ -802,23 +804,50 @@ export class JsonWriter {
   private readonly o: JsonObject | null;
   private t: string;
   private long: boolean;
+  /** The last member written is a text whose closing quote is still to come. */
+  private open: boolean;
 
   constructor() {
     this.o = textMode > 0 ? null : {};
     this.t = "";
     this.long = false;
+    this.open = false;
+  }
+
+  /** Where the next member starts. */
+  private at(): number {
+    return this.t === "" ? FIRST : this.open ? AFTER_TEXT : LATER;
   }
 
   private member(key: string, text: string | undefined): this {
     if (text === undefined) return this;
-    this.t += quotedKey(key)[this.t === "" ? 0 : 1] + text;
+    this.t += quotedKey(key)[this.at()] + text;
+    this.open = false;
     if (text.length >= LONG_MEMBER) this.long = true;
     return this;
   }
 
+  /** A member whose value is a text or null; `first`: the first member of its object. */
+  private entry(key: string, text: string | null, first: boolean): void {
+    const q = quotedKey(key);
+    const at = first ? FIRST : this.open ? AFTER_TEXT : LATER;
+    if (text === null || needsEscape(text)) {
+      this.t += q[at] + (text === null ? "null" : JSON.stringify(text));
+      this.open = false;
+    } else {
+      this.t += q[at + 1] + text;
+      this.open = true;
+    }
+    if (text !== null && text.length >= LONG_MEMBER) this.long = true;
+  }
+
   put(key: string, value: JsonValue | undefined): this {
     if (value === null || value === undefined) return this;
-    if (this.o === null) return this.member(key, memberText(value, key));
+    if (this.o === null) {
+      if (typeof value !== "string") return this.member(key, memberText(value, key));
+      this.entry(key, value, this.t === "");
+      return this;
+    }
     this.o[key] = value;
     return this;
   }
@@ -887,16 +916,26 @@ export class JsonWriter {
     // The language maps read from a text and never asked for are written from the object read.
     const read = value instanceof Map ? null : (value as TextsRead);
     if (this.o === null) {
-      let out = "";
-      // The keys are the few language codes: quoted once, as the records' field names are.
+      // The map's members go on the text after its key; the keys are the few language codes, quoted
+      // once as the records' field names are.
+      this.t += quotedKey(key)[this.at()];
+      this.open = false;
+      let first = true;
       if (read !== null) {
-        for (const k of Object.keys(read)) out = textMember(out, k, read[k]!);
+        for (const k of Object.keys(read)) {
+          this.entry(k, read[k]!, first);
+          first = false;
+        }
       } else {
         for (const [k, text] of value as Map<string, string | null>) {
-          if (text !== undefined) out = textMember(out, k, text);
+          if (text === undefined) continue;
+          this.entry(k, text, first);
+          first = false;
         }
       }
-      return this.member(key, out === "" ? "{}" : `${out}}`);
+      this.t += first ? "{}" : this.open ? '"}' : "}";
+      this.open = false;
+      return this;
     }
     this.o[key] = new JsonMap([...textsMap(value)]);
     return this;
@@ -904,7 +943,7 @@ export class JsonWriter {
 
   done(): JsonObject {
     if (this.o !== null) return this.o;
-    const text = this.t === "" ? "{}" : `${this.t}}`;
+    const text = this.t === "" ? "{}" : this.t + (this.open ? '"}' : "}");
     if (text.length >= FLATTEN_FROM && !this.long) flatten(text);
     // Only `write` sees this value: text mode lasts for one synchronous `encodeJson` call.
     return new JsonText(text) as unknown as JsonObject;
