@@ -81,8 +81,11 @@ export async function encryptionFigures(
     );
     if (clear.length !== text.length) throw new Error("the floor lost the text");
   };
+  // Timed rounds check the length, as the floor does: comparing the texts reads both whole, which the
+  // floor does not do (a few percent of a short text's round). The texts are compared before and after
+  // the timed rounds.
   const ourRound = async (text: string) => {
-    if ((await api.decryptText(await api.encryptText(text))) !== text)
+    if ((await api.decryptText(await api.encryptText(text)))?.length !== text.length)
       throw new Error("round trip changed the text");
   };
   const figures: BenchFigure[] = [];
@@ -93,6 +96,12 @@ export async function encryptionFigures(
     ["3 MB ASCII (JSON of a Base64 image)", 3 * 1024 * 1024, imageJsonText],
   ] as const) {
     const text = make(size);
+    const checkWhole = async () => {
+      if ((await api.decryptText(await api.encryptText(text))) !== text) {
+        throw new Error("round trip changed the text");
+      }
+    };
+    await checkWhole();
     // Texts below a megabyte take less than a few of the page's clock steps (0.1 ms: the page is not
     // cross-origin isolated), so each sample times as many rounds as the floor runs in 20 ms, counted
     // here. With samples of a few steps the median moved in steps of several percent of the floor.
@@ -128,6 +137,7 @@ export async function encryptionFigures(
       floor.push(f);
       ours.push(o);
     }
+    await checkWhole();
     const base: BenchFigure = { name: `${where}: native pipeline floor, ${label}`, ms: median(floor) };
     const ms = median(ours);
     figures.push(base, {

@@ -31,6 +31,7 @@ describe("EncryptionUtils", () => {
     ["long text", "Ligne ;\n".repeat(5000)],
     ["a byte-order mark first, kept", "\uFEFFBonjour"],
     ["ASCII then accents and emoji", `${"x".repeat(100)}${"é🚐".repeat(50)}`],
+    ["accents over a few kilobytes", "Réparé à 10h — café ☕ 🚐 ".repeat(150)],
     ["one accent in the last bytes", "abcdefghijklmnopé"],
     ["NUL, noncharacters and the last code point", "\u0000é\uFFFE\uFFFF\u{10FFFF}\uFFFD"],
   ])("matches node:crypto aes-256-ctr byte for byte (%s)", async (_name, text) => {
@@ -128,7 +129,11 @@ describe("EncryptionUtils", () => {
       [0xf4, 0x90, 0x80, 0x80],
       [0x65, 0xcc, 0x81, 0x80],
     ]) {
-      await expect(EncryptionUtils.decryptText(enc(pkcs7(Buffer.from(bytes))))).rejects.toThrow(/UTF-8/);
+      // Alone, and after kilobytes of valid accented text (long texts are converted another way).
+      for (const before of ["", "é".repeat(2500)]) {
+        const data = Buffer.concat([Buffer.from(before), Buffer.from(bytes)]);
+        await expect(EncryptionUtils.decryptText(enc(pkcs7(data)))).rejects.toThrow(/UTF-8/);
+      }
     }
   });
 

@@ -29,7 +29,9 @@ type NodeBuffer = {
 };
 // Node: the clear bytes become a string without V8's UTF-8 decoder, which is slow on megabyte
 // texts: all-ASCII bytes (the usual case: JSON around Base64 images) by a plain copy, other valid UTF-8
-// by the platform's converter to UTF-16. Bytes that are not valid UTF-8 are left to the decoder.
+// of a few kilobytes or more by the platform's converter to UTF-16 (a fixed cost of about two
+// microseconds makes it slower on shorter texts). Other bytes are left to the decoder.
+const TRANSCODE_MIN = 3072;
 const nodeText = (() => {
   const proc = (globalThis as { process?: { getBuiltinModule?: (id: string) => unknown } }).process;
   const buffer = proc?.getBuiltinModule?.("node:buffer") as NodeBuffer | undefined;
@@ -43,7 +45,7 @@ const nodeText = (() => {
         bytes.byteLength,
       );
     }
-    if (!isUtf8 || !transcode || !isUtf8(bytes)) return undefined;
+    if (bytes.byteLength < TRANSCODE_MIN || !isUtf8 || !transcode || !isUtf8(bytes)) return undefined;
     const wide = transcode(bytes, "utf8", "utf16le");
     return wide.ucs2Slice(0, wide.length);
   };

@@ -13,8 +13,9 @@ describe("base64", () => {
   });
 
   it("joins two Base64 texts around a separator, small and large", () => {
-    // Past a megabyte of Base64 the join is built in a kept buffer: a larger text then a smaller one.
-    for (const n of [0, 5, 100_000, 1_000_000, 800_000]) {
+    // Past 64 K characters of Base64 the join is built in a kept buffer, below a megabyte in pieces of
+    // 49,152 bytes: sizes around a piece and ending on each padding, a larger text then a smaller one.
+    for (const n of [0, 5, 49_152, 49_153, 98_305, 98_306, 100_000, 1_000_000, 800_000, 200_000]) {
       const a = Uint8Array.from({ length: 8 }, (_, i) => i * 31);
       const b = Uint8Array.from({ length: n }, (_, i) => (i * 7) % 256);
       const joined = joinedBase64(a, "|", b);

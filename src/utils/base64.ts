@@ -7,7 +7,7 @@ type NodeBufferStatic = {
   allocUnsafe(size: number): NodeBytes;
 };
 type NodeBytes = Uint8Array & {
-  toString(encoding: "base64"): string;
+  toString(encoding: "base64", start?: number, end?: number): string;
   write(text: string, offset: number, encoding: "latin1" | "base64"): number;
   latin1Slice(start: number, end: number): string;
 };
@@ -39,17 +39,23 @@ export function bytesToBase64(bytes: Uint8Array): string {
 // megabytes costs more than the copy (its pages are mapped and faulted in afresh).
 const JOIN_MAX = 1 << 23;
 let joinBuffer: NodeBytes | undefined;
+// Bytes encoded at a time below a megabyte of text: a multiple of 3 (no padding inside), giving 64 K
+// characters, short of the size past which V8 puts a string in a large-object page of its own.
+const PIECE_BYTES = 3 * 16384;
 
 /**
- * Base64(first) + separator + Base64(second). In Node a text of a megabyte or more is built as one flat
- * string: Node gives such a Base64 text as an external string, and V8 is slow to flatten a join with
- * one (which whoever reads the text first would pay). Smaller texts are joined the usual way.
+ * Base64(first) + separator + Base64(second). In Node a text past 64 K characters is built as one flat
+ * string in a kept buffer; smaller texts are joined the usual way. A join the usual way is flattened by
+ * whoever reads it first, copying it into a new string, and past 128 KB each of these strings and the
+ * Base64 text itself is a large object, mapped afresh, which costs several times the encoding. Below a
+ * megabyte the second part is encoded in pieces that are plain heap strings; from a megabyte Node gives
+ * it as an external string, copied once.
  */
 export function joinedBase64(first: Uint8Array, separator: string, second: Uint8Array): string {
   const a = bytesToBase64(first);
-  const b = bytesToBase64(second);
-  if (!nodeBuffer || b.length < 0x100000) return a + separator + b;
-  const size = a.length + separator.length + b.length;
+  if (!nodeBuffer || second.length <= PIECE_BYTES) return a + separator + bytesToBase64(second);
+  const textLength = Math.ceil(second.length / 3) * 4;
+  const size = a.length + separator.length + textLength;
   let out = joinBuffer;
   if (out === undefined || out.length < size) {
     out = nodeBuffer.allocUnsafe(size);
@@ -57,9 +63,20 @@ export function joinedBase64(first: Uint8Array, separator: string, second: Uint8
   }
   let at = out.write(a, 0, "latin1");
   at += out.write(separator, at, "latin1");
-  at += out.write(b, at, "latin1");
+  const bytes = nodeBuffer.from(second.buffer, second.byteOffset, second.byteLength);
+  if (textLength >= 0x100000) {
+    at += out.write(bytes.toString("base64"), at, "latin1");
+  } else {
+    for (let i = 0; i < bytes.length; i += PIECE_BYTES) {
+      at += out.write(bytes.toString("base64", i, Math.min(bytes.length, i + PIECE_BYTES)), at, "latin1");
+    }
+  }
   return out.latin1Slice(0, at);
 }
+
+// At module level: a function made on each call costs more than decoding a short text where the
+// transpiler keeps function names (it names each new one).
+const invalid = () => new Error("Invalid Base64 text");
 
 /**
  * Decodes standard Base64. Characters outside the alphabet (the URL-safe "-" and "_" included), a
@@ -68,7 +85,6 @@ export function joinedBase64(first: Uint8Array, separator: string, second: Uint8
  * spares a new buffer, which costs more than decoding a short text.
  */
 export function base64ToBytes(text: string, into?: Uint8Array): Uint8Array {
-  const invalid = () => new Error("Invalid Base64 text");
   if (text.length % 4 !== 0) throw invalid();
   const padding = text.endsWith("==") ? 2 : text.endsWith("=") ? 1 : 0;
   const expected = (text.length / 4) * 3 - padding;
