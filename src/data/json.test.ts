@@ -443,6 +443,65 @@ describe("reading records from JSON.parse's own tree", () => {
     expect(readJson(text, (json) => Object.keys((json as { m: object }).m))).toEqual(["\u00013", "\u00011"]);
   });
 
+  describe("with texts of thousands of characters without a quote", () => {
+    // Base64 as an image is written, and stretches no integer key can be cut out of.
+    const image = "iVBORw0KGgo+/Z9=".repeat(1000);
+    const digits = "12 : ".repeat(2000);
+    const longKey = "7".repeat(9000);
+    const map = '{"3":[],"1":[]}';
+    const other = '{ "9" : [ ] ,"8":[]}';
+    it.each([
+      ["a map after a long text", `{"a":"${image}","m":${map}}`, [["3", "1"]]],
+      ["a map before a long text", `{"m":${map},"a":"${image}"}`, [["3", "1"]]],
+      [
+        "maps between long texts",
+        `{"a":"${image}","m":${map},"b":"${image}${image}","n":${other},"c":"${image}"}`,
+        [
+          ["3", "1"],
+          ["9", "8"],
+        ],
+      ],
+      [
+        "a map after digits, blanks and colons",
+        `{"a":"${digits}","m":${map},"b":"${digits}${image}"}`,
+        [["3", "1"]],
+      ],
+      [
+        "a map after escaped quotes in a long text",
+        `{"a":"\\\\\\"${image}\\"${image}\\\\","m":${map}}`,
+        [["3", "1"]],
+      ],
+      ["a map after a long list of numbers", `{"a":[${"12,".repeat(5000)}0],"m":${map}}`, [["3", "1"]]],
+      [
+        "an integer key of thousands of digits",
+        `{"a":"${image}","m":{"${longKey}":[],"1":[]}}`,
+        [[longKey, "1"]],
+      ],
+      [
+        "an integer key after a long list of numbers",
+        `{"m":{"3":[${"12,".repeat(5000)}0],"1":[]}}`,
+        [["3", "1"]],
+      ],
+      [
+        "blanks of thousands of characters before a colon",
+        `{"a":"${image}","m":{"3"${" ".repeat(9000)}:[],"1":[]}}`,
+        [["3", "1"]],
+      ],
+    ])("still reads JSON.parse's own tree: %s", (_, text, orders) => {
+      const read = (json: unknown) => {
+        const o = json as Record<string, object>;
+        return ["m", "n"]
+          .filter((k) => k in o)
+          .map((k) => ({ own: Object.keys(o[k]!), entries: jsonEntries(o[k])!.map(([key]) => key) }));
+      };
+      // Keys as JSON.parse gives them, not marked: the text was not marked and parsed again.
+      const parsed = JSON.parse(text) as Record<string, object>;
+      expect(readJson(text, read)).toEqual(
+        orders.map((entries, i) => ({ own: Object.keys(parsed[["m", "n"][i]!]!), entries })),
+      );
+    });
+  });
+
   it.each([
     [
       "texts and null",

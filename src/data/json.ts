@@ -235,6 +235,54 @@ export function decodeJson(text: string): unknown {
 const INTEGER_KEY = /"(?:0|[1-9]\d*)"\s*:/g;
 const INTEGER_LIKE = /^(?:0|[1-9]\d*)$/;
 const BLANK = /\s/;
+// The expression reads a text one character at a time, three times slower on Base64 than on JSON's
+// own punctuation; a native search for the quote steps over a megabyte image at once. A stretch this
+// long without a quote is left out of what the expression reads.
+const QUOTE_FREE = 4096;
+
+/** Whether a character can be in no integer key: printable ASCII but a quote, a digit or a colon. */
+function outsideKeys(c: number): boolean {
+  return c > 0x20 && c < 0x7f && c !== 0x22 && c !== 0x3a && (c < 0x30 || c > 0x39);
+}
+
+/**
+ * Where `INTEGER_KEY` matches in `text`, in order. The text is read in pieces cut inside stretches of
+ * `QUOTE_FREE` characters without a quote, at a character no match can hold, so that no match spans
+ * two pieces; what lies between a cut and the next quote holds no match either.
+ */
+function integerKeyIndexes(text: string): number[] {
+  const found: number[] = [];
+  let from = text.indexOf('"');
+  while (from >= 0) {
+    let cut = text.length;
+    let next = -1;
+    // The piece grows a stretch at a time while a quote comes before a long enough stretch without one.
+    for (let probe = from + QUOTE_FREE; probe < text.length; ) {
+      const quote = text.indexOf('"', probe);
+      const end = quote < 0 ? text.length : quote;
+      if (end - probe >= QUOTE_FREE) {
+        let at = probe;
+        while (at < end && !outsideKeys(text.charCodeAt(at))) at++;
+        if (at < end) {
+          cut = at;
+          next = quote;
+          break;
+        }
+      }
+      if (quote < 0) break;
+      probe = quote + QUOTE_FREE;
+    }
+    // A piece that runs to the end is read on the text itself.
+    const whole = cut === text.length;
+    const piece = whole ? text : text.slice(from, cut);
+    const offset = whole ? 0 : from;
+    INTEGER_KEY.lastIndex = whole ? from : 0;
+    for (let m = INTEGER_KEY.exec(piece); m !== null; m = INTEGER_KEY.exec(piece))
+      found.push(offset + m.index);
+    from = next;
+  }
+  return found;
+}
 
 /**
  * The keys, in text order, of each object of a valid JSON text whose first key is integer-like (the
@@ -245,9 +293,8 @@ function integerKeyedObjects(text: string): string[][] | null {
   const maps: string[][] = [];
   let laterKeys = 0;
   let laterKeysInMaps = 0;
-  INTEGER_KEY.lastIndex = 0;
-  for (let m = INTEGER_KEY.exec(text); m !== null; m = INTEGER_KEY.exec(text)) {
-    let before = m.index - 1;
+  for (const index of integerKeyIndexes(text)) {
+    let before = index - 1;
     let c = text.charCodeAt(before);
     while (c !== 0x7b && c !== 0x2c && before > 0 && BLANK.test(text[before]!)) c = text.charCodeAt(--before);
     if (c !== 0x7b && c !== 0x2c) continue;
