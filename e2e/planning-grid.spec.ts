@@ -295,6 +295,101 @@ test.describe("by touch", () => {
     await page.touchscreen.tap(single.x + 5, single.y + 5);
     await expect(page.locator(`[data-interv-id="${single.id}"]`)).toBeVisible();
   });
+
+  test("the frames of a pinch and of a drag draw the grid at its view and the hour-label pin over its label", async ({
+    page,
+  }) => {
+    await openMidMorning(page);
+    const cdp = await page.context().newCDPSession(page);
+    const touch = (type: "touchStart" | "touchMove" | "touchEnd", points: { x: number; y: number }[]) =>
+      cdp.send("Input.dispatchTouchEvent", { type, touchPoints: points.map((p, id) => ({ ...p, id })) });
+    // Once the frame is drawn: how far each box is drawn from where the grid's view puts it (00:00
+    // 50 px below the grid's top, an hour 100 × zoom px high), and the pin against the grid's label it
+    // stands for: the one it shows, drawn as high, or the one under the bar, whose part below the bar it
+    // covers.
+    const frame = () =>
+      page.evaluate(async () => {
+        await new Promise((r) => requestAnimationFrame(() => requestAnimationFrame(r)));
+        const grid = document.querySelector<HTMLElement>(".agenda-grid")!;
+        const [offset, zoom] = [Number(grid.dataset.offset), Number(grid.dataset.zoom)];
+        const hour = zoom * 100;
+        const boxes = [...document.querySelectorAll<HTMLElement>(".agenda-page .agenda-box")]
+          .filter((el) => Number(el.dataset.end) > Number(el.dataset.start))
+          .map((el) => {
+            const r = el.getBoundingClientRect();
+            const start = Number(el.dataset.start);
+            return {
+              top: r.top - (50 + offset + (start * hour) / 60),
+              height: r.height - ((Number(el.dataset.end) - start) * hour) / 60,
+            };
+          });
+        const pin = document.querySelector<HTMLElement>(".agenda-hour-pin")!;
+        const p = pin.getBoundingClientRect();
+        if (getComputedStyle(pin).visibility !== "visible" || p.height === 0) return { boxes, pin: null };
+        const labels = [...document.querySelectorAll<HTMLElement>(".agenda-page .agenda-hour-label")];
+        const shown = pin.textContent
+          ? labels.find((l) => l.textContent === pin.textContent)
+          : labels.find((l) => l.getBoundingClientRect().top < 50 && l.getBoundingClientRect().bottom > 50);
+        const l = shown?.getBoundingClientRect();
+        return {
+          boxes,
+          pin: {
+            text: pin.textContent,
+            top: p.top,
+            // The shown label's height, or the covered one's bottom.
+            off: l ? (pin.textContent ? p.height - l.height : p.bottom - l.bottom) : Number.NaN,
+          },
+        };
+      });
+    const pins: string[] = [];
+    const expectAtView = async () => {
+      const { boxes, pin } = await frame();
+      expect(boxes.length).toBeGreaterThan(0);
+      for (const b of boxes) {
+        expect(Math.abs(b.top)).toBeLessThan(1.5);
+        expect(Math.abs(b.height)).toBeLessThan(1);
+      }
+      if (pin) {
+        pins.push(pin.text ?? "");
+        expect(pin.top).toBeCloseTo(50, 1);
+        // Laid out in quarters of a pixel.
+        expect(Math.abs(pin.off)).toBeLessThanOrEqual(0.25);
+      }
+    };
+
+    // Two fingers spread from 50 to 110 px apart, the frame read after each move and once laid out.
+    const pinch = (spread: number) => [
+      { x: 200, y: 400 - spread },
+      { x: 200, y: 450 + spread },
+    ];
+    await touch("touchStart", pinch(0));
+    for (let i = 1; i <= 10; i++) {
+      await touch("touchMove", pinch(i * 6));
+      await expectAtView();
+    }
+    await touch("touchEnd", []);
+    const grid = page.locator(".agenda-grid");
+    await expect
+      .poll(() =>
+        grid.evaluate((g) => Math.abs(Number(g.dataset.layoutZoom) - Number(g.dataset.zoom)) < 1e-3),
+      )
+      .toBe(true);
+    await expectAtView();
+
+    // A slow drag down by more than an hour, in steps shorter than half a label, read after each step,
+    // then lifted at rest.
+    await touch("touchStart", [{ x: 200, y: 150 }]);
+    for (let i = 1; i <= 100; i++) {
+      await touch("touchMove", [{ x: 200, y: 150 + i * 3 }]);
+      await expectAtView();
+    }
+    await page.waitForTimeout(150);
+    await touch("touchEnd", []);
+    await expectAtView();
+    // The pin showed a label and covered one in some of these frames.
+    expect(pins.some((p) => p !== "")).toBe(true);
+    expect(pins.some((p) => p === "")).toBe(true);
+  });
 });
 
 test.describe("a fling by touch", () => {

@@ -3,6 +3,7 @@
 // clear of it, and the label of the line under the bar, which would stick out below it, is covered.
 // The grid view applies this at every offset.
 import { HEADER_HEIGHT, HOUR_HEIGHT, HOUR_MARKS } from "./agendaGeometry";
+import { HeldTransform } from "./heldTransform";
 
 /** The labels' height before scaling (the stylesheet's). */
 export const HOUR_LABEL_HEIGHT = 16;
@@ -44,15 +45,20 @@ export function hourLabel(hour: number): string {
 /**
  * Draws the placement on the pin, one label of the screen's own just under the header bar, above the
  * grid: it shows the moved label, or covers the part of the hidden one that sticks out. Only the pin
- * is written (and only what changed): the grid, with its boxes, is never repainted for it.
+ * is written (and only what changed): the grid, with its boxes, is never repainted for it. In a
+ * gesture's frames the pin keeps its layout and is stretched to its new height from its top (as the
+ * grid's own labels are), unless its label changes: a new size would lay the page out again and its
+ * paint in layers, in every frame.
  */
 export class HourLabelPin {
   private shown = false;
   private text = "";
   private height = "";
+  private laidOut = 0;
   private scale = Number.NaN;
+  private readonly stretch = new HeldTransform(false);
 
-  apply(pin: HTMLElement, offset: number, zoom: number, layoutZoom: number): void {
+  apply(pin: HTMLElement, offset: number, zoom: number, layoutZoom: number, gesture = false): void {
     // During a pinch the grid laid out at `layoutZoom` is stretched by zoom / layoutZoom.
     const scale = hourLabelScale(layoutZoom) * (zoom / layoutZoom);
     const half = (HOUR_LABEL_HEIGHT / 2) * scale;
@@ -67,18 +73,27 @@ export class HourLabelPin {
       height = p.hidden * zoom * HOUR_HEIGHT + offset + half;
     }
     const shown = height > 0;
+    if (!gesture) this.stretch.release();
+    // In a gesture's frames a shown pin is hidden by stretching it to nothing: a new visibility would
+    // repaint it.
+    if (gesture && !shown && this.shown && this.stretch.hold(pin, 0, 0)) return;
     if (shown !== this.shown) {
       this.shown = shown;
       pin.style.visibility = shown ? "visible" : "hidden";
     }
     if (!shown) return;
+    // In a gesture's frames the label as it was laid out, stretched.
+    const same = text === this.text && this.laidOut > 0;
+    if (gesture && same && this.stretch.hold(pin, 0, height / this.laidOut)) return;
     if (text !== this.text) {
       this.text = text;
       pin.textContent = text;
     }
-    const h = `${Math.ceil(height * 4) / 4}px`;
+    const quarters = Math.ceil(height * 4) / 4;
+    const h = `${quarters}px`;
     if (h !== this.height) {
       this.height = h;
+      this.laidOut = quarters;
       pin.style.height = h;
     }
     if (!(Math.abs(scale - this.scale) <= 1e-3)) {
@@ -86,5 +101,6 @@ export class HourLabelPin {
       pin.style.lineHeight = `${HOUR_LABEL_HEIGHT * scale}px`;
       pin.style.fontSize = `${13 * scale}px`;
     }
+    if (gesture) this.stretch.hold(pin, 0, height / this.laidOut);
   }
 }

@@ -28,7 +28,8 @@ interface Coast {
 export interface GridGestureOptions {
   rootRef: RefObject<HTMLDivElement | null>;
   view: RefObject<GridView>;
-  applyView: (commit?: boolean) => void;
+  /** Writes the view (`commit`: and lays the grid out at its zoom); `gesture`: a frame of a pinch. */
+  applyView: (commit?: boolean, gesture?: boolean) => void;
   applyPin: () => void;
   animateOffset: (from: number, to: number, timing: KeyframeAnimationOptions) => Animation | null;
   /** Lays the grid out at its zoom one frame later (the end of a pinch). */
@@ -90,16 +91,24 @@ export function useGridGestures({
   // A pinch's fingers move one after the other: the zoom is written once a frame, in its animation
   // callbacks, so that the second finger's move does not force the first one's style and layout.
   const zoomFrame = useRef<number | null>(null);
-  const applyZoom = useCallback(() => {
-    if (zoomFrame.current !== null) return;
-    zoomFrame.current = requestAnimationFrame(() => {
-      zoomFrame.current = null;
-      applyView(false);
-    });
-  }, [applyView]);
+  const zoomByPointer = useRef(false);
+  const applyZoom = useCallback(
+    (byPointer: boolean) => {
+      zoomByPointer.current = byPointer;
+      if (zoomFrame.current !== null) return;
+      zoomFrame.current = requestAnimationFrame(() => {
+        zoomFrame.current = null;
+        applyView(false, zoomByPointer.current);
+      });
+    },
+    [applyView],
+  );
 
+  // A pointer gesture's effects (`byPointer`) or the wheel's. A pinch's frames hold the grid's stretch
+  // (useGridView.ts); a drag writes its offset to the style, which the lift leaves as it is when a
+  // coast follows.
   const apply = useCallback(
-    (effects: GestureEffect[]) => {
+    (effects: GestureEffect[], byPointer = false) => {
       const v = view.current;
       for (const e of effects) {
         switch (e.kind) {
@@ -117,7 +126,7 @@ export function useGridGestures({
                 ? rescaleOffset(v.offset, oldRange, newRange)
                 : getInitialOffset(v.height, e.zoom, new Date());
             v.zoom = e.zoom;
-            applyZoom();
+            applyZoom(byPointer);
             break;
           }
           case "offset":
@@ -208,7 +217,7 @@ export function useGridGestures({
         headerHeight: HEADER_HEIGHT,
       });
       gesture.current = result.state;
-      apply(result.effects);
+      apply(result.effects, true);
       if (event.type === "end") {
         if (v.layoutZoom !== v.zoom) commitNextFrame();
         else applyView();

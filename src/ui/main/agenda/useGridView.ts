@@ -13,6 +13,7 @@ import {
   rescaleOffset,
 } from "./agendaGeometry";
 import { refitBoxContents } from "./fitBoxContents";
+import { HeldTransform } from "./heldTransform";
 import { HourLabelPin, hourLabelScale } from "./hourLabels";
 
 export interface GridView {
@@ -36,13 +37,19 @@ export function useGridView(
 
   // While an animation moves the grid (a fling's coast), only the hour-label pin follows the offset;
   // otherwise it follows every view written.
-  const applyPin = useCallback(() => {
-    const v = view.current;
-    if (pinRef.current) pin.current.apply(pinRef.current, v.offset, v.zoom, v.layoutZoom);
-  }, [pinRef]);
+  const applyPin = useCallback(
+    (gesture = false) => {
+      const v = view.current;
+      if (pinRef.current) pin.current.apply(pinRef.current, v.offset, v.zoom, v.layoutZoom, gesture);
+    },
+    [pinRef],
+  );
 
+  // The frames of a gesture hold the grid's transform in animations (heldTransform.ts); any other
+  // write, and the gesture's end, writes it to the style.
+  const held = useRef(new HeldTransform());
   const applyView = useCallback(
-    (commit = true) => {
+    (commit = true, gesture = false) => {
       const el = gridRef.current;
       if (!el) return;
       const v = view.current;
@@ -57,13 +64,15 @@ export function useGridView(
         refitBoxContents(el, v.zoom);
       }
       const s = v.zoom / v.layoutZoom;
-      el.style.transform =
-        s === 1
-          ? shifted(v.offset)
-          : `translate3d(0, ${v.offset + HEADER_HEIGHT - HEADER_HEIGHT * s}px, 0) scale(1, ${s})`;
+      // Stretched from the grid's top, shifted so that the header band keeps its place.
+      const y = s === 1 ? v.offset : v.offset + HEADER_HEIGHT - HEADER_HEIGHT * s;
+      if (!(gesture && held.current.hold(el, y, s))) {
+        held.current.release();
+        el.style.transform = s === 1 ? shifted(y) : `translate3d(0, ${y}px, 0) scale(1, ${s})`;
+      }
       el.dataset.offset = String(Math.round(v.offset));
       el.dataset.zoom = v.zoom.toFixed(4);
-      applyPin();
+      applyPin(gesture);
     },
     [gridRef, applyPin],
   );
@@ -75,6 +84,7 @@ export function useGridView(
       const el = gridRef.current;
       const v = view.current;
       if (!el?.animate || v.layoutZoom !== v.zoom) return null;
+      held.current.release();
       return el.animate([{ transform: shifted(from) }, { transform: shifted(to) }], timing);
     },
     [gridRef],
@@ -96,9 +106,24 @@ export function useGridView(
   useEffect(
     () => () => {
       if (commitTimer.current !== null) cancelAnimationFrame(commitTimer.current);
+      held.current.release();
     },
     [],
   );
+
+  // Once the page is idle after its first layout (nothing is drawn meanwhile: the animations are gone
+  // before the next frame).
+  useEffect(() => {
+    const warm = () => {
+      if (gridRef.current) held.current.warmUp(gridRef.current);
+    };
+    if (typeof requestIdleCallback === "function") {
+      const id = requestIdleCallback(warm, { timeout: 2000 });
+      return () => cancelIdleCallback(id);
+    }
+    const id = window.setTimeout(warm, 500);
+    return () => clearTimeout(id);
+  }, [gridRef]);
 
   // The zoom for nine hours at the first layout and after every change of the available size.
   useLayoutEffect(() => {

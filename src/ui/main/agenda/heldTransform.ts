@@ -1,0 +1,72 @@
+// A vertical translation and stretch written in every frame of a gesture. Written to the element's
+// style, each new transform has the browser lay the whole page's paint out in layers again (3 to 5 ms
+// a frame at 4x CPU); held by paused animations of the element's transform, the stretch added to the
+// translation, whose current times are set each frame, it reaches the compositor's copy of the
+// transform directly. They override the style's transform while they hold it. Each is made when first
+// needed: a drag has no stretch.
+
+/** Pixels of translation either way, and the largest stretch, that the animations span. */
+const SPAN_PX = 1e7;
+const SPAN_SCALE = 1e3;
+/** Both animations last as long: a millisecond of the translation's is a pixel. */
+const DURATION = 2 * SPAN_PX;
+const TIMING: KeyframeAnimationOptions = { duration: DURATION, fill: "both" };
+
+// An engine that cannot add one animation to another would draw the stretch alone.
+let supported: boolean | undefined;
+function addsAnimations(el: HTMLElement): boolean {
+  supported ??= typeof el.animate === "function" && "composite" in KeyframeEffect.prototype;
+  return supported;
+}
+
+function paused(el: HTMLElement, keyframes: Keyframe[], composite: CompositeOperation): Animation {
+  const a = el.animate(keyframes, { ...TIMING, composite });
+  a.pause();
+  return a;
+}
+
+export class HeldTransform {
+  private el: HTMLElement | null = null;
+  private translate: Animation | null = null;
+  private scale: Animation | null = null;
+
+  /** `moves`: false for an element whose style has no transform and that is only stretched. */
+  constructor(private readonly moves = true) {}
+
+  /** Draws `el` moved down by `y` and stretched by `scaleY` from its top; false where it cannot. */
+  hold(el: HTMLElement, y: number, scaleY: number): boolean {
+    if (this.el !== el) {
+      this.release();
+      if (!addsAnimations(el)) return false;
+      this.el = el;
+      const at = (px: number) => ({ transform: `translate3d(0, ${px}px, 0)` });
+      if (this.moves) this.translate = paused(el, [at(-SPAN_PX), at(SPAN_PX)], "replace");
+    }
+    if (this.translate) this.translate.currentTime = y + SPAN_PX;
+    if (scaleY !== 1 || this.scale) {
+      this.scale ??= paused(
+        el,
+        [{ transform: "scale(1, 0)" }, { transform: `scale(1, ${SPAN_SCALE})` }],
+        "add",
+      );
+      this.scale.currentTime = (scaleY / SPAN_SCALE) * DURATION;
+    }
+    return true;
+  }
+
+  /**
+   * Makes and drops the animations of a stretch while nothing is held, so that the first gesture's
+   * frames do not pay for the engine's first animations and for this code's first run.
+   */
+  warmUp(el: HTMLElement): void {
+    if (this.el || !this.hold(el, 0, 2)) return;
+    this.release();
+  }
+
+  /** Drops the animations: the element's style draws it again. */
+  release(): void {
+    this.translate?.cancel();
+    this.scale?.cancel();
+    this.el = this.translate = this.scale = null;
+  }
+}
