@@ -5,8 +5,12 @@
 // transform directly. They override the style's transform while they hold it. Each is made when first
 // needed: a drag has no stretch.
 
-/** Pixels of translation either way, and the largest stretch, that the animations span. */
-const SPAN_PX = 1e7;
+/**
+ * Pixels of translation either way, and the largest stretch, that the animations span. The compositor
+ * interpolates in single precision, so its error grows with the span: about a pixel over ten million,
+ * a hundredth over these. A view outside them is written to the style.
+ */
+const SPAN_PX = 1e5;
 const SPAN_SCALE = 1e3;
 /** Both animations last as long: a millisecond of the translation's is a pixel. */
 const DURATION = 2 * SPAN_PX;
@@ -35,6 +39,7 @@ export class HeldTransform {
 
   /** Draws `el` moved down by `y` and stretched by `scaleY` from its top; false where it cannot. */
   hold(el: HTMLElement, y: number, scaleY: number): boolean {
+    if (!(Math.abs(y) < SPAN_PX && scaleY >= 0 && scaleY < SPAN_SCALE)) return false;
     if (this.el !== el) {
       this.release();
       if (!addsAnimations(el)) return false;
