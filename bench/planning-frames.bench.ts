@@ -88,7 +88,8 @@ export async function run(): Promise<BenchFigure[]> {
   // only the build leaves out).
   const served = await startServedBuild("test-results/bench-planning-dist");
   try {
-    const { context, page, touch } = await openPlanning(served, { width: 410, height: 800 });
+    const portrait = { width: 410, height: 800 };
+    let { context, page, touch } = await openPlanning(served, portrait);
     const boxes = await page.locator(".agenda-box").count();
     const pause = (ms: number) => page.waitForTimeout(ms);
     const tracedInput = (during: () => Promise<void>) => tracedFrames(served.browser, page, during);
@@ -103,22 +104,35 @@ export async function run(): Promise<BenchFigure[]> {
     const empty = await animated(page, 0);
     const withScript = await animated(page, 6);
     const offsetOf = async () => Number(await page.locator(".agenda-grid").getAttribute("data-offset"));
-    const before = await offsetOf();
-    const flingFrames = await tracedInput(async () => {
-      await touch("touchStart", [{ x: 200, y: 300 }]);
-      for (let i = 1; i <= 8; i++) {
-        await touch("touchMove", [{ x: 200, y: 300 + i * 40 }]);
-        await pause(8);
-      }
-      await touch("touchEnd", []);
-      await pause(1200);
-    });
-    if ((await offsetOf()) === before) throw new Error("The fling did not move the grid");
-    const pinchFrames = await tracedInput(() => pinchOn(page, touch, { x: 200, y: 400 }, 6));
     const work = (f: TracedFrame[]) => f.map((x) => x.work);
     const inputWork = (f: TracedFrame[]) => f.filter((x) => x.input).map((x) => x.work);
     // The fling's other frames: its coast after the lift.
     const coastWork = (f: TracedFrame[]) => f.filter((x) => !x.input).map((x) => x.work);
+    const flung = async () => {
+      const before = await offsetOf();
+      const frames = await tracedInput(async () => {
+        await touch("touchStart", [{ x: 200, y: 300 }]);
+        for (let i = 1; i <= 8; i++) {
+          await touch("touchMove", [{ x: 200, y: 300 + i * 40 }]);
+          await pause(8);
+        }
+        await touch("touchEnd", []);
+        await pause(1200);
+      });
+      if ((await offsetOf()) === before) throw new Error("The fling did not move the grid");
+      return frames;
+    };
+    // A lift that comes over 50 ms after the last move reads as a finger at rest and starts no coast,
+    // which a loaded machine can make of the events sent. The coast, a second of some sixty frames, is
+    // what the fling's figures are for: the fling is then made again on a page opened anew.
+    let flingFrames = await flung();
+    for (let attempt = 2; coastWork(flingFrames).length < 30; attempt++) {
+      if (attempt > 3) throw new Error("Three flings in a row started no coast");
+      await context.close();
+      ({ context, page, touch } = await openPlanning(served, portrait));
+      flingFrames = await flung();
+    }
+    const pinchFrames = await tracedInput(() => pinchOn(page, touch, { x: 200, y: 400 }, 6));
     const [fling, pinch] = [work(flingFrames), work(pinchFrames)];
     await zoomedIn(page);
     await context.close();
