@@ -53,7 +53,7 @@ export function hourLabel(hour: number): string {
 export class HourLabelPin {
   private shown = false;
   private text = "";
-  private height = "";
+  /** The height the pin was laid out at, in pixels (quarters of). */
   private laidOut = 0;
   private scale = Number.NaN;
   private readonly stretch = new HeldTransform(false);
@@ -90,11 +90,9 @@ export class HourLabelPin {
       pin.textContent = text;
     }
     const quarters = Math.ceil(height * 4) / 4;
-    const h = `${quarters}px`;
-    if (h !== this.height) {
-      this.height = h;
+    if (quarters !== this.laidOut) {
       this.laidOut = quarters;
-      pin.style.height = h;
+      pin.style.height = `${quarters}px`;
     }
     if (!(Math.abs(scale - this.scale) <= 1e-3)) {
       this.scale = scale;
