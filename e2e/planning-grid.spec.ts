@@ -396,8 +396,9 @@ test.describe("a fling by touch", () => {
   test.use({ hasTouch: true });
 
   /** A quick drag up, lifted in motion: the grid coasts toward the day's end. */
-  async function fling(page: Page) {
+  async function fling(page: Page, opened?: () => Promise<void>) {
     await openMidMorning(page);
+    await opened?.();
     const cdp = await page.context().newCDPSession(page);
     const touch = (type: "touchStart" | "touchMove" | "touchEnd", x = 0, y = 0, timestamp?: number) =>
       cdp.send("Input.dispatchTouchEvent", {
@@ -488,5 +489,41 @@ test.describe("a fling by touch", () => {
       mid.end,
     );
     expect(await restingOffset(page)).toEqual(stopped);
+  });
+
+  test("a drag right after the coast moves the grid from where it rests", async ({ page }) => {
+    // The page's idle callbacks wait until the test runs them: whatever the coast leaves to the
+    // page's idle time is still to be done when the drag starts.
+    const { touch } = await fling(page, () =>
+      page.evaluate(() => {
+        const waiting: IdleRequestCallback[] = [];
+        window.requestIdleCallback = (callback) => waiting.push(callback);
+        Object.assign(window, {
+          runIdle_: () => {
+            for (const callback of waiting.splice(0))
+              callback({ didTimeout: false, timeRemaining: () => 50 });
+          },
+        });
+      }),
+    );
+    const mid = await coastAfter(page, 0);
+    // The coast's last frame has written its end to the view.
+    await expect.poll(async () => (await restingOffset(page)).offset).toBe(Math.round(mid.to));
+    const rest = await restingOffset(page);
+    expect(rest.style).toBeCloseTo(mid.to, 3);
+    expect(rest.drawn).toBeCloseTo(mid.to, 3);
+
+    // Down by 40 px, at rest before the lift (no fling).
+    await touch("touchStart", 200, 400);
+    for (let i = 1; i <= 4; i++) await touch("touchMove", 200, 400 + i * 10);
+    await page.waitForTimeout(150);
+    await touch("touchEnd");
+    const dragged = await restingOffset(page);
+    expect(dragged.animations).toBe(0);
+    expect(dragged.style - rest.style).toBeCloseTo(40, 3);
+    expect(dragged.drawn).toBeCloseTo(dragged.style, 3);
+    expect(dragged.offset).toBe(Math.round(dragged.style));
+    await page.evaluate(() => (window as unknown as { runIdle_: () => void }).runIdle_());
+    expect(await restingOffset(page)).toEqual(dragged);
   });
 });

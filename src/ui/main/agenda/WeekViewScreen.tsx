@@ -71,7 +71,11 @@ export function WeekViewScreen(props: WeekViewScreenProps) {
   const pager = usePager(trackRef, width);
   const { page, anim, headerPage, changePage } = pager;
   const pinRef = useRef<HTMLDivElement>(null);
-  const { view, applyView, applyPin, animateOffset, commitNextFrame } = useGridView(gridRef, pinRef, height);
+  const { view, applyView, applyPin, animateOffset, presetOffset, leaveEnded, commitNextFrame } = useGridView(
+    gridRef,
+    pinRef,
+    height,
+  );
   const { refreshCounter, eventColors, refreshData } = useGridRefresh(loader, colors, createdAt, i18n);
 
   const openBox = useCallback(
@@ -117,6 +121,8 @@ export function WeekViewScreen(props: WeekViewScreenProps) {
     applyView,
     applyPin,
     animateOffset,
+    presetOffset,
+    leaveEnded,
     commitNextFrame,
     pager,
     swipeEnabled,

@@ -23,6 +23,8 @@ interface Coast {
   lower: number;
   /** The grid's transform animated by the compositor, while the range and the layout stay as they were. */
   motion: Animation | null;
+  /** The style holds the coast's end under the animation. */
+  preset: boolean;
 }
 
 export interface GridGestureOptions {
@@ -32,6 +34,10 @@ export interface GridGestureOptions {
   applyView: (commit?: boolean, gesture?: boolean) => void;
   applyPin: () => void;
   animateOffset: (from: number, to: number, timing: KeyframeAnimationOptions) => Animation | null;
+  /** Writes the offset the grid will rest at to its style, under the animation that moves it there. */
+  presetOffset: (offset: number) => void;
+  /** Leaves an offset's animation that has reached its end, where the style holds the grid too. */
+  leaveEnded: (motion: Animation) => void;
   /** Lays the grid out at its zoom one frame later (the end of a pinch). */
   commitNextFrame: () => void;
   pager: Pager;
@@ -46,6 +52,8 @@ export function useGridGestures({
   applyView,
   applyPin,
   animateOffset,
+  presetOffset,
+  leaveEnded,
   commitNextFrame,
   pager,
   swipeEnabled,
@@ -141,6 +149,7 @@ export function useGridGestures({
               t0: performance.now(),
               lower: -getScrollRange(v.height, v.zoom),
               motion: null,
+              preset: false,
             };
             // The compositor moves the grid; each frame only keeps the offset and the hour-label pin.
             // Should the range or the layout change meanwhile (a resize, a wheel's zoom), the style
@@ -148,16 +157,20 @@ export function useGridGestures({
             const step = (now: number) => {
               const { t, offset } = coastAt(c, now);
               v.offset = offset;
-              if (
-                c.motion &&
-                t < 1 &&
-                c.lower === -getScrollRange(v.height, v.zoom) &&
-                v.layoutZoom === v.zoom
-              ) {
+              const moving =
+                c.motion !== null && c.lower === -getScrollRange(v.height, v.zoom) && v.layoutZoom === v.zoom;
+              if (moving && t < 1) {
+                // Halfway, in a frame that does little else, the style takes the grid's end.
+                if (!c.preset && t >= 0.5) {
+                  c.preset = true;
+                  presetOffset(coastAt(c, c.t0 + FLING_MS).offset);
+                }
                 applyPin();
               } else {
                 applyView();
-                c.motion?.cancel();
+                // At its end the animation draws the grid where the style now does.
+                if (moving && c.motion) leaveEnded(c.motion);
+                else c.motion?.cancel();
                 c.motion = null;
               }
               fling.current = t < 1 ? requestAnimationFrame(step) : null;
@@ -168,7 +181,7 @@ export function useGridGestures({
             // the next frame, which keeps the lift's frame to the end of the gesture.
             fling.current = requestAnimationFrame(() => {
               fling.current = requestAnimationFrame((now) => {
-                // Held at its end until the last step has written it to the style.
+                // Held at its end, where the last step leaves it over the same offset in the style.
                 c.motion = animateOffset(c.from, c.target, {
                   duration: FLING_MS,
                   easing: EASE_OUT_QUAD,
@@ -191,6 +204,8 @@ export function useGridGestures({
       applyView,
       applyPin,
       animateOffset,
+      presetOffset,
+      leaveEnded,
       applyZoom,
       changePage,
       pageRef,

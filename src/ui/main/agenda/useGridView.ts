@@ -45,6 +45,27 @@ export function useGridView(
     [pinRef],
   );
 
+  // A coast's animation at its end, holding the grid where the style now holds it too. Dropping it lays
+  // the page's paint out in layers again: that is left to the next write of the view, or to the page's
+  // next idle time, rather than added to the coast's last frame.
+  const ended = useRef<Animation | null>(null);
+  const dropEnded = useCallback(() => {
+    ended.current?.cancel();
+    ended.current = null;
+  }, []);
+  const leaveEnded = useCallback(
+    (motion: Animation) => {
+      dropEnded();
+      ended.current = motion;
+      const drop = () => {
+        if (ended.current === motion) dropEnded();
+      };
+      if (typeof requestIdleCallback === "function") requestIdleCallback(drop, { timeout: 500 });
+      else window.setTimeout(drop, 100);
+    },
+    [dropEnded],
+  );
+
   // The frames of a gesture hold the grid's transform in animations (heldTransform.ts); any other
   // write, and the gesture's end, writes it to the style.
   const held = useRef(new HeldTransform());
@@ -52,6 +73,7 @@ export function useGridView(
     (commit = true, gesture = false) => {
       const el = gridRef.current;
       if (!el) return;
+      dropEnded();
       const v = view.current;
       if (commit && v.layoutZoom !== v.zoom) {
         v.layoutZoom = v.zoom;
@@ -74,7 +96,7 @@ export function useGridView(
       el.dataset.zoom = v.zoom.toFixed(4);
       applyPin(gesture);
     },
-    [gridRef, applyPin],
+    [gridRef, applyPin, dropEnded],
   );
 
   // Moves the grid between two offsets by an animation of its transform alone, which the compositor
@@ -85,7 +107,18 @@ export function useGridView(
       const v = view.current;
       if (!el?.animate || v.layoutZoom !== v.zoom) return null;
       held.current.release();
+      dropEnded();
       return el.animate([{ transform: shifted(from) }, { transform: shifted(to) }], timing);
+    },
+    [gridRef, dropEnded],
+  );
+
+  // Writes the offset the grid will rest at to its style while an animation of `animateOffset` still
+  // draws it: the animation's end then changes nothing in the style.
+  const presetOffset = useCallback(
+    (offset: number) => {
+      const el = gridRef.current;
+      if (el) el.style.transform = shifted(offset);
     },
     [gridRef],
   );
@@ -107,8 +140,9 @@ export function useGridView(
     () => () => {
       if (commitTimer.current !== null) cancelAnimationFrame(commitTimer.current);
       held.current.release();
+      dropEnded();
     },
-    [],
+    [dropEnded],
   );
 
   // Once the page is idle after its first layout (nothing is drawn meanwhile: the animations are gone
@@ -141,5 +175,5 @@ export function useGridView(
     applyView();
   }, [height, applyView]);
 
-  return { view, applyView, applyPin, animateOffset, commitNextFrame };
+  return { view, applyView, applyPin, animateOffset, presetOffset, leaveEnded, commitNextFrame };
 }
