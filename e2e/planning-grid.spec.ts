@@ -362,19 +362,22 @@ test.describe("by touch", () => {
       { x: 200, y: 400 - spread },
       { x: 200, y: 450 + spread },
     ];
-    await touch("touchStart", pinch(0));
-    for (let i = 1; i <= 10; i++) {
-      await touch("touchMove", pinch(i * 6));
-      await expectAtView();
-    }
-    await touch("touchEnd", []);
     const grid = page.locator(".agenda-grid");
-    await expect
-      .poll(() =>
-        grid.evaluate((g) => Math.abs(Number(g.dataset.layoutZoom) - Number(g.dataset.zoom)) < 1e-3),
-      )
-      .toBe(true);
-    await expectAtView();
+    const pinchAndLift = async () => {
+      await touch("touchStart", pinch(0));
+      for (let i = 1; i <= 10; i++) {
+        await touch("touchMove", pinch(i * 6));
+        await expectAtView();
+      }
+      await touch("touchEnd", []);
+      await expect
+        .poll(() =>
+          grid.evaluate((g) => Math.abs(Number(g.dataset.layoutZoom) - Number(g.dataset.zoom)) < 1e-3),
+        )
+        .toBe(true);
+      await expectAtView();
+    };
+    await pinchAndLift();
 
     // A slow drag down by more than an hour, in steps shorter than half a label, read after each step,
     // then lifted at rest.
@@ -386,6 +389,9 @@ test.describe("by touch", () => {
     await page.waitForTimeout(150);
     await touch("touchEnd", []);
     await expectAtView();
+    // A second pinch, whose frames hold the grid and the pin again once the first one's end let
+    // their styles draw them.
+    await pinchAndLift();
     // The pin showed a label and covered one in some of these frames.
     expect(pins.some((p) => p !== "")).toBe(true);
     expect(pins.some((p) => p === "")).toBe(true);

@@ -3,7 +3,9 @@
 // a frame at 4x CPU); held by paused animations of the element's transform, the stretch added to the
 // translation, whose current times are set each frame, it reaches the compositor's copy of the
 // transform directly. They override the style's transform while they hold it. Each is made when first
-// needed: a drag has no stretch.
+// needed (a drag has no stretch) and kept once cancelled: setting the current time of a cancelled
+// animation holds it again, without the cost of making one (2 to 4 ms at 4x CPU, in the first frame of
+// every pinch).
 
 /**
  * Pixels of translation either way, and the largest stretch, that the animations span. The compositor
@@ -23,6 +25,9 @@ function addsAnimations(el: HTMLElement): boolean {
   return supported;
 }
 
+const at = (px: number): Keyframe => ({ transform: `translate3d(0, ${px}px, 0)` });
+const STRETCH: Keyframe[] = [{ transform: "scale(1, 0)" }, { transform: `scale(1, ${SPAN_SCALE})` }];
+
 function paused(el: HTMLElement, keyframes: Keyframe[], composite: CompositeOperation): Animation {
   const a = el.animate(keyframes, { ...TIMING, composite });
   a.pause();
@@ -33,6 +38,8 @@ export class HeldTransform {
   private el: HTMLElement | null = null;
   private translate: Animation | null = null;
   private scale: Animation | null = null;
+  private held = false;
+  private stretched = false;
 
   /** `moves`: false for an element whose style has no transform and that is only stretched. */
   constructor(private readonly moves = true) {}
@@ -42,36 +49,36 @@ export class HeldTransform {
     if (!(Math.abs(y) < SPAN_PX && scaleY >= 0 && scaleY < SPAN_SCALE)) return false;
     if (this.el !== el) {
       this.release();
+      this.translate = this.scale = null;
       if (!addsAnimations(el)) return false;
       this.el = el;
-      const at = (px: number) => ({ transform: `translate3d(0, ${px}px, 0)` });
-      if (this.moves) this.translate = paused(el, [at(-SPAN_PX), at(SPAN_PX)], "replace");
     }
-    if (this.translate) this.translate.currentTime = y + SPAN_PX;
-    if (scaleY !== 1 || this.scale) {
-      this.scale ??= paused(
-        el,
-        [{ transform: "scale(1, 0)" }, { transform: `scale(1, ${SPAN_SCALE})` }],
-        "add",
-      );
+    this.held = true;
+    if (this.moves) {
+      this.translate ??= paused(el, [at(-SPAN_PX), at(SPAN_PX)], "replace");
+      this.translate.currentTime = y + SPAN_PX;
+    }
+    if (scaleY !== 1 || this.stretched) {
+      this.stretched = true;
+      this.scale ??= paused(el, STRETCH, "add");
       this.scale.currentTime = (scaleY / SPAN_SCALE) * DURATION;
     }
     return true;
   }
 
   /**
-   * Makes and drops the animations of a stretch while nothing is held, so that the first gesture's
-   * frames do not pay for the engine's first animations and for this code's first run.
+   * Makes the animations of a stretch and cancels them while nothing is held, so that the first
+   * gesture's frames do not pay for making them nor for this code's first run.
    */
   warmUp(el: HTMLElement): void {
-    if (this.el || !this.hold(el, 0, 2)) return;
+    if (this.held || !this.hold(el, 0, 2)) return;
     this.release();
   }
 
-  /** Drops the animations: the element's style draws it again. */
+  /** Cancels the animations: the element's style draws it again. */
   release(): void {
     this.translate?.cancel();
     this.scale?.cancel();
-    this.el = this.translate = this.scale = null;
+    this.held = this.stretched = false;
   }
 }

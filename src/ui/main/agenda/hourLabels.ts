@@ -58,6 +58,11 @@ export class HourLabelPin {
   private scale = Number.NaN;
   private readonly stretch = new HeldTransform(false);
 
+  /** Makes the pin's stretch ahead of the first gesture (heldTransform.ts). */
+  warmUp(pin: HTMLElement): void {
+    this.stretch.warmUp(pin);
+  }
+
   apply(pin: HTMLElement, offset: number, zoom: number, layoutZoom: number, gesture = false): void {
     // During a pinch the grid laid out at `layoutZoom` is stretched by zoom / layoutZoom.
     const scale = hourLabelScale(layoutZoom) * (zoom / layoutZoom);

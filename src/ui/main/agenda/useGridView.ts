@@ -145,11 +145,12 @@ export function useGridView(
     [dropEnded],
   );
 
-  // Once the page is idle after its first layout (nothing is drawn meanwhile: the animations are gone
-  // before the next frame).
+  // Once the page is idle after its first layout, for the grid and the pin (nothing is drawn
+  // meanwhile: the animations are cancelled before the next frame).
   useEffect(() => {
     const warm = () => {
       if (gridRef.current) held.current.warmUp(gridRef.current);
+      if (pinRef.current) pin.current.warmUp(pinRef.current);
     };
     if (typeof requestIdleCallback === "function") {
       const id = requestIdleCallback(warm, { timeout: 2000 });
@@ -157,7 +158,7 @@ export function useGridView(
     }
     const id = window.setTimeout(warm, 500);
     return () => clearTimeout(id);
-  }, [gridRef]);
+  }, [gridRef, pinRef]);
 
   // The zoom for nine hours at the first layout and after every change of the available size.
   useLayoutEffect(() => {
