@@ -389,6 +389,18 @@ test.describe("by touch", () => {
     await page.waitForTimeout(150);
     await touch("touchEnd", []);
     await expectAtView();
+    // At rest the grid and the pin are drawn by their own styles again, nothing left held.
+    const rest = await page.evaluate(() => {
+      const grid = document.querySelector<HTMLElement>(".agenda-grid")!;
+      const pin = document.querySelector<HTMLElement>(".agenda-hour-pin")!;
+      return {
+        held: grid.getAnimations().length + pin.getAnimations().length,
+        style: new DOMMatrix(grid.style.transform).m42,
+        offset: Number(grid.dataset.offset),
+      };
+    });
+    expect(rest.held).toBe(0);
+    expect(Math.round(rest.style)).toBe(rest.offset);
     // A second pinch, whose frames hold the grid and the pin again once the first one's end let
     // their styles draw them.
     await pinchAndLift();
@@ -430,7 +442,8 @@ test.describe("a fling by touch", () => {
           const grid = document.querySelector<HTMLElement>(".agenda-grid")!;
           const ys = (transform: string) => new DOMMatrix(transform).m42;
           const check = () => {
-            const [coast] = grid.getAnimations();
+            // The coast runs; what the drag held until it started is paused.
+            const coast = grid.getAnimations().find((a) => a.playState !== "paused");
             const t = Number(coast?.currentTime ?? 0);
             if (!coast || t < ms) return requestAnimationFrame(check);
             const frames = (coast.effect as KeyframeEffect).getKeyframes().map((f) => String(f.transform));
@@ -469,6 +482,31 @@ test.describe("a fling by touch", () => {
     expect(rest.style).toBeCloseTo(mid.to, 3);
     expect(rest.drawn).toBeCloseTo(mid.to, 3);
     expect(rest.offset).toBe(Math.round(mid.to));
+  });
+
+  test("the coast takes the grid over where the drag left it: no frame draws it elsewhere", async ({
+    page,
+  }) => {
+    // The grid's drawn offset in every frame from before the touch to the coast's middle.
+    const sampleFrames = () =>
+      page.evaluate(() => {
+        const grid = document.querySelector<HTMLElement>(".agenda-grid")!;
+        const drawn: number[] = [];
+        (window as unknown as { drawn: number[] }).drawn = drawn;
+        const sample = () => {
+          drawn.push(new DOMMatrix(getComputedStyle(grid).transform).m42);
+          requestAnimationFrame(sample);
+        };
+        requestAnimationFrame(sample);
+      });
+    const { dy } = await fling(page, sampleFrames);
+    await coastAfter(page, 300);
+    const drawn = await page.evaluate(() => (window as unknown as { drawn: number[] }).drawn);
+    expect(dy).toBeLessThan(0);
+    expect(drawn.length).toBeGreaterThan(5);
+    // The finger moves it up, and the coast on: no frame goes back toward where the drag started.
+    for (let i = 1; i < drawn.length; i++) expect(drawn[i]).toBeLessThanOrEqual(drawn[i - 1] + 0.5);
+    expect(drawn[drawn.length - 1]).toBeLessThan(drawn[0] - 6 * -dy);
   });
 
   test("a tap during the coast stops the grid where it is", async ({ page }) => {

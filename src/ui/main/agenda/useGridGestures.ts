@@ -30,7 +30,7 @@ interface Coast {
 export interface GridGestureOptions {
   rootRef: RefObject<HTMLDivElement | null>;
   view: RefObject<GridView>;
-  /** Writes the view (`commit`: and lays the grid out at its zoom); `gesture`: a frame of a pinch. */
+  /** Writes the view (`commit`: and lays the grid out at its zoom); `gesture`: a frame of a pinch or a drag. */
   applyView: (commit?: boolean, gesture?: boolean) => void;
   applyPin: () => void;
   animateOffset: (from: number, to: number, timing: KeyframeAnimationOptions) => Animation | null;
@@ -112,9 +112,8 @@ export function useGridGestures({
     [applyView],
   );
 
-  // A pointer gesture's effects (`byPointer`) or the wheel's. A pinch's frames hold the grid's stretch
-  // (useGridView.ts); a drag writes its offset to the style, which the lift leaves as it is when a
-  // coast follows.
+  // A pointer gesture's effects (`byPointer`) or the wheel's. The frames of a pinch and of a drag hold
+  // the grid's transform (useGridView.ts); the wheel writes it to the style.
   const apply = useCallback(
     (effects: GestureEffect[], byPointer = false) => {
       const v = view.current;
@@ -139,7 +138,7 @@ export function useGridGestures({
           }
           case "offset":
             v.offset = e.offset;
-            applyView(false);
+            applyView(false, byPointer);
             break;
           case "fling": {
             stopFling();
@@ -181,11 +180,12 @@ export function useGridGestures({
             // the next frame, which keeps the lift's frame to the end of the gesture.
             fling.current = requestAnimationFrame(() => {
               fling.current = requestAnimationFrame((now) => {
-                // Held at its end, where the last step leaves it over the same offset in the style.
+                // Held at its end, where the last step leaves it over the same offset in the style,
+                // and at its start should a frame come before it starts: the drag's lift wrote none.
                 c.motion = animateOffset(c.from, c.target, {
                   duration: FLING_MS,
                   easing: EASE_OUT_QUAD,
-                  fill: "forwards",
+                  fill: "both",
                 });
                 if (c.motion) c.motion.startTime = c.t0;
                 step(now);
@@ -233,9 +233,11 @@ export function useGridGestures({
       });
       gesture.current = result.state;
       apply(result.effects, true);
+      // A lift that starts a coast keeps the drag's last frame held: the coast's animation takes the
+      // grid over from it, as the style would have had to in the lift's frame.
       if (event.type === "end") {
         if (v.layoutZoom !== v.zoom) commitNextFrame();
-        else applyView();
+        else if (!coast.current) applyView();
       }
     },
     [view, swipeEnabled, apply, applyView, commitNextFrame, animatedOffset],

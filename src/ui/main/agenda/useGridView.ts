@@ -67,7 +67,7 @@ export function useGridView(
   );
 
   // The frames of a gesture hold the grid's transform in animations (heldTransform.ts); any other
-  // write, and the gesture's end, writes it to the style.
+  // write, and the gesture's end, writes it to the style, unless a coast's animation takes over.
   const held = useRef(new HeldTransform());
   const applyView = useCallback(
     (commit = true, gesture = false) => {
@@ -100,7 +100,8 @@ export function useGridView(
   );
 
   // Moves the grid between two offsets by an animation of its transform alone, which the compositor
-  // runs without the main thread; none while a pinch's stretch waits for its layout.
+  // runs without the main thread; none while a pinch's stretch waits for its layout. It replaces what
+  // a drag held, in the same frame.
   const animateOffset = useCallback(
     (from: number, to: number, timing: KeyframeAnimationOptions): Animation | null => {
       const el = gridRef.current;
