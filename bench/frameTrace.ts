@@ -1,8 +1,11 @@
 // Each frame's own work from a Chromium performance trace: the main-thread time spent in the tasks of
 // one animation frame (input, script, style, layout, paint, layerization, commit), idle time left
 // out. Chromium marks every animation frame in the trace (the span that long-animation-frame entries
-// report for long ones); the work is what the renderer's main thread ran from that span's start to
-// the end of the rendering task that closes it.
+// report for long ones); the frame's rendering is what the renderer's main thread ran from that span's
+// start to the end of the rendering task that closes it. The tasks that ran since the previous frame
+// ended count in the frame too: they held the main thread before it could draw. The task that handles a
+// gesture's first touch (hit tests, every listener of pointerdown and touchstart) belongs to no span,
+// and the frame that shows its result cannot start before it ends.
 import type { Browser, Page } from "@playwright/test";
 
 const CATEGORIES = ["devtools.timeline", "disabled-by-default-devtools.timeline", "toplevel"];
@@ -22,7 +25,7 @@ interface TraceEvent {
 export interface TracedFrame {
   /** Milliseconds of main-thread work. */
   work: number;
-  /** The frame dispatched a pointer or touch event. */
+  /** The frame, or a task since the previous frame, dispatched a pointer or touch event. */
   input: boolean;
 }
 
@@ -49,13 +52,14 @@ export function framesOf(events: readonly TraceEvent[]): TracedFrame[] {
   const tasks = onMain
     .filter((e) => e.ph === "X" && e.name === "ThreadControllerImpl::RunTask")
     .sort((a, b) => a.ts - b.ts);
-  const begun = new Map<string, number>();
-  const frames: { start: number; end: number }[] = [];
+  const begun = new Set<string>();
+  // Where each frame's rendering ends.
+  const ends: number[] = [];
   for (const e of onMain.filter((x) => x.name === "AnimationFrame").sort((a, b) => a.ts - b.ts)) {
     const id = `${e.pid}:${e.id2?.local ?? e.id}`;
-    if (e.ph === "b") begun.set(id, e.ts);
+    if (e.ph === "b") begun.add(id);
     else if (e.ph === "e" && begun.has(id)) {
-      frames.push({ start: begun.get(id)!, end: renderingEnd(tasks, e.ts) });
+      ends.push(renderingEnd(tasks, e.ts));
       begun.delete(id);
     }
   }
@@ -64,17 +68,21 @@ export function framesOf(events: readonly TraceEvent[]): TracedFrame[] {
       (e) => e.ph === "X" && e.name === "EventDispatch" && /^(pointer|touch)/.test(e.args?.data?.type ?? ""),
     )
     .map((e) => e.ts);
-  return frames.map(({ start, end }) => {
+  ends.sort((a, b) => a - b);
+  let from = -Infinity;
+  return ends.map((end) => {
     let busy = 0;
-    let covered = -Infinity;
+    let covered = from;
     for (const t of tasks) {
       const tEnd = t.ts + (t.dur ?? 0);
       // Nested run loops repeat time an outer task already counts.
-      if (tEnd <= start || t.ts >= end || tEnd <= covered) continue;
-      busy += Math.min(tEnd, end) - Math.max(t.ts, start, covered);
+      if (tEnd <= covered || t.ts >= end) continue;
+      busy += Math.min(tEnd, end) - Math.max(t.ts, covered);
       covered = tEnd;
     }
-    return { work: busy / 1000, input: inputs.some((t) => t >= start && t < end) };
+    const input = inputs.some((t) => t >= from && t < end);
+    from = end;
+    return { work: busy / 1000, input };
   });
 }
 
