@@ -55,7 +55,12 @@ async function pinchOn(page: Page, touch: Touch, from: Point, step: number, sett
   await page.waitForTimeout(settleMs);
 }
 
-const zoomOf = async (page: Page) => Number(await page.locator(".agenda-grid").getAttribute("data-zoom"));
+// The page is read by plain scripts, not by Playwright's selectors: those load a script of Playwright's
+// into the page that listens to every pointer, touch and mouse event on the window, work the app does
+// not have, which ran in the traced tasks of the touches (up to 8 ms of a fresh page's first touch).
+const gridNumber = async (page: Page, name: string) =>
+  Number(await page.evaluate(`document.querySelector(".agenda-grid")?.getAttribute("${name}")`));
+const zoomOf = (page: Page) => gridNumber(page, "data-zoom");
 
 async function zoomedIn(page: Page, from = 1): Promise<void> {
   if (!((await zoomOf(page)) > from)) throw new Error("The pinch did not zoom the grid");
@@ -72,7 +77,10 @@ async function openPlanning(served: ServedBuild, viewport: { width: number; heig
   at.setHours(10, 0, 0, 0);
   await page.addInitScript(SHIFT_DATE(at.getTime() - Date.now()));
   await page.goto(`${served.origin}/e2e/pages/planning-harness/index.html?days=7&perDay=13`);
-  await page.waitForSelector(".agenda-header[data-loading=done]", { timeout: 60_000 });
+  const loaded = `document.querySelector(".agenda-header[data-loading=done]") !== null`;
+  for (const until = Date.now() + 60_000; !(await page.evaluate(loaded)); await page.waitForTimeout(50)) {
+    if (Date.now() > until) throw new Error("The planning did not load");
+  }
   const cdp = await context.newCDPSession(page);
   await cdp.send("Emulation.setCPUThrottlingRate", { rate: 4 });
   const touch: Touch = (type, points) =>
@@ -90,7 +98,7 @@ export async function run(): Promise<BenchFigure[]> {
   try {
     const portrait = { width: 410, height: 800 };
     let { context, page, touch } = await openPlanning(served, portrait);
-    const boxes = await page.locator(".agenda-box").count();
+    const boxes = await page.evaluate(`document.querySelectorAll(".agenda-box").length`);
     const pause = (ms: number) => page.waitForTimeout(ms);
     const tracedInput = (during: () => Promise<void>) => tracedFrames(served.browser, page, during);
     const traced = async (during: () => Promise<void>) => (await tracedInput(during)).map((f) => f.work);
@@ -103,7 +111,7 @@ export async function run(): Promise<BenchFigure[]> {
 
     const empty = await animated(page, 0);
     const withScript = await animated(page, 6);
-    const offsetOf = async () => Number(await page.locator(".agenda-grid").getAttribute("data-offset"));
+    const offsetOf = () => gridNumber(page, "data-offset");
     const work = (f: TracedFrame[]) => f.map((x) => x.work);
     const inputWork = (f: TracedFrame[]) => f.filter((x) => x.input).map((x) => x.work);
     // The fling's other frames: its coast after the lift.
