@@ -271,6 +271,11 @@ export function useGridGestures({
       const p = local(e);
       // A pointer going down on the header bar is not the grid's, nor is any of its moves.
       if (p.y < HEADER_HEIGHT) return;
+      // The grid's own pointer goes no further up, nor does its lift: on their way up only React's
+      // roots listen to them, each looking along the whole fiber path for handlers the grid's elements
+      // do not have (React's onPointerDown and onPointerUp do not work inside the grid). The listeners
+      // on their way down still get them, and the touch events go on to the drawer.
+      e.stopPropagation();
       // A touch is already captured by the element it starts on, whose events reach this one;
       // capturing it here too would add boundary events to the drag's first frame. Should that element
       // go (the page swapped under the finger) and the finger lift outside, the lift is lost: a first
@@ -282,7 +287,7 @@ export function useGridGestures({
     // A tracked pointer's moves and its capture are the grid's alone: they are taken on their way
     // down from the window and go no further. Each React root and portal container on their path
     // would otherwise listen to them twice, each time looking for a handler along the whole fiber
-    // path. Its lift goes on to the page's other listeners as before.
+    // path. Its going down and its lift reach the page's listeners on their way down, as before.
     const own = (e: PointerEvent) => tracker.current.tracks(e.pointerId) && root.contains(e.target as Node);
     const onCaptured = (e: PointerEvent) => {
       if (own(e)) e.stopPropagation();
@@ -300,6 +305,7 @@ export function useGridGestures({
       if (gesture.current.phase === "IN_ZOOM" && root.contains(e.target as Node)) e.stopPropagation();
     };
     const onPointerUp = (e: PointerEvent) => {
+      if (tracker.current.tracks(e.pointerId)) e.stopPropagation();
       dispatch(tracker.current.up(e.pointerId, e.timeStamp));
     };
     // A pointer coming over the grid or leaving it, or going from one of its boxes to another, is
