@@ -5,6 +5,7 @@
 // frame over 16 ms.
 import { type BenchFigure, compared, medianOf } from "./figures";
 import { tracedFrameWork } from "./frameTrace";
+import { harnessReady, waitInPage } from "./pageRead";
 import { startServedBuild } from "./servedBuild";
 
 const PARTS = 100_000;
@@ -39,18 +40,17 @@ export async function run(): Promise<BenchFigure[]> {
     const context = await browser.newContext({ viewport: { width: 412, height: 915 } });
     const page = await context.newPage();
     await page.goto(`${origin}/e2e/pages/add-parts-harness/index.html?parts=${PARTS}`);
-    await page.waitForSelector("body[data-ready=true], body[data-failed]", {
-      state: "attached",
-      timeout: 180_000,
-    });
-    const failed = await page.getAttribute("body", "data-failed");
-    if (failed) throw new Error(`The harness failed: ${failed}`);
-    // Every part's constructor reference starts "RC-": the whole catalogue is listed.
-    await page.locator(".add-part-filter input").fill("RC-");
-    await page.locator(".add-part-search").click();
-    const list = page.locator(".add-part-list .part-data-list[data-state=shown]");
-    await list.waitFor({ timeout: 60_000 });
-    const count = Number(await list.getAttribute("data-count"));
+    await harnessReady(page, 180_000);
+    // Every part's constructor reference starts "RC-": the whole catalogue is listed. Typed by the
+    // keyboard into the focused field, the search pressed from the page itself.
+    await page.evaluate(`document.querySelector(".add-part-filter input").focus()`);
+    await page.keyboard.type("RC-");
+    await page.evaluate(`document.querySelector(".add-part-search").click()`);
+    const shown = ".add-part-list .part-data-list[data-state=shown]";
+    await waitInPage(page, `document.querySelector("${shown}") !== null`, "The list was not shown");
+    const count = Number(
+      await page.evaluate(`document.querySelector("${shown}").getAttribute("data-count")`),
+    );
     if (count !== PARTS) throw new Error(`The list counts ${count} parts`);
 
     const cdp = await context.newCDPSession(page);
@@ -71,7 +71,9 @@ export async function run(): Promise<BenchFigure[]> {
       ]);
     }
     await cdp.send("Emulation.setCPUThrottlingRate", { rate: 1 });
-    if (Number(await page.locator(".add-part-list .part-data-list").evaluate((e) => e.scrollTop)) === 0)
+    if (
+      Number(await page.evaluate(`document.querySelector(".add-part-list .part-data-list").scrollTop`)) === 0
+    )
       throw new Error("The list did not scroll");
 
     const base: BenchFigure = {

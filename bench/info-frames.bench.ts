@@ -10,6 +10,7 @@ import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { BIG_FAULTS, BIG_LINES } from "../sandbox/fixtures/bigIntervention";
 import type { BenchFigure } from "./floor";
+import { waitInPage } from "./pageRead";
 import { startServedBuild } from "./servedBuild";
 
 const CATEGORIES = [
@@ -108,7 +109,9 @@ async function swipeUp(cdp: CDPSession, page: Page, scroller: string, distance: 
       touchPoints: y === undefined ? [] : [{ x: 200, y, id: 0 }],
     });
   const position = () =>
-    page.locator(scroller).evaluate((e) => ({ top: e.scrollTop, end: e.scrollHeight - e.clientHeight }));
+    page.evaluate(
+      `(() => { const e = document.querySelector("${scroller}"); return { top: e.scrollTop, end: e.scrollHeight - e.clientHeight }; })()`,
+    ) as Promise<{ top: number; end: number }>;
   const start = (await position()).top;
   for (let i = 0; i < 400; i++) {
     const { top, end } = await position();
@@ -125,7 +128,7 @@ async function swipeUp(cdp: CDPSession, page: Page, scroller: string, distance: 
 
 async function open(page: Page, base: string, view: string, ready: string): Promise<CDPSession> {
   await page.goto(`${base}/e2e/pages/info-harness/index.html?view=${view}`);
-  await page.waitForSelector(ready, { timeout: 60_000 });
+  await waitInPage(page, `document.querySelector("${ready}") !== null`, `The ${view} view was not ready`);
   const cdp = await page.context().newCDPSession(page);
   await cdp.send("Emulation.setCPUThrottlingRate", { rate: 4 });
   return cdp;
@@ -146,29 +149,36 @@ export async function run(): Promise<BenchFigure[]> {
 
     const infoPage = await (await browser.newContext({ viewport, hasTouch: true })).newPage();
     await infoPage.goto(`${base}/e2e/pages/info-harness/index.html?view=info`);
-    await infoPage.waitForSelector(".interv-info-page[data-state=data]", { timeout: 60_000 });
+    await waitInPage(
+      infoPage,
+      `document.querySelector(".interv-info-page[data-state=data]") !== null`,
+      "The information page did not load",
+    );
     // Every section open, as the technician would open them, before the throttled measure.
     // Taps from the page itself: no scrolling into view before the measure.
-    const sections = await infoPage.locator(".interv-section-header").count();
-    for (let i = 0; i < sections; i++) {
-      await infoPage
-        .locator(".interv-section-header")
-        .nth(i)
-        .evaluate((e) => (e as HTMLElement).click());
-    }
-    await infoPage.waitForFunction(
-      (n) => document.querySelectorAll("ion-accordion.accordion-expanded").length === n,
-      sections,
-      { timeout: 30_000 },
+    const sections = Number(
+      await infoPage.evaluate(`(() => {
+        const headers = document.querySelectorAll(".interv-section-header");
+        for (const h of headers) h.click();
+        return headers.length;
+      })()`),
     );
-    await infoPage.locator(".interv-info-scroll").evaluate((e) => e.scrollTo(0, 0));
+    await waitInPage(
+      infoPage,
+      `document.querySelectorAll("ion-accordion.accordion-expanded").length === ${sections}`,
+      "The sections did not all open",
+      30_000,
+    );
+    const scrollOf = (property: string) =>
+      infoPage.evaluate(`document.querySelector(".interv-info-scroll").${property}`) as Promise<number>;
+    await scrollOf("scrollTo(0, 0)");
     const infoCdp = await infoPage.context().newCDPSession(infoPage);
     await infoCdp.send("Emulation.setCPUThrottlingRate", { rate: 4 });
-    const height = await infoPage.locator(".interv-info-scroll").evaluate((e) => e.scrollHeight);
+    const height = await scrollOf("scrollHeight");
     const info = await traced(infoCdp, () =>
       swipeUp(infoCdp, infoPage, ".interv-info-scroll", Math.min(height, 30_000)),
     );
-    const reached = await infoPage.locator(".interv-info-scroll").evaluate((e) => e.scrollTop);
+    const reached = await scrollOf("scrollTop");
     if (reached < 10_000) throw new Error(`The gesture scrolled the page by ${reached} px only`);
 
     const pdfPage = await (await browser.newContext({ viewport, hasTouch: true })).newPage();
@@ -178,16 +188,20 @@ export async function run(): Promise<BenchFigure[]> {
       "pdf",
       ".attachment-viewer-page[data-page='1'] canvas[data-drawn='1']",
     );
-    const pdfHeight = await pdfPage.locator(".attachment-viewer-pdf").evaluate((e) => e.scrollHeight);
+    const pdfHeight = Number(
+      await pdfPage.evaluate(`document.querySelector(".attachment-viewer-pdf").scrollHeight`),
+    );
 
     const pdf = await traced(pdfCdp, async () => {
       await swipeUp(pdfCdp, pdfPage, ".attachment-viewer-pdf", pdfHeight);
       // Let the pages near the end finish drawing.
-      await pdfPage.waitForSelector(".attachment-viewer-page[data-page='40'] canvas[data-drawn='1']", {
-        timeout: 60_000,
-      });
+      await waitInPage(
+        pdfPage,
+        `document.querySelector(".attachment-viewer-page[data-page='40'] canvas[data-drawn='1']") !== null`,
+        "The PDF's last page was not drawn",
+      );
     });
-    const shown = await pdfPage.locator(".attachment-viewer-pages").innerText();
+    const shown = await pdfPage.evaluate(`document.querySelector(".attachment-viewer-pages").innerText`);
     if (shown !== "40/40") throw new Error(`The viewer ended on ${shown}, not 40/40`);
 
     const p95 = (f: Frame[]) => {

@@ -7,6 +7,7 @@
 import type { Page } from "@playwright/test";
 import { type BenchFigure, compared, medianOf, printFigures } from "./figures";
 import { type TracedFrame, tracedFrames } from "./frameTrace";
+import { waitInPage } from "./pageRead";
 import { type ServedBuild, startServedBuild } from "./servedBuild";
 
 const BUDGET_MS = 16.7;
@@ -78,9 +79,7 @@ async function openPlanning(served: ServedBuild, viewport: { width: number; heig
   await page.addInitScript(SHIFT_DATE(at.getTime() - Date.now()));
   await page.goto(`${served.origin}/e2e/pages/planning-harness/index.html?days=7&perDay=13`);
   const loaded = `document.querySelector(".agenda-header[data-loading=done]") !== null`;
-  for (const until = Date.now() + 60_000; !(await page.evaluate(loaded)); await page.waitForTimeout(50)) {
-    if (Date.now() > until) throw new Error("The planning did not load");
-  }
+  await waitInPage(page, loaded, "The planning did not load");
   const cdp = await context.newCDPSession(page);
   await cdp.send("Emulation.setCPUThrottlingRate", { rate: 4 });
   const touch: Touch = (type, points) =>

@@ -7,6 +7,7 @@
 // reads running at once. Goal: no frame over 16 ms, at most 301 rows held, one page read at a time.
 import type { CDPSession, Page } from "@playwright/test";
 import { type BenchFigure, medianOf } from "./figures";
+import { harnessReady, waitInPage } from "./pageRead";
 import { startServedBuild } from "./servedBuild";
 
 const LINES = 10_000;
@@ -88,13 +89,12 @@ function scrollScript(frames?: number): string {
 
 async function open(page: Page, url: string): Promise<void> {
   await page.goto(url);
-  await page.waitForSelector("body[data-ready=true], body[data-failed]", {
-    state: "attached",
-    timeout: 120_000,
-  });
-  const failed = await page.getAttribute("body", "data-failed");
-  if (failed) throw new Error(`The harness failed: ${failed}`);
-  await page.locator(".part-data-list[data-state=shown]").waitFor();
+  await harnessReady(page, 120_000);
+  await waitInPage(
+    page,
+    `document.querySelector(".part-data-list[data-state=shown]") !== null`,
+    "The list was not shown",
+  );
 }
 
 const max = (f: number[]) => (f.length === 0 ? 0 : Math.max(...f));
@@ -112,7 +112,9 @@ export async function run(): Promise<BenchFigure[]> {
     const throttled = async (rate: number) => cdp.send("Emulation.setCPUThrottlingRate", { rate });
 
     await open(page, `${origin}/e2e/pages/stock-harness/index.html?lines=${LINES}`);
-    const count = Number(await page.locator(".part-data-list").getAttribute("data-count"));
+    const count = Number(
+      await page.evaluate(`document.querySelector(".part-data-list").getAttribute("data-count")`),
+    );
     if (count !== LINES) throw new Error(`The list counts ${count} lines`);
     await throttled(4);
     let frames = 0;
