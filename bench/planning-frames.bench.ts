@@ -56,9 +56,7 @@ async function pinchOn(page: Page, touch: Touch, from: Point, step: number, sett
   await page.waitForTimeout(settleMs);
 }
 
-// The page is read by plain scripts, not by Playwright's selectors: those load a script of Playwright's
-// into the page that listens to every pointer, touch and mouse event on the window, work the app does
-// not have, which ran in the traced tasks of the touches (up to 8 ms of a fresh page's first touch).
+// The page is read by plain scripts (pageRead.ts), not by Playwright's selectors.
 const gridNumber = async (page: Page, name: string) =>
   Number(await page.evaluate(`document.querySelector(".agenda-grid")?.getAttribute("${name}")`));
 const zoomOf = (page: Page) => gridNumber(page, "data-zoom");
