@@ -1,12 +1,12 @@
 // Frames of the reception list holding 10,000 awaiting lines, scrolled to the end and back in headless
 // Chromium at 4x CPU throttling, 300 px per frame (a hard fling), against the same scrolling over the
 // same rows drawn once without the list (what scrolling costs in this browser), measured in the same
-// run. Each frame's own work comes from a performance trace: the renderer main thread's tasks inside
-// each animation frame it records (the frames long-animation-frame entries describe, short ones
-// included), idle gaps left out. Also read from the page: the most rows the list held, the most page
+// run. Each frame's own work comes from a performance trace (see frameTrace.ts): the same count as the
+// add-parts list's frames. Also read from the page: the most rows the list held, the most page
 // reads running at once. Goal: no frame over 16 ms, at most 301 rows held, one page read at a time.
-import type { CDPSession, Page } from "@playwright/test";
+import type { Page } from "@playwright/test";
 import { type BenchFigure, medianOf } from "./figures";
+import { tracedFrameWork } from "./frameTrace";
 import { harnessReady, waitInPage } from "./pageRead";
 import { startServedBuild } from "./servedBuild";
 
@@ -16,56 +16,6 @@ const STATIC_ROWS = 1_500;
 const STATIC_FRAMES = 1_500;
 const STEP_PX = 300;
 const FRAME_MS = 16;
-
-interface TraceEvent {
-  name: string;
-  ph: string;
-  ts: number;
-  dur?: number;
-  pid: number;
-  tid: number;
-  id?: string | number;
-}
-
-async function traced(cdp: CDPSession, gesture: () => Promise<void>): Promise<TraceEvent[]> {
-  const events: TraceEvent[] = [];
-  const collect = (e: { value: unknown[] }) => events.push(...(e.value as TraceEvent[]));
-  cdp.on("Tracing.dataCollected", collect);
-  await cdp.send("Tracing.start", { categories: "devtools.timeline,toplevel", transferMode: "ReportEvents" });
-  await gesture();
-  const complete = new Promise((resolve) => cdp.once("Tracing.tracingComplete", resolve));
-  await cdp.send("Tracing.end");
-  await complete;
-  cdp.off("Tracing.dataCollected", collect);
-  return events;
-}
-
-/** The main-thread work of each animation frame, in ms: its tasks, clipped to the frame's span. */
-function frameWork(events: TraceEvent[]): number[] {
-  const begins = new Map<string, TraceEvent>();
-  const spans: { pid: number; tid: number; start: number; end: number }[] = [];
-  for (const e of events) {
-    if (e.name !== "AnimationFrame" || (e.ph !== "b" && e.ph !== "e")) continue;
-    const key = `${e.pid}:${e.id}`;
-    const b = begins.get(key);
-    if (e.ph === "b") begins.set(key, e);
-    else if (b) {
-      spans.push({ pid: e.pid, tid: b.tid, start: b.ts, end: e.ts });
-      begins.delete(key);
-    }
-  }
-  const tasks = events.filter((e) => e.name === "ThreadControllerImpl::RunTask" && e.ph === "X");
-  return spans.map((span) => {
-    let work = 0;
-    for (const t of tasks) {
-      if (t.pid !== span.pid || t.tid !== span.tid) continue;
-      const start = Math.max(t.ts, span.start);
-      const end = Math.min(t.ts + (t.dur ?? 0), span.end);
-      if (end > start) work += end - start;
-    }
-    return work / 1000;
-  });
-}
 
 /**
  * Scrolls the list `STEP_PX` a frame, from the top to the end and back (or for `frames` frames,
@@ -118,11 +68,9 @@ export async function run(): Promise<BenchFigure[]> {
     if (count !== LINES) throw new Error(`The list counts ${count} lines`);
     await throttled(4);
     let frames = 0;
-    const list = frameWork(
-      await traced(cdp, async () => {
-        frames = (await page.evaluate(scrollScript())) as number;
-      }),
-    );
+    const list = await tracedFrameWork(browser, page, async () => {
+      frames = (await page.evaluate(scrollScript())) as number;
+    });
     const probe = (await page.evaluate(
       "(() => { const p = window.stockProbe; return { held: p.mostHeld, reading: p.mostReading, reads: p.state.pageReads }; })()",
     )) as { held: number; reading: number; reads: number };
@@ -130,9 +78,9 @@ export async function run(): Promise<BenchFigure[]> {
 
     await open(page, `${origin}/e2e/pages/stock-harness/index.html?static=${STATIC_ROWS}`);
     await throttled(4);
-    const still = frameWork(
-      await traced(cdp, () => page.evaluate(scrollScript(Math.min(frames, STATIC_FRAMES))).then(() => {})),
-    );
+    const still = await tracedFrameWork(browser, page, async () => {
+      await page.evaluate(scrollScript(Math.min(frames, STATIC_FRAMES)));
+    });
     await throttled(1);
 
     const base = `the same scrolling over ${STATIC_ROWS} rows drawn once, CPU x4`;
