@@ -22,6 +22,30 @@ async function openMidMorning(page: Page): Promise<void> {
   await open(page, 1);
 }
 
+/**
+ * The same day and hour with the page's clock running: Playwright's clock runs the page's animation
+ * callbacks from timers, out of step with the frames that draw the animations.
+ */
+async function openMidMorningClockRunning(page: Page): Promise<void> {
+  await page.addInitScript(
+    (shift) => {
+      const RealDate = Date;
+      class ShiftedDate extends RealDate {
+        constructor(...args: ConstructorParameters<DateConstructor> | []) {
+          if (args.length === 0) super(RealDate.now() + shift);
+          else super(...(args as ConstructorParameters<DateConstructor>));
+        }
+        static override now() {
+          return RealDate.now() + shift;
+        }
+      }
+      globalThis.Date = ShiftedDate as DateConstructor;
+    },
+    new Date(2026, 11, 22, 10, 0).getTime() - Date.now(),
+  );
+  await open(page, 1);
+}
+
 /** The page's loads are done and its boxes drawn (the harness plans every day). */
 async function loaded(page: Page, scope = page.locator(".agenda-screen").first()): Promise<void> {
   await expect(scope.locator(".agenda-header")).toHaveAttribute("data-loading", "done");
@@ -217,6 +241,37 @@ test("a group box opens the group's one-day view under the group's title", async
   await expect(view.locator(".agenda-box[data-group]")).toHaveCount(0);
 });
 
+/**
+ * In the page: the hour-label pin, once drawn (null while hidden), against the grid's label it stands
+ * for: the one it shows, drawn as high, or the one under the bar, whose part below the bar it covers.
+ */
+function pinOverLabel(): PinOverLabel | null {
+  const pin = document.querySelector<HTMLElement>(".agenda-hour-pin")!;
+  const p = pin.getBoundingClientRect();
+  if (getComputedStyle(pin).visibility !== "visible" || p.height === 0) return null;
+  const labels = [...document.querySelectorAll<HTMLElement>(".agenda-page .agenda-hour-label")];
+  const shown = pin.textContent
+    ? labels.find((l) => l.textContent === pin.textContent)
+    : labels.find((l) => l.getBoundingClientRect().top < 50 && l.getBoundingClientRect().bottom > 50);
+  const l = shown?.getBoundingClientRect();
+  return {
+    text: pin.textContent ?? "",
+    top: p.top,
+    // The shown label's height, or the covered one's bottom.
+    off: l ? (pin.textContent ? p.height - l.height : p.bottom - l.bottom) : Number.NaN,
+  };
+}
+interface PinOverLabel {
+  text: string;
+  top: number;
+  off: number;
+}
+function expectPinOverLabel(pin: PinOverLabel): void {
+  expect(pin.top).toBeCloseTo(50, 1);
+  // Laid out in quarters of a pixel.
+  expect(Math.abs(pin.off)).toBeLessThanOrEqual(0.25);
+}
+
 test.describe("by touch", () => {
   test.use({ hasTouch: true });
 
@@ -304,16 +359,14 @@ test.describe("by touch", () => {
     const touch = (type: "touchStart" | "touchMove" | "touchEnd", points: { x: number; y: number }[]) =>
       cdp.send("Input.dispatchTouchEvent", { type, touchPoints: points.map((p, id) => ({ ...p, id })) });
     // Once the frame is drawn: how far each box is drawn from where the grid's view puts it (00:00
-    // 50 px below the grid's top, an hour 100 × zoom px high), and the pin against the grid's label it
-    // stands for: the one it shows, drawn as high, or the one under the bar, whose part below the bar it
-    // covers.
-    const frame = () =>
-      page.evaluate(async () => {
+    // 50 px below the grid's top, an hour 100 × zoom px high), and the pin against its label.
+    const frame = async () => {
+      const boxes = await page.evaluate(async () => {
         await new Promise((r) => requestAnimationFrame(() => requestAnimationFrame(r)));
         const grid = document.querySelector<HTMLElement>(".agenda-grid")!;
         const [offset, zoom] = [Number(grid.dataset.offset), Number(grid.dataset.zoom)];
         const hour = zoom * 100;
-        const boxes = [...document.querySelectorAll<HTMLElement>(".agenda-page .agenda-box")]
+        return [...document.querySelectorAll<HTMLElement>(".agenda-page .agenda-box")]
           .filter((el) => Number(el.dataset.end) > Number(el.dataset.start))
           .map((el) => {
             const r = el.getBoundingClientRect();
@@ -323,24 +376,9 @@ test.describe("by touch", () => {
               height: r.height - ((Number(el.dataset.end) - start) * hour) / 60,
             };
           });
-        const pin = document.querySelector<HTMLElement>(".agenda-hour-pin")!;
-        const p = pin.getBoundingClientRect();
-        if (getComputedStyle(pin).visibility !== "visible" || p.height === 0) return { boxes, pin: null };
-        const labels = [...document.querySelectorAll<HTMLElement>(".agenda-page .agenda-hour-label")];
-        const shown = pin.textContent
-          ? labels.find((l) => l.textContent === pin.textContent)
-          : labels.find((l) => l.getBoundingClientRect().top < 50 && l.getBoundingClientRect().bottom > 50);
-        const l = shown?.getBoundingClientRect();
-        return {
-          boxes,
-          pin: {
-            text: pin.textContent,
-            top: p.top,
-            // The shown label's height, or the covered one's bottom.
-            off: l ? (pin.textContent ? p.height - l.height : p.bottom - l.bottom) : Number.NaN,
-          },
-        };
       });
+      return { boxes, pin: await page.evaluate(pinOverLabel) };
+    };
     const pins: string[] = [];
     const expectAtView = async () => {
       const { boxes, pin } = await frame();
@@ -350,10 +388,8 @@ test.describe("by touch", () => {
         expect(Math.abs(b.height)).toBeLessThan(1);
       }
       if (pin) {
-        pins.push(pin.text ?? "");
-        expect(pin.top).toBeCloseTo(50, 1);
-        // Laid out in quarters of a pixel.
-        expect(Math.abs(pin.off)).toBeLessThanOrEqual(0.25);
+        pins.push(pin.text);
+        expectPinOverLabel(pin);
       }
     };
 
@@ -414,8 +450,8 @@ test.describe("a fling by touch", () => {
   test.use({ hasTouch: true });
 
   /** A quick drag up, lifted in motion: the grid coasts toward the day's end. */
-  async function fling(page: Page, opened?: () => Promise<void>) {
-    await openMidMorning(page);
+  async function fling(page: Page, opened?: () => Promise<void>, openPage = openMidMorning) {
+    await openPage(page);
     await opened?.();
     const cdp = await page.context().newCDPSession(page);
     const touch = (type: "touchStart" | "touchMove" | "touchEnd", x = 0, y = 0, timestamp?: number) =>
@@ -507,6 +543,42 @@ test.describe("a fling by touch", () => {
     // The finger moves it up, and the coast on: no frame goes back toward where the drag started.
     for (let i = 1; i < drawn.length; i++) expect(drawn[i]).toBeLessThanOrEqual(drawn[i - 1] + 0.5);
     expect(drawn[drawn.length - 1]).toBeLessThan(drawn[0] - 6 * -dy);
+  });
+
+  test("the hour-label pin stands over its label in every frame of the coast, and its own style draws it at rest", async ({
+    page,
+  }) => {
+    // Read right after each of the page's animation callbacks, in the frame they draw: the coast's
+    // step has put the pin where the grid's animation then draws the grid.
+    const sampleFrames = async () => {
+      await page.evaluate(`(() => {
+        const read = ${pinOverLabel};
+        const grid = document.querySelector(".agenda-grid");
+        const request = window.requestAnimationFrame.bind(window);
+        window.pins_ = [];
+        window.requestAnimationFrame = (callback) =>
+          request((now) => {
+            callback(now);
+            if (grid.getAnimations().some((a) => a.playState === "running")) window.pins_.push(read());
+          });
+      })()`);
+    };
+    await fling(page, sampleFrames, openMidMorningClockRunning);
+    await coastAfter(page, 0);
+    const held = () =>
+      page.evaluate(
+        () =>
+          document.querySelector(".agenda-grid")!.getAnimations().length +
+          document.querySelector(".agenda-hour-pin")!.getAnimations().length,
+      );
+    await expect.poll(held).toBe(0);
+    const pins = await page.evaluate(() => (window as unknown as { pins_: (PinOverLabel | null)[] }).pins_);
+    expect(pins.length).toBeGreaterThan(10);
+    const shown = pins.filter((p) => p !== null);
+    expect(shown.some((p) => p.text !== "")).toBe(true);
+    for (const pin of shown) expectPinOverLabel(pin);
+    const rest = await page.evaluate(pinOverLabel);
+    if (rest) expectPinOverLabel(rest);
   });
 
   test("a tap during the coast stops the grid where it is", async ({ page }) => {

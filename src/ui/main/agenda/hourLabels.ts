@@ -46,9 +46,9 @@ export function hourLabel(hour: number): string {
  * Draws the placement on the pin, one label of the screen's own just under the header bar, above the
  * grid: it shows the moved label, or covers the part of the hidden one that sticks out. Only the pin
  * is written (and only what changed): the grid, with its boxes, is never repainted for it. In a
- * gesture's frames the pin keeps its layout and is stretched to its new height from its top (as the
- * grid's own labels are), unless its label changes: a new size would lay the page out again and its
- * paint in layers, in every frame.
+ * gesture's frames (a coast's too) the pin keeps its layout and is stretched to its new height from its
+ * top (as the grid's own labels are), unless it comes to show a label: a new size would lay the page out
+ * again and its paint in layers, in every frame.
  */
 export class HourLabelPin {
   private shown = false;
@@ -87,9 +87,16 @@ export class HourLabelPin {
       pin.style.visibility = shown ? "visible" : "hidden";
     }
     if (!shown) return;
-    // In a gesture's frames the label as it was laid out, stretched.
-    const same = text === this.text && this.laidOut > 0;
-    if (gesture && same && this.stretch.hold(pin, 0, height / this.laidOut)) return;
+    // In a gesture's frames the label as it was laid out, stretched; a blank cover is whatever height
+    // was laid out, stretched, its text cleared.
+    const kept = this.laidOut > 0 && (text === this.text || text === "");
+    if (gesture && kept && this.stretch.hold(pin, 0, height / this.laidOut)) {
+      if (text !== this.text) {
+        this.text = text;
+        pin.textContent = text;
+      }
+      return;
+    }
     if (text !== this.text) {
       this.text = text;
       pin.textContent = text;

@@ -30,9 +30,13 @@ interface Coast {
 export interface GridGestureOptions {
   rootRef: RefObject<HTMLDivElement | null>;
   view: RefObject<GridView>;
-  /** Writes the view (`commit`: and lays the grid out at its zoom); `gesture`: a frame of a pinch or a drag. */
-  applyView: (commit?: boolean, gesture?: boolean) => void;
-  applyPin: () => void;
+  /**
+   * Writes the view (`commit`: and lays the grid out at its zoom); `gesture`: a frame of a pinch or a
+   * drag; `holdPin`: the hour-label pin drawn as in one.
+   */
+  applyView: (commit?: boolean, gesture?: boolean, holdPin?: boolean) => void;
+  /** Writes the hour-label pin; `gesture`: in a frame of a pinch, a drag or a coast. */
+  applyPin: (gesture?: boolean) => void;
   animateOffset: (from: number, to: number, timing: KeyframeAnimationOptions) => Animation | null;
   /** Writes the offset the grid will rest at to its style, under the animation that moves it there. */
   presetOffset: (offset: number) => void;
@@ -164,9 +168,10 @@ export function useGridGestures({
                   c.preset = true;
                   presetOffset(coastAt(c, c.t0 + FLING_MS).offset);
                 }
-                applyPin();
+                applyPin(true);
               } else {
-                applyView();
+                // The pin keeps its stretch until the animation left at the end is dropped.
+                applyView(true, false, moving);
                 // At its end the animation draws the grid where the style now does.
                 if (moving && c.motion) leaveEnded(c.motion);
                 else c.motion?.cancel();

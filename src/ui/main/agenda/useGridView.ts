@@ -45,9 +45,9 @@ export function useGridView(
     [pinRef],
   );
 
-  // A coast's animation at its end, holding the grid where the style now holds it too. Dropping it lays
-  // the page's paint out in layers again: that is left to the next write of the view, or to the page's
-  // next idle time, rather than added to the coast's last frame.
+  // A coast's animation at its end, holding the grid where the style now holds it too, and the pin's
+  // stretch. Dropping them lays the page's paint out in layers again: that is left to the next write of
+  // the view, or to the page's next idle time, rather than added to the coast's last frame.
   const ended = useRef<Animation | null>(null);
   const dropEnded = useCallback(() => {
     ended.current?.cancel();
@@ -58,19 +58,22 @@ export function useGridView(
       dropEnded();
       ended.current = motion;
       const drop = () => {
-        if (ended.current === motion) dropEnded();
+        if (ended.current !== motion) return;
+        dropEnded();
+        applyPin();
       };
       if (typeof requestIdleCallback === "function") requestIdleCallback(drop, { timeout: 500 });
       else window.setTimeout(drop, 100);
     },
-    [dropEnded],
+    [dropEnded, applyPin],
   );
 
   // The frames of a gesture hold the grid's transform in animations (heldTransform.ts); any other
   // write, and the gesture's end, writes it to the style, unless a coast's animation takes over.
+  // `holdPin`: the pin too is drawn as in a gesture's frames (a coast's last frame).
   const held = useRef(new HeldTransform());
   const applyView = useCallback(
-    (commit = true, gesture = false) => {
+    (commit = true, gesture = false, holdPin = gesture) => {
       const el = gridRef.current;
       if (!el) return;
       dropEnded();
@@ -94,7 +97,7 @@ export function useGridView(
       }
       el.dataset.offset = String(Math.round(v.offset));
       el.dataset.zoom = v.zoom.toFixed(4);
-      applyPin(gesture);
+      applyPin(holdPin);
     },
     [gridRef, applyPin, dropEnded],
   );
