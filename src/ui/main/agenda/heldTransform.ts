@@ -75,6 +75,11 @@ export class HeldTransform {
     this.release();
   }
 
+  /** Whether a gesture's frame holds the element. */
+  get holding(): boolean {
+    return this.held;
+  }
+
   /** Cancels the animations: the element's style draws it again. */
   release(): void {
     this.translate?.cancel();

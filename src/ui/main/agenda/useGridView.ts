@@ -150,11 +150,14 @@ export function useGridView(
   );
 
   // Once the page is idle after its first layout, for the grid and the pin (nothing is drawn
-  // meanwhile: the animations are cancelled before the next frame).
+  // meanwhile: the animations are cancelled before the next frame). The code that makes a coast's
+  // animation runs once too, so that the first coast's first frame does not compile it.
   useEffect(() => {
     const warm = () => {
       if (gridRef.current) held.current.warmUp(gridRef.current);
       if (pinRef.current) pin.current.warmUp(pinRef.current);
+      const { offset } = view.current;
+      if (!held.current.holding) animateOffset(offset, offset, { duration: 1 })?.cancel();
     };
     if (typeof requestIdleCallback === "function") {
       const id = requestIdleCallback(warm, { timeout: 2000 });
@@ -162,7 +165,7 @@ export function useGridView(
     }
     const id = window.setTimeout(warm, 500);
     return () => clearTimeout(id);
-  }, [gridRef, pinRef]);
+  }, [gridRef, pinRef, animateOffset]);
 
   // The zoom for nine hours at the first layout and after every change of the available size.
   useLayoutEffect(() => {
