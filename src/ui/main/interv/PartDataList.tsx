@@ -5,8 +5,25 @@
 // partDataListState.ts, its row component and its estimated row height), and make
 // `<PartDataList key={...} copy={copy} depot={...} filterText={...} notifySelection={...} />` with a
 // new key whenever the page wants a new list (a search; never a selection change).
-import { useVirtualizer } from "@tanstack/react-virtual";
-import { type ComponentType, memo, useCallback, useEffect, useRef, useState } from "react";
+import {
+  elementScroll,
+  observeElementOffset,
+  observeElementRect,
+  type Range,
+  Virtualizer,
+  type VirtualizerOptions,
+} from "@tanstack/react-virtual";
+import {
+  type ComponentType,
+  memo,
+  useCallback,
+  useEffect,
+  useLayoutEffect,
+  useReducer,
+  useRef,
+  useState,
+} from "react";
+import { flushSync } from "react-dom";
 import { RuntimeUtil } from "../../../utils/RuntimeUtil";
 import { PartDataListState, type PartListReads, type StartLoadQueue } from "./partDataListState";
 import { log } from "../../../utils/runtime/log";
@@ -96,7 +113,7 @@ function VirtualRows<R, D>({
   const scroller = useRef<HTMLDivElement>(null);
   // Rows have the copy's fixed height, so nothing is measured while the list scrolls; a row whose
   // record shows nothing has none.
-  const virtualizer = useVirtualizer({
+  const virtualizer = useListVirtualizer<HTMLDivElement>({
     count,
     getScrollElement: () => scroller.current,
     estimateSize: (index) => {
@@ -112,7 +129,8 @@ function VirtualRows<R, D>({
       className="part-data-list"
       data-state="shown"
       data-count={count}
-      style={{ height: "100%", overflowY: "auto", contain: "strict" }}
+      // Scrolled on a layer of its own: each scroll step costs less to composite.
+      style={{ height: "100%", overflowY: "auto", contain: "strict", willChange: "scroll-position" }}
     >
       <div style={{ height: virtualizer.getTotalSize(), position: "relative", width: "100%" }}>
         {virtualizer.getVirtualItems().map((item) => (
@@ -143,6 +161,54 @@ function VirtualRows<R, D>({
       </div>
     </div>
   );
+}
+
+/** Rows are added and dropped this many at a time while the list scrolls. */
+export const ROW_STEP = 10;
+
+/**
+ * The rows to hold: those shown and the overscan, widened to a run that moves by `ROW_STEP` rows.
+ * The list draws again when the run moves, not at every row that scrolls in: most scroll steps then
+ * draw nothing, and a draw's own cost (the list, its effects) is paid once for ten rows.
+ */
+export function rowRun(range: Range): number[] {
+  const first = Math.max(Math.floor((range.startIndex - range.overscan) / ROW_STEP) * ROW_STEP, 0);
+  const last = Math.min(
+    first + ROW_STEP + range.endIndex - range.startIndex + 2 * range.overscan,
+    range.count - 1,
+  );
+  return Array.from({ length: Math.max(last - first + 1, 0) }, (_, k) => first + k);
+}
+
+type ListOptions<E extends Element> = Omit<
+  VirtualizerOptions<E, Element>,
+  "observeElementRect" | "observeElementOffset" | "scrollToFn" | "rangeExtractor" | "onChange"
+>;
+
+/** A virtualizer that draws its list again only when the rows held or their sizes change. */
+function useListVirtualizer<E extends Element>(options: ListOptions<E>): Virtualizer<E, Element> {
+  const [, redraw] = useReducer((n: number) => n + 1, 0);
+  const drawn = useRef("");
+  const full: VirtualizerOptions<E, Element> = {
+    observeElementRect,
+    observeElementOffset,
+    scrollToFn: elementScroll,
+    rangeExtractor: rowRun,
+    ...options,
+    onChange: (v, sync) => {
+      const held = v.getVirtualIndexes();
+      const key = `${held[0]}:${held.at(-1)}:${v.getTotalSize()}`;
+      if (key === drawn.current) return;
+      drawn.current = key;
+      if (sync) flushSync(redraw);
+      else redraw();
+    },
+  };
+  const [virtualizer] = useState(() => new Virtualizer(full));
+  virtualizer.setOptions(full);
+  useLayoutEffect(() => virtualizer._didMount(), [virtualizer]);
+  useLayoutEffect(() => virtualizer._willUpdate());
+  return virtualizer;
 }
 
 // A row draws again only when its own record arrives or changes: not at every scroll step.
