@@ -1,5 +1,5 @@
 import { describe, expect, it } from "vitest";
-import { framesOf } from "./frameTrace";
+import { frameSpansOf, framesOf } from "./frameTrace";
 
 const MAIN = { pid: 1, tid: 10 };
 const COMPOSITOR = { pid: 1, tid: 11 };
@@ -84,5 +84,16 @@ describe("framesOf", () => {
 
   it("reads the frames in the order of their ends", () => {
     expect(framesOf([...trace].reverse())).toEqual(frames);
+  });
+});
+
+describe("frameSpansOf", () => {
+  it("gives each frame the time it counts: from its own start, then from the previous frame's end", () => {
+    expect(frameSpansOf(trace).map(({ from, end }) => [from, end])).toEqual([
+      [1000, 6000],
+      [6000, 23_000],
+      [23_000, 32_000],
+      [32_000, 41_500],
+    ]);
   });
 });

@@ -10,7 +10,7 @@ import type { Browser, Page } from "@playwright/test";
 
 const CATEGORIES = ["devtools.timeline", "disabled-by-default-devtools.timeline", "toplevel"];
 
-interface TraceEvent {
+export interface TraceEvent {
   name: string;
   ph: string;
   pid: number;
@@ -41,8 +41,19 @@ function renderingEnd(tasks: readonly TraceEvent[], markEnd: number): number {
   return end;
 }
 
+/** A frame and the trace time it counts, in µs: from the previous frame's end (or its own start) to its end. */
+export interface FrameSpan extends TracedFrame {
+  from: number;
+  end: number;
+}
+
 /** Each animation frame in the trace, in order. */
 export function framesOf(events: readonly TraceEvent[]): TracedFrame[] {
+  return frameSpansOf(events).map(({ work, input }) => ({ work, input }));
+}
+
+/** Each animation frame in the trace, in order, with the time it counts. */
+export function frameSpansOf(events: readonly TraceEvent[]): FrameSpan[] {
   const mainThreads = new Set(
     events
       .filter((e) => e.ph === "M" && e.name === "thread_name" && e.args?.name === "CrRendererMain")
@@ -52,14 +63,15 @@ export function framesOf(events: readonly TraceEvent[]): TracedFrame[] {
   const tasks = onMain
     .filter((e) => e.ph === "X" && e.name === "ThreadControllerImpl::RunTask")
     .sort((a, b) => a.ts - b.ts);
-  const begun = new Set<string>();
-  // Where each frame's rendering ends.
-  const ends: number[] = [];
+  const begun = new Map<string, number>();
+  // Where each frame begins and where its rendering ends.
+  const spans: { start: number; end: number }[] = [];
   for (const e of onMain.filter((x) => x.name === "AnimationFrame").sort((a, b) => a.ts - b.ts)) {
     const id = `${e.pid}:${e.id2?.local ?? e.id}`;
-    if (e.ph === "b") begun.add(id);
-    else if (e.ph === "e" && begun.has(id)) {
-      ends.push(renderingEnd(tasks, e.ts));
+    const start = begun.get(id);
+    if (e.ph === "b") begun.set(id, e.ts);
+    else if (e.ph === "e" && start !== undefined) {
+      spans.push({ start, end: renderingEnd(tasks, e.ts) });
       begun.delete(id);
     }
   }
@@ -68,9 +80,9 @@ export function framesOf(events: readonly TraceEvent[]): TracedFrame[] {
       (e) => e.ph === "X" && e.name === "EventDispatch" && /^(pointer|touch)/.test(e.args?.data?.type ?? ""),
     )
     .map((e) => e.ts);
-  ends.sort((a, b) => a - b);
+  spans.sort((a, b) => a.end - b.end);
   let from = -Infinity;
-  return ends.map((end) => {
+  return spans.map(({ start, end }) => {
     let busy = 0;
     let covered = from;
     for (const t of tasks) {
@@ -81,8 +93,9 @@ export function framesOf(events: readonly TraceEvent[]): TracedFrame[] {
       covered = tEnd;
     }
     const input = inputs.some((t) => t >= from && t < end);
+    const span = { work: busy / 1000, input, from: Number.isFinite(from) ? from : start, end };
     from = end;
-    return { work: busy / 1000, input };
+    return span;
   });
 }
 
@@ -101,12 +114,22 @@ export async function tracedFrames(
   page: Page,
   during: () => Promise<void>,
 ): Promise<TracedFrame[]> {
-  await browser.startTracing(page, { categories: CATEGORIES });
+  return framesOf(await tracedEvents(browser, page, during));
+}
+
+/** The trace of `during`, with the frames' categories and any others asked for. */
+export async function tracedEvents(
+  browser: Browser,
+  page: Page,
+  during: () => Promise<void>,
+  categories: readonly string[] = [],
+): Promise<TraceEvent[]> {
+  await browser.startTracing(page, { categories: [...CATEGORIES, ...categories] });
   const done = await during().then(
     () => null,
     (error: unknown) => ({ error }),
   );
   const trace = JSON.parse((await browser.stopTracing()).toString()) as { traceEvents: TraceEvent[] };
   if (done) throw done.error;
-  return framesOf(trace.traceEvents);
+  return trace.traceEvents;
 }

@@ -1,37 +1,20 @@
 // Frame work at 4× CPU throttling in headless Chromium: the information page of an intervention with
 // 2,000 reserved lines and 200 fault codes with every section open, scrolled from top to bottom by a
 // touch gesture, and the viewer scrolled through a 40-page PDF. Each frame's own work is read from a
-// performance trace: the main-thread tasks that ran inside that frame (its AnimationFrame span), not
-// the time between frames. The floor is the same gesture over a page of plain text in the same run.
-// The goal: no frame over 16 ms but the ones painting a PDF page.
-import type { CDPSession, Page } from "@playwright/test";
+// performance trace, counted as every frame benchmark counts it (frameTrace.ts): the frame's tasks and
+// those run since the previous frame, not the time between frames. The floor is the same gesture over
+// a page of plain text in the same run. The goal: no frame over 16 ms but the ones painting a PDF page.
+import type { Browser, CDPSession, Page } from "@playwright/test";
 import { mkdtemp, rm } from "node:fs/promises";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { BIG_FAULTS, BIG_LINES } from "../sandbox/fixtures/bigIntervention";
 import type { BenchFigure } from "./floor";
+import { frameSpansOf, type TraceEvent, tracedEvents } from "./frameTrace";
 import { waitInPage } from "./pageRead";
 import { startServedBuild } from "./servedBuild";
 
-const CATEGORIES = [
-  "blink.user_timing",
-  "devtools.timeline",
-  "disabled-by-default-devtools.timeline",
-  "disabled-by-default-devtools.timeline.frame",
-].join(",");
 const BUDGET_MS = 16;
-
-interface TraceEvent {
-  name: string;
-  ph: string;
-  ts: number;
-  dur?: number;
-  pid: number;
-  tid: number;
-  id?: string | number;
-  id2?: { local?: string };
-  cat: string;
-}
 
 interface Frame {
   /** Main-thread work in ms. */
@@ -41,7 +24,7 @@ interface Frame {
 }
 
 /** The intervals the harness measured as "pdf-page-paint", in trace time. */
-function paintIntervals(events: TraceEvent[]): [number, number][] {
+function paintIntervals(events: readonly TraceEvent[]): [number, number][] {
   const marks = events.filter((e) => e.name === "pdf-page-paint").sort((a, b) => a.ts - b.ts);
   const out: [number, number][] = [];
   const open = new Map<string, number>();
@@ -56,46 +39,14 @@ function paintIntervals(events: TraceEvent[]): [number, number][] {
   return out;
 }
 
-/** Each frame's main-thread work: the tasks that began inside its AnimationFrame span. */
-export function frameWork(events: TraceEvent[]): Frame[] {
-  // A frame's begin and end carry the same id, which later frames use again: pair them in time order.
-  const marks = events
-    .filter((e) => e.name === "AnimationFrame" && (e.ph === "b" || e.ph === "e"))
-    .sort((a, b) => a.ts - b.ts);
-  const open = new Map<string, number>();
-  const spans: { start: number; end: number; pid: number; tid: number }[] = [];
-  for (const e of marks) {
-    const key = `${e.pid}:${e.tid}:${e.id ?? e.id2?.local}`;
-    if (e.ph === "b") open.set(key, e.ts);
-    else {
-      const start = open.get(key);
-      if (start === undefined) continue;
-      open.delete(key);
-      spans.push({ start, end: e.ts, pid: e.pid, tid: e.tid });
-    }
-  }
-  const tasks = events.filter((e) => e.name === "RunTask" && e.ph === "X" && e.dur !== undefined);
+/** The frames drawn while `gesture` runs, each told whether a PDF page was being drawn in the time it counts. */
+async function traced(browser: Browser, page: Page, gesture: () => Promise<void>): Promise<Frame[]> {
+  const events = await tracedEvents(browser, page, gesture, ["blink.user_timing"]);
   const paints = paintIntervals(events);
-  const inside = (e: TraceEvent, span: (typeof spans)[number]) =>
-    e.pid === span.pid && e.tid === span.tid && e.ts >= span.start && e.ts < span.end;
-  return spans.map((span) => {
-    let work = 0;
-    for (const t of tasks) if (inside(t, span)) work += t.dur!;
-    return { work: work / 1000, painting: paints.some(([a, b]) => a < span.end && b > span.start) };
-  });
-}
-
-async function traced(cdp: CDPSession, gesture: () => Promise<void>): Promise<Frame[]> {
-  const events: TraceEvent[] = [];
-  const collect = (e: { value: object[] }) => events.push(...(e.value as TraceEvent[]));
-  cdp.on("Tracing.dataCollected", collect);
-  const complete = new Promise<void>((r) => cdp.once("Tracing.tracingComplete", () => r()));
-  await cdp.send("Tracing.start", { categories: CATEGORIES, transferMode: "ReportEvents" });
-  await gesture();
-  await cdp.send("Tracing.end");
-  await complete;
-  cdp.off("Tracing.dataCollected", collect);
-  return frameWork(events);
+  return frameSpansOf(events).map(({ work, from, end }) => ({
+    work,
+    painting: paints.some(([a, b]) => a < end && b > from),
+  }));
 }
 
 /**
@@ -145,7 +96,7 @@ export async function run(): Promise<BenchFigure[]> {
   try {
     const floorPage = await (await browser.newContext({ viewport, hasTouch: true })).newPage();
     const floorCdp = await open(floorPage, base, "floor", ".floor-scroll");
-    const floor = await traced(floorCdp, () => swipeUp(floorCdp, floorPage, ".floor-scroll", 6000));
+    const floor = await traced(browser, floorPage, () => swipeUp(floorCdp, floorPage, ".floor-scroll", 6000));
 
     const infoPage = await (await browser.newContext({ viewport, hasTouch: true })).newPage();
     await infoPage.goto(`${base}/e2e/pages/info-harness/index.html?view=info`);
@@ -175,7 +126,7 @@ export async function run(): Promise<BenchFigure[]> {
     const infoCdp = await infoPage.context().newCDPSession(infoPage);
     await infoCdp.send("Emulation.setCPUThrottlingRate", { rate: 4 });
     const height = await scrollOf("scrollHeight");
-    const info = await traced(infoCdp, () =>
+    const info = await traced(browser, infoPage, () =>
       swipeUp(infoCdp, infoPage, ".interv-info-scroll", Math.min(height, 30_000)),
     );
     const reached = await scrollOf("scrollTop");
@@ -192,7 +143,7 @@ export async function run(): Promise<BenchFigure[]> {
       await pdfPage.evaluate(`document.querySelector(".attachment-viewer-pdf").scrollHeight`),
     );
 
-    const pdf = await traced(pdfCdp, async () => {
+    const pdf = await traced(browser, pdfPage, async () => {
       await swipeUp(pdfCdp, pdfPage, ".attachment-viewer-pdf", pdfHeight);
       // Let the pages near the end finish drawing.
       await waitInPage(
