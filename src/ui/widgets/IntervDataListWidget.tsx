@@ -133,6 +133,9 @@ const PartRow = memo(function PartRow({ item: p }: { item: PartLine }) {
   );
 });
 
+// Heights of rows whose texts hold on one line, from the lines' heights and paddings in the style sheets.
+const partHeight = (p: PartLine) => 12 + 20 + (p.code !== null ? 16 : 0) + (p.status !== null ? 16 : 0);
+
 /** The costs body as one list: each group's heading (after a gap below the client group), then its lines. */
 type CostRow = { heading: string; total: string; gap: boolean; client: boolean } | { line: CostLine };
 
@@ -147,6 +150,8 @@ function costRows(groups: CostGroups, i18n: I18n | null): CostRow[] {
   add(groups.other, tr(i18n, "Autre", "Other"), false);
   return rows;
 }
+
+const costRowHeight = (r: CostRow) => ("heading" in r ? (r.gap ? 8 : 0) + 10 + 28 : 12 + 24 + 20 + 20);
 
 const CostRowView = memo(function CostRowView({ item: r }: { item: CostRow }) {
   if ("heading" in r) {
@@ -345,7 +350,7 @@ export class _IntervExpansionItem {
     const parts = this.cached("parts", context, () => partLines(this.intervention));
     return (
       <div className="interv-lines" style={{ "--interv-medium": context.mediumColor } as CSSProperties}>
-        <VirtualRows items={parts} estimate={60} Row={PartRow} />
+        <VirtualRows items={parts} estimate={partHeight} Row={PartRow} />
       </div>
     );
   }
@@ -354,7 +359,7 @@ export class _IntervExpansionItem {
     const rows = this.cached("costs", context, () =>
       costRows(costGroups(this.intervention, context.i18n), context.i18n),
     );
-    return <VirtualRows items={rows} estimate={68} Row={CostRowView} />;
+    return <VirtualRows items={rows} estimate={costRowHeight} Row={CostRowView} />;
   }
 
   // The rows of the long lists, made once per text set: the same objects keep drawn rows as they are.

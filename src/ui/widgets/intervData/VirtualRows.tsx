@@ -23,8 +23,8 @@ const OVERSCAN = 2;
 
 export interface VirtualRowsProps<T> {
   items: readonly T[];
-  /** Expected row height in pixels; rows are measured once drawn. */
-  estimate: number;
+  /** A row's expected height in pixels; rows are measured once drawn. */
+  estimate: (item: T) => number;
   /** One row; give a memoised component, so that rows already drawn are not drawn again. */
   Row: ComponentType<{ item: T }>;
 }
@@ -70,7 +70,12 @@ function Virtualised<T>({
   const virtualizer = useVirtualizer({
     count: chunks,
     getScrollElement: () => scroller.current,
-    estimateSize: (i) => estimate * Math.min(CHUNK, items.length - i * CHUNK),
+    // Close estimates keep what lies below the list in place as chunks are drawn for the first time.
+    estimateSize: (i) => {
+      let sum = 0;
+      for (let j = i * CHUNK; j < Math.min(items.length, (i + 1) * CHUNK); j++) sum += estimate(items[j]!);
+      return sum;
+    },
     overscan: OVERSCAN,
     scrollMargin: margin,
     directDomUpdates: true,
@@ -82,7 +87,8 @@ function Virtualised<T>({
     // would update the list again and again within the same commit.
     measureElement: (element, entry, instance) => {
       if (entry) return entry.borderBoxSize?.[0]?.blockSize ?? element.getBoundingClientRect().height;
-      return instance.measurementsCache[instance.indexFromElement(element)]?.size ?? estimate * CHUNK;
+      const index = instance.indexFromElement(element);
+      return instance.measurementsCache[index]?.size ?? instance.options.estimateSize(index);
     },
   });
   const containerRef = virtualizer.containerRef;
@@ -100,7 +106,8 @@ function Virtualised<T>({
           key={v.key}
           data-index={v.index}
           ref={virtualizer.measureElement}
-          style={{ position: "absolute", left: 0, right: 0 }}
+          // A layer per chunk (a dozen at most): a chunk drawn or moved repaints alone, not the whole page.
+          style={{ position: "absolute", left: 0, right: 0, willChange: "transform" }}
         >
           <Chunk items={items} from={v.index * CHUNK} Row={Row} />
         </div>
