@@ -241,6 +241,19 @@ test("a group box opens the group's one-day view under the group's title", async
   await expect(view.locator(".agenda-box[data-group]")).toHaveCount(0);
 });
 
+/** In the page: its idle callbacks wait until `runIdleCallbacks`, which runs them in the order asked. */
+function holdIdleCallbacks(): void {
+  const waiting: IdleRequestCallback[] = [];
+  window.requestIdleCallback = (callback) => waiting.push(callback);
+  Object.assign(window, {
+    runIdle_: () => {
+      for (const callback of waiting.splice(0)) callback({ didTimeout: false, timeRemaining: () => 50 });
+    },
+  });
+}
+const runIdleCallbacks = (page: Page) =>
+  page.evaluate(() => (window as unknown as { runIdle_: () => void }).runIdle_());
+
 /**
  * In the page: the hour-label pin, once drawn (null while hidden), against the grid's label it stands
  * for: the one it shows, drawn as high, or the one under the bar, whose part below the bar it covers.
@@ -607,21 +620,29 @@ test.describe("a fling by touch", () => {
     expect(await restingOffset(page)).toEqual(stopped);
   });
 
+  test("a coast made before the page was first idle leaves nothing held once that idle time comes", async ({
+    page,
+  }) => {
+    // Every idle callback waits, the page's first ones too, until the coast has ended.
+    await fling(page, undefined, async (p) => {
+      await p.addInitScript(holdIdleCallbacks);
+      await openMidMorningClockRunning(p);
+    });
+    const mid = await coastAfter(page, 0);
+    await expect.poll(async () => (await restingOffset(page)).offset).toBe(Math.round(mid.to));
+    await runIdleCallbacks(page);
+    const held = await page.evaluate(() =>
+      [".agenda-grid", ".agenda-hour-pin"].map((s) => document.querySelector(s)!.getAnimations().length),
+    );
+    expect(held).toEqual([0, 0]);
+    const rest = await restingOffset(page);
+    expect(rest.drawn).toBeCloseTo(mid.to, 3);
+  });
+
   test("a drag right after the coast moves the grid from where it rests", async ({ page }) => {
     // The page's idle callbacks wait until the test runs them: whatever the coast leaves to the
     // page's idle time is still to be done when the drag starts.
-    const { touch } = await fling(page, () =>
-      page.evaluate(() => {
-        const waiting: IdleRequestCallback[] = [];
-        window.requestIdleCallback = (callback) => waiting.push(callback);
-        Object.assign(window, {
-          runIdle_: () => {
-            for (const callback of waiting.splice(0))
-              callback({ didTimeout: false, timeRemaining: () => 50 });
-          },
-        });
-      }),
-    );
+    const { touch } = await fling(page, () => page.evaluate(holdIdleCallbacks));
     const mid = await coastAfter(page, 0);
     // The coast's last frame has written its end to the view.
     await expect.poll(async () => (await restingOffset(page)).offset).toBe(Math.round(mid.to));
@@ -639,7 +660,7 @@ test.describe("a fling by touch", () => {
     expect(dragged.style - rest.style).toBeCloseTo(40, 3);
     expect(dragged.drawn).toBeCloseTo(dragged.style, 3);
     expect(dragged.offset).toBe(Math.round(dragged.style));
-    await page.evaluate(() => (window as unknown as { runIdle_: () => void }).runIdle_());
+    await runIdleCallbacks(page);
     expect(await restingOffset(page)).toEqual(dragged);
   });
 });

@@ -156,8 +156,10 @@ export function useGridView(
     const warm = () => {
       if (gridRef.current) held.current.warmUp(gridRef.current);
       if (pinRef.current) pin.current.warmUp(pinRef.current);
+      // Not over a gesture's frames, nor over a coast's ended animation, whose own drop also
+      // releases the pin's stretch.
       const { offset } = view.current;
-      if (!held.current.holding) animateOffset(offset, offset, { duration: 1 })?.cancel();
+      if (!held.current.holding && !ended.current) animateOffset(offset, offset, { duration: 1 })?.cancel();
     };
     if (typeof requestIdleCallback === "function") {
       const id = requestIdleCallback(warm, { timeout: 2000 });
