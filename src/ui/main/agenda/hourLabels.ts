@@ -47,8 +47,9 @@ export function hourLabel(hour: number): string {
  * grid: it shows the moved label, or covers the part of the hidden one that sticks out. Only the pin
  * is written (and only what changed): the grid, with its boxes, is never repainted for it. In a
  * gesture's frames (a coast's too) the pin keeps its layout and is stretched to its new height from its
- * top (as the grid's own labels are), unless it comes to show a label: a new size would lay the page out
- * again and its paint in layers, in every frame.
+ * top (as the grid's own labels are), unless it comes to show a new label, laid out then at the grid's
+ * labels' font and stretched as they are: a new size would lay the page out again and its paint in
+ * layers, in every frame.
  */
 export class HourLabelPin {
   private shown = false;
@@ -65,7 +66,8 @@ export class HourLabelPin {
 
   apply(pin: HTMLElement, offset: number, zoom: number, layoutZoom: number, gesture = false): void {
     // During a pinch the grid laid out at `layoutZoom` is stretched by zoom / layoutZoom.
-    const scale = hourLabelScale(layoutZoom) * (zoom / layoutZoom);
+    const laidOutScale = hourLabelScale(layoutZoom);
+    const scale = laidOutScale * (zoom / layoutZoom);
     const half = (HOUR_LABEL_HEIGHT / 2) * scale;
     const p = placeHourLabels(offset, zoom, half);
     let text = "";
@@ -101,15 +103,19 @@ export class HourLabelPin {
       this.text = text;
       pin.textContent = text;
     }
-    const quarters = Math.ceil(height * 4) / 4;
+    // In a gesture's frames the pin takes the font of the grid's labels as laid out, and a label is
+    // stretched from that size as theirs are: a font size of its own in each frame would make a font
+    // instance and shape the label again in it.
+    const fontScale = gesture ? laidOutScale : scale;
+    const quarters = Math.ceil((text && gesture ? HOUR_LABEL_HEIGHT * fontScale : height) * 4) / 4;
     if (quarters !== this.laidOut) {
       this.laidOut = quarters;
       pin.style.height = `${quarters}px`;
     }
-    if (!(Math.abs(scale - this.scale) <= 1e-3)) {
-      this.scale = scale;
-      pin.style.lineHeight = `${HOUR_LABEL_HEIGHT * scale}px`;
-      pin.style.fontSize = `${13 * scale}px`;
+    if (!(Math.abs(fontScale - this.scale) <= 1e-3)) {
+      this.scale = fontScale;
+      pin.style.lineHeight = `${HOUR_LABEL_HEIGHT * fontScale}px`;
+      pin.style.fontSize = `${13 * fontScale}px`;
     }
     if (gesture) this.stretch.hold(pin, 0, height / this.laidOut);
   }
