@@ -33,4 +33,32 @@ describe("the rows held", () => {
     }
     expect(runs.size).toBe(steps);
   });
+
+  it.each([
+    ["a screen of 9.75 rows", 780, 5],
+    ["a screen of whole rows", 800, 7],
+    ["a screen of 9.75 rows, a hard fling", 780, 300],
+  ])("%s, scrolled by pixels: the run keeps its length and moves once every step", (_case, screen, px) => {
+    const height = 80;
+    const count = 1_000;
+    const runs = new Set<string>();
+    const lengths = new Set<number>();
+    for (let top = 0; top + screen < 400 * height; top += px) {
+      // The rows the screen touches, as the virtualizer finds them.
+      const start = Math.floor(top / height);
+      const end = Math.ceil((top + screen) / height) - 1;
+      const held = rowRun(
+        { startIndex: start, endIndex: end, overscan: OVERSCAN, count },
+        Math.ceil(screen / height),
+      );
+      expect(held[0]).toBeLessThanOrEqual(Math.max(start - OVERSCAN, 0));
+      expect(held.at(-1)).toBeGreaterThanOrEqual(end + OVERSCAN);
+      runs.add(`${held[0]}-${held.at(-1)}`);
+      lengths.add(held.length);
+    }
+    expect(lengths.size).toBe(1);
+    // One run per step the first row held went through.
+    const firsts = new Set([...runs].map((r) => r.split("-")[0]));
+    expect(runs.size).toBe(firsts.size);
+  });
 });

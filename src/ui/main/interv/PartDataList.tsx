@@ -121,6 +121,7 @@ function VirtualRows<R, D>({
       return record !== undefined && state.recordToShow(record) === null ? 0 : copy.rowHeight;
     },
     overscan: 3,
+    rowHeight: copy.rowHeight,
   });
   const shownNothing = useCallback(() => virtualizer.measure(), [virtualizer]);
   return (
@@ -170,30 +171,36 @@ export const ROW_STEP = 10;
  * The rows to hold: those shown and the overscan, widened to a run that moves by `ROW_STEP` rows.
  * The list draws again when the run moves, not at every row that scrolls in: most scroll steps then
  * draw nothing, and a draw's own cost (the list, its effects) is paid once for ten rows.
+ * `fullSpan` is the most rows a screen of full-height rows spans (first to last shown): as the rows
+ * shown go from ten to eleven and back at each scroll step, the run keeps its length, else each of
+ * those steps would add or drop a row at its end and draw the list again.
  */
-export function rowRun(range: Range): number[] {
+export function rowRun(range: Range, fullSpan = 0): number[] {
   const first = Math.max(Math.floor((range.startIndex - range.overscan) / ROW_STEP) * ROW_STEP, 0);
-  const last = Math.min(
-    first + ROW_STEP + range.endIndex - range.startIndex + 2 * range.overscan,
-    range.count - 1,
-  );
+  const span = Math.max(range.endIndex - range.startIndex, fullSpan);
+  const last = Math.min(first + ROW_STEP + span + 2 * range.overscan, range.count - 1);
   return Array.from({ length: Math.max(last - first + 1, 0) }, (_, k) => first + k);
 }
 
 type ListOptions<E extends Element> = Omit<
   VirtualizerOptions<E, Element>,
   "observeElementRect" | "observeElementOffset" | "scrollToFn" | "rangeExtractor" | "onChange"
->;
+> & { rowHeight: number };
 
 /** A virtualizer that draws its list again only when the rows held or their sizes change. */
-function useListVirtualizer<E extends Element>(options: ListOptions<E>): Virtualizer<E, Element> {
+function useListVirtualizer<E extends Element>({
+  rowHeight,
+  ...options
+}: ListOptions<E>): Virtualizer<E, Element> {
   const [, redraw] = useReducer((n: number) => n + 1, 0);
   const drawn = useRef("");
+  const self = useRef<Virtualizer<E, Element> | null>(null);
   const full: VirtualizerOptions<E, Element> = {
     observeElementRect,
     observeElementOffset,
     scrollToFn: elementScroll,
-    rangeExtractor: rowRun,
+    rangeExtractor: (range) =>
+      rowRun(range, Math.ceil((self.current?.scrollRect?.height ?? 0) / Math.max(rowHeight, 1))),
     ...options,
     onChange: (v, sync) => {
       const held = v.getVirtualIndexes();
@@ -205,6 +212,7 @@ function useListVirtualizer<E extends Element>(options: ListOptions<E>): Virtual
     },
   };
   const [virtualizer] = useState(() => new Virtualizer(full));
+  self.current = virtualizer;
   virtualizer.setOptions(full);
   useLayoutEffect(() => virtualizer._didMount(), [virtualizer]);
   useLayoutEffect(() => virtualizer._willUpdate());
