@@ -59,17 +59,4 @@ test("wherever the list stops, the rows on the screen show their own lines; a ti
   }
   await expect(list.locator('[data-index="2"] .stock-part-tick')).toBeChecked();
   await expect(list.locator('[data-index="3"] .stock-part-tick')).not.toBeChecked();
-
-  // A focused box scrolled away does not keep its focus on the row shown in its place.
-  await list.locator('[data-index="1"] .stock-part-tick').focus();
-  await list.evaluate((el) => {
-    el.scrollTop = 4_000;
-  });
-  await expect.poll(() => list.evaluate(() => document.activeElement?.tagName)).not.toBe("INPUT");
-  await page.keyboard.press("Space");
-  await expect(list.locator("[data-ticked=true]")).toHaveCount(0);
-  await list.evaluate((el) => {
-    el.scrollTop = 0;
-  });
-  await expect(list.locator('[data-index="1"] .stock-part-tick')).not.toBeChecked();
 });

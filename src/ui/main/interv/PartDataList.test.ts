@@ -1,7 +1,7 @@
 // The rows the paged list holds while it scrolls: every row shown and its overscan, in a run that
 // moves by whole steps.
 import { describe, expect, it } from "vitest";
-import { inSlots, ROW_STEP, runLength, rowRun } from "./PartDataList";
+import { ROW_STEP, rowRun } from "./PartDataList";
 
 const OVERSCAN = 3;
 
@@ -60,54 +60,5 @@ describe("the rows held", () => {
     // One run per step the first row held went through.
     const firsts = new Set([...runs].map((r) => r.split("-")[0]));
     expect(runs.size).toBe(firsts.size);
-  });
-});
-
-describe("the slots of the rows held", () => {
-  const range = (start: number, count = 1_000) => ({
-    startIndex: start,
-    endIndex: start + 10,
-    overscan: OVERSCAN,
-    count,
-  });
-  const slotsOf = (start: number, count = 1_000) => {
-    const r = range(start, count);
-    return new Map(
-      inSlots(
-        rowRun(r, 10).map((index) => ({ index })),
-        runLength(r, 10),
-      ).map(({ item, slot }) => [item.index, slot]),
-    );
-  };
-
-  it.each([
-    ["a step down", 40, 50],
-    ["a step up", 50, 40],
-    ["two steps down", 40, 60],
-    ["the top", 0, 10],
-    ["the end", 970, 980],
-  ])("%s: the rows still held keep their slots, those taken reuse the slots dropped", (_c, from, to) => {
-    const before = slotsOf(from);
-    const after = slotsOf(to);
-    for (const map of [before, after]) expect(new Set(map.values()).size).toBe(map.size);
-    for (const [index, slot] of after) {
-      if (before.has(index)) expect(slot).toBe(before.get(index));
-    }
-    const dropped = [...before].filter(([i]) => !after.has(i)).map(([, s]) => s);
-    const taken = [...after].filter(([i]) => !before.has(i)).map(([, s]) => s);
-    expect(taken.every((s) => dropped.includes(s))).toBe(true);
-  });
-
-  it("gives the slots in their order, so that no element moves in the document", () => {
-    const slots = inSlots(
-      [7, 8, 9, 10, 11].map((index) => ({ index })),
-      5,
-    ).map(({ slot }) => slot);
-    expect(slots).toEqual([0, 1, 2, 3, 4]);
-  });
-
-  it("keys by row when more rows are held than the slots", () => {
-    const held = [3, 4, 5].map((index) => ({ index }));
-    expect(inSlots(held, 2).map(({ slot }) => slot)).toEqual([3, 4, 5]);
   });
 });

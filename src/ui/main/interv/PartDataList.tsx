@@ -113,7 +113,7 @@ function VirtualRows<R, D>({
   const scroller = useRef<HTMLDivElement>(null);
   // Rows have the copy's fixed height, so nothing is measured while the list scrolls; a row whose
   // record shows nothing has none.
-  const { virtualizer, slots } = useListVirtualizer<HTMLDivElement>({
+  const virtualizer = useListVirtualizer<HTMLDivElement>({
     count,
     getScrollElement: () => scroller.current,
     estimateSize: (index) => {
@@ -134,17 +134,30 @@ function VirtualRows<R, D>({
       style={{ height: "100%", overflowY: "auto", contain: "strict", willChange: "scroll-position" }}
     >
       <div style={{ height: virtualizer.getTotalSize(), position: "relative", width: "100%" }}>
-        {inSlots(virtualizer.getVirtualItems(), slots()).map(({ item, slot }) => (
-          <ListRow
-            key={slot}
-            state={state}
-            index={item.index}
-            start={item.start}
-            size={item.size}
-            copy={copy}
-            notify={notify}
-            shownNothing={shownNothing}
-          />
+        {virtualizer.getVirtualItems().map((item) => (
+          <div
+            key={item.key}
+            data-index={item.index}
+            style={{
+              position: "absolute",
+              top: 0,
+              left: 0,
+              width: "100%",
+              height: item.size,
+              overflow: "hidden",
+              // Sized by the list: a row's layout never reaches the others.
+              contain: "strict",
+              transform: `translateY(${item.start}px)`,
+            }}
+          >
+            <ListRow
+              state={state}
+              index={item.index}
+              copy={copy}
+              notify={notify}
+              shownNothing={shownNothing}
+            />
+          </div>
         ))}
       </div>
     </div>
@@ -164,27 +177,9 @@ export const ROW_STEP = 10;
  */
 export function rowRun(range: Range, fullSpan = 0): number[] {
   const first = Math.max(Math.floor((range.startIndex - range.overscan) / ROW_STEP) * ROW_STEP, 0);
-  const last = Math.min(first + runLength(range, fullSpan) - 1, range.count - 1);
+  const span = Math.max(range.endIndex - range.startIndex, fullSpan);
+  const last = Math.min(first + ROW_STEP + span + 2 * range.overscan, range.count - 1);
   return Array.from({ length: Math.max(last - first + 1, 0) }, (_, k) => first + k);
-}
-
-/** The most rows a run holds, away from the list's ends. */
-export function runLength(range: Range, fullSpan = 0): number {
-  return ROW_STEP + Math.max(range.endIndex - range.startIndex, fullSpan) + 2 * range.overscan + 1;
-}
-
-/**
- * The rows held, each in its slot (index modulo `slots`, unique within a run), in the order of the
- * slots. When the run moves, the rows it keeps stay in their slots and the rows it takes reuse the
- * slots of those it drops: their elements stay, only their content changes, and no element moves
- * in the document. Rows are placed by their transform, not by their order.
- */
-export function inSlots<T extends { index: number }>(
-  items: readonly T[],
-  slots: number,
-): { item: T; slot: number }[] {
-  if (items.length > slots) return items.map((item) => ({ item, slot: item.index }));
-  return items.map((item) => ({ item, slot: item.index % slots })).sort((a, b) => a.slot - b.slot);
 }
 
 type ListOptions<E extends Element> = Omit<
@@ -196,24 +191,20 @@ type ListOptions<E extends Element> = Omit<
 function useListVirtualizer<E extends Element>({
   rowHeight,
   ...options
-}: ListOptions<E>): { virtualizer: Virtualizer<E, Element>; slots: () => number } {
+}: ListOptions<E>): Virtualizer<E, Element> {
   const [, redraw] = useReducer((n: number) => n + 1, 0);
   const drawn = useRef("");
   const self = useRef<Virtualizer<E, Element> | null>(null);
-  const slots = useRef(1);
   const full: VirtualizerOptions<E, Element> = {
     observeElementRect,
     observeElementOffset,
     scrollToFn: elementScroll,
-    rangeExtractor: (range) => {
-      const fullSpan = Math.ceil((self.current?.scrollRect?.height ?? 0) / Math.max(rowHeight, 1));
-      slots.current = runLength(range, fullSpan);
-      return rowRun(range, fullSpan);
-    },
+    rangeExtractor: (range) =>
+      rowRun(range, Math.ceil((self.current?.scrollRect?.height ?? 0) / Math.max(rowHeight, 1))),
     ...options,
     onChange: (v, sync) => {
       const held = v.getVirtualIndexes();
-      const key = `${held[0]}:${held.at(-1)}:${v.getTotalSize()}:${slots.current}`;
+      const key = `${held[0]}:${held.at(-1)}:${v.getTotalSize()}`;
       if (key === drawn.current) return;
       drawn.current = key;
       if (sync) flushSync(redraw);
@@ -225,54 +216,36 @@ function useListVirtualizer<E extends Element>({
   virtualizer.setOptions(full);
   useLayoutEffect(() => virtualizer._didMount(), [virtualizer]);
   useLayoutEffect(() => virtualizer._willUpdate());
-  // The slots of the rows held, once they are found.
-  return { virtualizer, slots: () => slots.current };
+  return virtualizer;
 }
 
-// A row draws again only when its own record arrives or changes, or its slot takes another row:
-// not at every scroll step.
+// A row draws again only when its own record arrives or changes: not at every scroll step.
 const ListRow = memo(ListRowOf) as typeof ListRowOf;
 
 function ListRowOf<R, D>({
   state,
   index,
-  start,
-  size,
   copy,
   notify,
   shownNothing,
 }: {
   state: PartDataListState<R, D>;
   index: number;
-  start: number;
-  size: number;
   copy: PartListCopy<R, D>;
   notify: () => void;
   /** Told when the row's record turns out to show nothing, so the row loses its height. */
   shownNothing: () => void;
 }) {
   // A cached row is drawn at once; the others show "..." until their page arrives (for good when
-  // its read failed). The slot shows another row when the list's run moves: what it read is kept
-  // with the row it was read for.
-  const [read, setRead] = useState<{ index: number; record: R } | undefined>();
-  const record = read?.index === index ? read.record : state.peek(index);
+  // its read failed).
+  const [record, setRecord] = useState<R | undefined>(() => state.peek(index));
   const shown = record === undefined ? undefined : state.recordToShow(record);
-  const slot = useRef<HTMLDivElement>(null);
-  const shownIndex = useRef(index);
-  useLayoutEffect(() => {
-    if (shownIndex.current === index) return;
-    shownIndex.current = index;
-    // A focused box must not carry its focus to the row the slot shows now.
-    const el = slot.current;
-    const focused = document.activeElement;
-    if (el && focused instanceof HTMLElement && el.contains(focused)) focused.blur();
-  }, [index]);
   useEffect(() => {
     if (record !== undefined) return;
     let live = true;
-    state._getDataInOrder(index).then(
+    state._getData(index).then(
       (r) => {
-        if (live) setRead({ index, record: r });
+        if (live) setRecord(r);
       },
       (error: unknown) => log.warn("A page of the part list could not be read:", error),
     );
@@ -283,27 +256,7 @@ function ListRowOf<R, D>({
   useEffect(() => {
     if (shown === null) shownNothing();
   }, [shown, shownNothing]);
-  return (
-    <div
-      ref={slot}
-      data-index={index}
-      style={{
-        position: "absolute",
-        top: 0,
-        left: 0,
-        width: "100%",
-        height: size,
-        overflow: "hidden",
-        // Sized by the list: a row's layout never reaches the others.
-        contain: "strict",
-        transform: `translateY(${start}px)`,
-      }}
-    >
-      {shown === undefined ? (
-        <div className="part-row-pending">...</div>
-      ) : shown === null ? null : (
-        <copy.Row selection={state.selection} record={shown} notifySelection={notify} />
-      )}
-    </div>
-  );
+  if (shown === undefined) return <div className="part-row-pending">...</div>;
+  if (shown === null) return null;
+  return <copy.Row selection={state.selection} record={shown} notifySelection={notify} />;
 }

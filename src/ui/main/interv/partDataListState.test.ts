@@ -82,16 +82,6 @@ describe("paged part list", () => {
     expect(offsets).toEqual([0, 100, 200]);
   });
 
-  it("reads the rows asked for in one task in their order: one read, from the first", async () => {
-    await fillDepot(250);
-    const { reads, offsets } = recorded();
-    const state = new PartDataListState(reads, DEPOT, "");
-    await state.start();
-    const asked = [107, 103, 105, 104, 106].map((i) => state._getDataInOrder(i));
-    expect(ids(await Promise.all(asked))).toEqual([108, 104, 106, 105, 107]);
-    expect(offsets).toEqual([0, 103]);
-  });
-
   it("holds at most 301 rows scrolling 1,000 rows down and back; a row read again is read at its offset", async () => {
     await fillDepot(1000);
     const { reads, offsets, limits } = recorded();

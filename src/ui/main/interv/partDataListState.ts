@@ -50,8 +50,6 @@ export class PartDataListState<R, D> {
   pageReads = 0;
   /** Settles true when the running page read stored its rows, false when it failed. */
   private pending: Promise<boolean> | null = null;
-  /** Rows asked for by `_getDataInOrder` since the last microtask, with their callers. */
-  private asked: { index: number; done(record: R): void; failed(error: unknown): void }[] = [];
 
   constructor(
     readonly reads: PartListReads<R, D>,
@@ -133,23 +131,6 @@ export class PartDataListState<R, D> {
     this.pending = null;
     settle(true);
     return page[0] ?? this.reads.placeholder();
-  }
-
-  /**
-   * `_getData`, the rows asked for in one task asked in their order: a page read starts at the row
-   * that asks first, so rows asked out of order (rows drawn in another order than the list's) would
-   * start reads in the middle of the rows that lack their records.
-   */
-  _getDataInOrder(index: number): Promise<R> {
-    return new Promise((done, failed) => {
-      if (this.asked.length === 0)
-        queueMicrotask(() => {
-          const asked = this.asked.sort((a, b) => a.index - b.index);
-          this.asked = [];
-          for (const row of asked) this._getData(row.index).then(row.done, row.failed);
-        });
-      this.asked.push({ index, done, failed });
-    });
   }
 
   /** How many rows from `index` on the cache lacks, up to a page (scrolling up, often one). */
