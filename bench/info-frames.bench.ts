@@ -4,6 +4,7 @@
 // performance trace, counted as every frame benchmark counts it (frameTrace.ts): the frame's tasks and
 // those run since the previous frame, not the time between frames. The floor is the same gesture over
 // a page of plain text in the same run. The goal: no frame over 16 ms but the ones painting a PDF page.
+// CORVANTO_INFO_FRAMES=page measures the floor and the information page only, not the viewer.
 import type { Browser, CDPSession, Page } from "@playwright/test";
 import { mkdtemp, rm } from "node:fs/promises";
 import { tmpdir } from "node:os";
@@ -131,6 +132,25 @@ export async function run(): Promise<BenchFigure[]> {
     );
     const reached = await scrollOf("scrollTop");
     if (reached < 10_000) throw new Error(`The gesture scrolled the page by ${reached} px only`);
+    const p95 = (f: Frame[]) => {
+      const sorted = f.map((x) => x.work).sort((a, b) => a - b);
+      return sorted[Math.floor(sorted.length * 0.95)] ?? 0;
+    };
+    const describe = (f: Frame[]) =>
+      `${over(f)} of ${f.length} frames over ${BUDGET_MS} ms, longest ${max(f).toFixed(1)} ms`;
+    const figures: BenchFigure[] = [
+      {
+        name: `floor: plain text scrolled by the same drags, 95th percentile frame work (${describe(floor)})`,
+        ms: p95(floor),
+      },
+      {
+        name: `information page, ${BIG_LINES} reserved lines and ${BIG_FAULTS} fault codes, every section open (${describe(info)})`,
+        ms: p95(info),
+        baseline: "floor",
+        ratio: p95(info) / p95(floor),
+      },
+    ];
+    if (process.env.CORVANTO_INFO_FRAMES === "page") return figures;
 
     const pdfPage = await (await browser.newContext({ viewport, hasTouch: true })).newPage();
     const pdfCdp = await open(
@@ -155,22 +175,9 @@ export async function run(): Promise<BenchFigure[]> {
     const shown = await pdfPage.evaluate(`document.querySelector(".attachment-viewer-pages").innerText`);
     if (shown !== "40/40") throw new Error(`The viewer ended on ${shown}, not 40/40`);
 
-    const p95 = (f: Frame[]) => {
-      const sorted = f.map((x) => x.work).sort((a, b) => a - b);
-      return sorted[Math.floor(sorted.length * 0.95)] ?? 0;
-    };
-    const describe = (f: Frame[]) =>
-      `${over(f)} of ${f.length} frames over ${BUDGET_MS} ms, longest ${max(f).toFixed(1)} ms`;
     const others = pdf.filter((x) => !x.painting);
-    const baseName = `floor: plain text scrolled by the same drags, 95th percentile frame work (${describe(floor)})`;
     return [
-      { name: baseName, ms: p95(floor) },
-      {
-        name: `information page, ${BIG_LINES} reserved lines and ${BIG_FAULTS} fault codes, every section open (${describe(info)})`,
-        ms: p95(info),
-        baseline: "floor",
-        ratio: p95(info) / p95(floor),
-      },
+      ...figures,
       {
         name: `viewer through a 40-page PDF, every page painted (${describe(pdf)}; of the frames that paint no page, ${over(others)} of ${others.length} over ${BUDGET_MS} ms, longest ${max(others).toFixed(1)} ms)`,
         ms: p95(pdf),
