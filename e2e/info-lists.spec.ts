@@ -71,3 +71,46 @@ test("the parts and the costs, scrolled through, show each row once in order; th
   expect(costs.rows.filter((t) => Number.isNaN(numberOf(t)))).toEqual([]);
   expect(costs.heights).toHaveLength(1);
 });
+
+test("whatever the scroll, the rows on screen are in the page once the scroll event is handled", async ({
+  page,
+}) => {
+  test.setTimeout(120_000);
+  await openEverySection(page);
+  const gaps = await page.evaluate(async (scroller) => {
+    const s = document.querySelector<HTMLElement>(scroller)!;
+    const lists = [...document.querySelectorAll<HTMLElement>(".virtual-rows")];
+    const found: string[] = [];
+    // Registered after the lists' own listener: it sees the page as that event left it.
+    s.addEventListener("scroll", () => {
+      const view = s.getBoundingClientRect();
+      for (const [n, list] of lists.entries()) {
+        const box = list.getBoundingClientRect();
+        let covered = Math.max(view.top, box.top);
+        const bottom = Math.min(view.bottom, box.bottom);
+        const chunks = [...list.children].map((c) => c.getBoundingClientRect()).sort((a, b) => a.top - b.top);
+        for (const c of chunks) if (c.top <= covered + 0.5 && c.bottom > covered) covered = c.bottom;
+        if (covered < bottom - 0.5)
+          found.push(`list ${n} at ${s.scrollTop}: nothing from ${covered - box.top}`);
+      }
+    });
+    const frame = () => new Promise((r) => requestAnimationFrame(() => requestAnimationFrame(r)));
+    const end = s.scrollHeight - s.clientHeight;
+    // Steps down and up, then jumps far down and back.
+    const tops = [
+      ...Array.from({ length: 40 }, (_, i) => 2000 + i * 250),
+      ...Array.from({ length: 40 }, (_, i) => 12_000 - i * 250),
+      end / 2,
+      end,
+      end / 3,
+      0,
+      (end * 2) / 3,
+    ];
+    for (const top of tops) {
+      s.scrollTop = top;
+      await frame();
+    }
+    return found;
+  }, SCROLLER);
+  expect(gaps).toEqual([]);
+});
