@@ -4,9 +4,11 @@
 // performance trace, counted as every frame benchmark counts it (frameTrace.ts): the frame's tasks and
 // those run since the previous frame, not the time between frames. The floor is the same gesture over
 // a page of plain text in the same run. The goal: no frame over 16 ms but the ones painting a PDF page.
-// CORVANTO_INFO_FRAMES=page measures the floor and the information page only, not the viewer.
+// CORVANTO_INFO_FRAMES=page measures the floor and the information page only, not the viewer;
+// CORVANTO_INFO_FRAMES=viewer the floor and the viewer only. CORVANTO_TRACE_DIR=<folder> keeps each
+// measure's trace there (floor.json, info.json, viewer.json) to be read apart.
 import type { Browser, CDPSession, Page } from "@playwright/test";
-import { mkdtemp, rm } from "node:fs/promises";
+import { mkdtemp, rm, writeFile } from "node:fs/promises";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { BIG_FAULTS, BIG_LINES } from "../sandbox/fixtures/bigIntervention";
@@ -41,8 +43,15 @@ function paintIntervals(events: readonly TraceEvent[]): [number, number][] {
 }
 
 /** The frames drawn while `gesture` runs, each told whether a PDF page was being drawn in the time it counts. */
-async function traced(browser: Browser, page: Page, gesture: () => Promise<void>): Promise<Frame[]> {
+async function traced(
+  browser: Browser,
+  page: Page,
+  name: string,
+  gesture: () => Promise<void>,
+): Promise<Frame[]> {
   const events = await tracedEvents(browser, page, gesture, ["blink.user_timing"]);
+  const keep = process.env.CORVANTO_TRACE_DIR;
+  if (keep) await writeFile(join(keep, `${name}.json`), JSON.stringify({ traceEvents: events }));
   const paints = paintIntervals(events);
   return frameSpansOf(events).map(({ work, from, end }) => ({
     work,
@@ -89,6 +98,44 @@ async function open(page: Page, base: string, view: string, ready: string): Prom
 const max = (f: Frame[]) => f.reduce((m, x) => Math.max(m, x.work), 0);
 const over = (f: Frame[]) => f.filter((x) => x.work > BUDGET_MS).length;
 
+/** The information page with every section open, scrolled from top to bottom. */
+async function infoFrames(browser: Browser, base: string, viewport: { width: number; height: number }) {
+  const infoPage = await (await browser.newContext({ viewport, hasTouch: true })).newPage();
+  await infoPage.goto(`${base}/e2e/pages/info-harness/index.html?view=info`);
+  await waitInPage(
+    infoPage,
+    `document.querySelector(".interv-info-page[data-state=data]") !== null`,
+    "The information page did not load",
+  );
+  // Every section open, as the technician would open them, before the throttled measure.
+  // Taps from the page itself: no scrolling into view before the measure.
+  const sections = Number(
+    await infoPage.evaluate(`(() => {
+      const headers = document.querySelectorAll(".interv-section-header");
+      for (const h of headers) h.click();
+      return headers.length;
+    })()`),
+  );
+  await waitInPage(
+    infoPage,
+    `document.querySelectorAll("ion-accordion.accordion-expanded").length === ${sections}`,
+    "The sections did not all open",
+    30_000,
+  );
+  const scrollOf = (property: string) =>
+    infoPage.evaluate(`document.querySelector(".interv-info-scroll").${property}`) as Promise<number>;
+  await scrollOf("scrollTo(0, 0)");
+  const infoCdp = await infoPage.context().newCDPSession(infoPage);
+  await infoCdp.send("Emulation.setCPUThrottlingRate", { rate: 4 });
+  const height = await scrollOf("scrollHeight");
+  const info = await traced(browser, infoPage, "info", () =>
+    swipeUp(infoCdp, infoPage, ".interv-info-scroll", Math.min(height, 30_000)),
+  );
+  const reached = await scrollOf("scrollTop");
+  if (reached < 10_000) throw new Error(`The gesture scrolled the page by ${reached} px only`);
+  return info;
+}
+
 export async function run(): Promise<BenchFigure[]> {
   // The production build, as a technician runs it (the development build of React is several times slower).
   const outDir = await mkdtemp(join(tmpdir(), "corvanto-info-bench-"));
@@ -97,41 +144,12 @@ export async function run(): Promise<BenchFigure[]> {
   try {
     const floorPage = await (await browser.newContext({ viewport, hasTouch: true })).newPage();
     const floorCdp = await open(floorPage, base, "floor", ".floor-scroll");
-    const floor = await traced(browser, floorPage, () => swipeUp(floorCdp, floorPage, ".floor-scroll", 6000));
+    const floor = await traced(browser, floorPage, "floor", () =>
+      swipeUp(floorCdp, floorPage, ".floor-scroll", 6000),
+    );
 
-    const infoPage = await (await browser.newContext({ viewport, hasTouch: true })).newPage();
-    await infoPage.goto(`${base}/e2e/pages/info-harness/index.html?view=info`);
-    await waitInPage(
-      infoPage,
-      `document.querySelector(".interv-info-page[data-state=data]") !== null`,
-      "The information page did not load",
-    );
-    // Every section open, as the technician would open them, before the throttled measure.
-    // Taps from the page itself: no scrolling into view before the measure.
-    const sections = Number(
-      await infoPage.evaluate(`(() => {
-        const headers = document.querySelectorAll(".interv-section-header");
-        for (const h of headers) h.click();
-        return headers.length;
-      })()`),
-    );
-    await waitInPage(
-      infoPage,
-      `document.querySelectorAll("ion-accordion.accordion-expanded").length === ${sections}`,
-      "The sections did not all open",
-      30_000,
-    );
-    const scrollOf = (property: string) =>
-      infoPage.evaluate(`document.querySelector(".interv-info-scroll").${property}`) as Promise<number>;
-    await scrollOf("scrollTo(0, 0)");
-    const infoCdp = await infoPage.context().newCDPSession(infoPage);
-    await infoCdp.send("Emulation.setCPUThrottlingRate", { rate: 4 });
-    const height = await scrollOf("scrollHeight");
-    const info = await traced(browser, infoPage, () =>
-      swipeUp(infoCdp, infoPage, ".interv-info-scroll", Math.min(height, 30_000)),
-    );
-    const reached = await scrollOf("scrollTop");
-    if (reached < 10_000) throw new Error(`The gesture scrolled the page by ${reached} px only`);
+    const info =
+      process.env.CORVANTO_INFO_FRAMES === "viewer" ? null : await infoFrames(browser, base, viewport);
     const p95 = (f: Frame[]) => {
       const sorted = f.map((x) => x.work).sort((a, b) => a - b);
       return sorted[Math.floor(sorted.length * 0.95)] ?? 0;
@@ -143,13 +161,15 @@ export async function run(): Promise<BenchFigure[]> {
         name: `floor: plain text scrolled by the same drags, 95th percentile frame work (${describe(floor)})`,
         ms: p95(floor),
       },
-      {
+    ];
+    if (info !== null) {
+      figures.push({
         name: `information page, ${BIG_LINES} reserved lines and ${BIG_FAULTS} fault codes, every section open (${describe(info)})`,
         ms: p95(info),
         baseline: "floor",
         ratio: p95(info) / p95(floor),
-      },
-    ];
+      });
+    }
     if (process.env.CORVANTO_INFO_FRAMES === "page") return figures;
 
     const pdfPage = await (await browser.newContext({ viewport, hasTouch: true })).newPage();
@@ -163,7 +183,7 @@ export async function run(): Promise<BenchFigure[]> {
       await pdfPage.evaluate(`document.querySelector(".attachment-viewer-pdf").scrollHeight`),
     );
 
-    const pdf = await traced(browser, pdfPage, async () => {
+    const pdf = await traced(browser, pdfPage, "viewer", async () => {
       await swipeUp(pdfCdp, pdfPage, ".attachment-viewer-pdf", pdfHeight);
       // Let the pages near the end finish drawing.
       await waitInPage(
@@ -179,7 +199,7 @@ export async function run(): Promise<BenchFigure[]> {
     return [
       ...figures,
       {
-        name: `viewer through a 40-page PDF, every page painted (${describe(pdf)}; of the frames that paint no page, ${over(others)} of ${others.length} over ${BUDGET_MS} ms, longest ${max(others).toFixed(1)} ms)`,
+        name: `viewer through a 40-page PDF, every page painted (${describe(pdf)}; of the frames that paint no page, ${over(others)} of ${others.length} over ${BUDGET_MS} ms, 95th percentile ${p95(others).toFixed(1)} ms, longest ${max(others).toFixed(1)} ms)`,
         ms: p95(pdf),
         baseline: "floor",
         ratio: p95(pdf) / p95(floor),
