@@ -9,7 +9,7 @@
 // Both resolve when the viewer is closed. Only the attachment's `desc` is read: it is the title.
 import { IonContent, IonPage } from "@ionic/react";
 import type { PDFDocumentLoadingTask, PDFDocumentProxy, PDFPageProxy, RenderTask } from "pdfjs-dist";
-import { memo, useCallback, useEffect, useRef, useState } from "react";
+import { memo, useCallback, useEffect, useRef, useState, useSyncExternalStore } from "react";
 import { TransformComponent, TransformWrapper } from "react-zoom-pan-pinch";
 import type { Attachment } from "../../data/functional/Attachment";
 import { tr, useI18n } from "../../i18n";
@@ -37,18 +37,57 @@ function CannotDisplay() {
   );
 }
 
+/**
+ * The page counter's state, outside React's tree: a scroll that changes the page redraws the counter's
+ * text alone, not the app bar's Ionic elements nor the page list.
+ */
+class PageCounter {
+  private text = "1/1";
+  private page = 1;
+  private count = 1;
+  private readonly listeners = new Set<() => void>();
+
+  readonly subscribe = (listener: () => void): (() => void) => {
+    this.listeners.add(listener);
+    return () => this.listeners.delete(listener);
+  };
+
+  readonly snapshot = (): string => this.text;
+
+  readonly setPage = (page: number): void => this.set(page, this.count);
+
+  readonly setCount = (count: number): void => this.set(this.page, count);
+
+  private set(page: number, count: number): void {
+    this.page = page;
+    this.count = count;
+    const text = `${page}/${count}`;
+    if (text === this.text) return;
+    this.text = text;
+    for (const l of [...this.listeners]) l();
+  }
+}
+
+function PageCounterText({ counter }: { counter: PageCounter }) {
+  const text = useSyncExternalStore(counter.subscribe, counter.snapshot);
+  return <div className="attachment-viewer-pages">{text}</div>;
+}
+
 export function AttachmentImageView({ attachment, file, isPdf, onClose }: AttachmentImageViewProps) {
-  const [page, setPage] = useState(1);
-  const [count, setCount] = useState(1);
+  const [counter] = useState(() => new PageCounter());
   return (
     <IonPage className="attachment-viewer">
       <PageHeader
         title={attachment.desc ?? ""}
         onBack={() => onClose()}
-        actions={<div className="attachment-viewer-pages">{`${page}/${count}`}</div>}
+        actions={<PageCounterText counter={counter} />}
       />
       <IonContent scrollY={false}>
-        {isPdf ? <PdfPages file={file} onCount={setCount} onPage={setPage} /> : <ZoomableImage file={file} />}
+        {isPdf ? (
+          <PdfPages file={file} onCount={counter.setCount} onPage={counter.setPage} />
+        ) : (
+          <ZoomableImage file={file} />
+        )}
       </IonContent>
     </IonPage>
   );
@@ -200,11 +239,11 @@ const PdfPages = memo(function PdfPages({
       tops.push(y);
       y += h + PAGE_GAP;
     }
-    let frame = 0;
     let lastPage = 0;
     let lastNear = "";
+    // Run from the scroll event itself: the browser sends one per frame, in the frame's own steps, so a
+    // further animation frame request would only add its own cost to each frame.
     const update = () => {
-      frame = 0;
       const top = el.scrollTop;
       const view = el.clientHeight;
       const middle = top + view / 2;
@@ -226,15 +265,9 @@ const PdfPages = memo(function PdfPages({
         setNear(new Set(shown));
       }
     };
-    const onScroll = () => {
-      if (frame === 0) frame = requestAnimationFrame(update);
-    };
     update();
-    el.addEventListener("scroll", onScroll, { passive: true });
-    return () => {
-      el.removeEventListener("scroll", onScroll);
-      if (frame !== 0) cancelAnimationFrame(frame);
-    };
+    el.addEventListener("scroll", update, { passive: true });
+    return () => el.removeEventListener("scroll", update);
   }, [state, width, onPage]);
 
   const onRatio = useCallback(
@@ -294,6 +327,51 @@ const PdfPageSlot = memo(function PdfPageSlot({
   );
 });
 
+// Emptying a canvas takes a few milliseconds on a slow phone: the canvases of the pages scrolled away are
+// emptied one per frame, each in a task of its own after a frame, not in the one that takes them off the
+// screen.
+const toRelease: HTMLCanvasElement[] = [];
+
+function releaseSoon(canvas: HTMLCanvasElement): void {
+  toRelease.push(canvas);
+  if (toRelease.length === 1) requestAnimationFrame(releaseNext);
+}
+
+/** The canvas is drawn again (its page's width changed): it keeps its pixels. */
+function keep(canvas: HTMLCanvasElement): void {
+  const queued = toRelease.indexOf(canvas);
+  if (queued >= 0) toRelease.splice(queued, 1);
+}
+
+function releaseNext(): void {
+  setTimeout(() => {
+    const canvas = toRelease.shift();
+    if (canvas) {
+      canvas.getContext("bitmaprenderer")?.transferFromImageBitmap(null);
+      canvas.width = 0;
+      canvas.height = 0;
+    }
+    if (toRelease.length > 0) requestAnimationFrame(releaseNext);
+  }, 0);
+}
+
+// The canvases pdf.js draws on, kept empty for the next page: a canvas and its context left for the
+// collector at each page drawn make its pauses longer.
+const sheets: HTMLCanvasElement[] = [];
+
+function takeSheet(width: number, height: number): HTMLCanvasElement {
+  const sheet = sheets.pop() ?? document.createElement("canvas");
+  sheet.width = width;
+  sheet.height = height;
+  return sheet;
+}
+
+function giveBack(sheet: HTMLCanvasElement): void {
+  sheet.width = 0;
+  sheet.height = 0;
+  sheets.push(sheet);
+}
+
 function PdfPageCanvas({
   doc,
   pageNumber,
@@ -314,7 +392,9 @@ function PdfPageCanvas({
     let live = true;
     let render: RenderTask | null = null;
     let page: PDFPageProxy | null = null;
+    let sheet: HTMLCanvasElement | null = null;
     const el = canvas.current;
+    if (el) keep(el);
     (async () => {
       page = await doc.getPage(pageNumber);
       if (!live || !el) return;
@@ -322,12 +402,26 @@ function PdfPageCanvas({
       ratioRef.current(unit.height / unit.width);
       const scale = (width / unit.width) * (window.devicePixelRatio || 1);
       const viewport = page.getViewport({ scale });
-      el.width = Math.floor(viewport.width);
-      el.height = Math.floor(viewport.height);
-      render = page.render({ canvas: el, viewport });
+      const w = Math.floor(viewport.width);
+      const h = Math.floor(viewport.height);
+      el.width = w;
+      el.height = h;
+      // Drawn on a canvas out of the page and shown as a finished picture: a canvas pdf.js drew on
+      // costs every later frame a copy of its pixels to the screen, a picture handed over once does not.
+      sheet = takeSheet(w, h);
+      render = page.render({ canvas: sheet, viewport });
       await render.promise;
-      if (live) el.dataset.drawn = "1";
+      const picture = await createImageBitmap(sheet);
+      giveBack(sheet);
+      sheet = null;
+      if (!live) {
+        picture.close();
+        return;
+      }
+      el.getContext("bitmaprenderer")?.transferFromImageBitmap(picture);
+      el.dataset.drawn = "1";
     })().catch((e: unknown) => {
+      if (sheet) giveBack(sheet);
       if ((e as { name?: string } | null)?.name === "RenderingCancelledException") return;
       log.error("Cannot draw a PDF page:", e);
       if (live) setFailed(true);
@@ -337,10 +431,7 @@ function PdfPageCanvas({
       render?.cancel();
       page?.cleanup();
       // A page far from the view gives its pixels back.
-      if (el) {
-        el.width = 0;
-        el.height = 0;
-      }
+      if (el) releaseSoon(el);
     };
   }, [doc, pageNumber, width]);
 
