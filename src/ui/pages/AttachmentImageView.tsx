@@ -9,9 +9,10 @@
 // Both resolve when the viewer is closed. Only the attachment's `desc` is read: it is the title.
 import { IonContent, IonPage } from "@ionic/react";
 import type { PDFDocumentLoadingTask, PDFDocumentProxy, PDFPageProxy, RenderTask } from "pdfjs-dist";
-import { memo, useCallback, useEffect, useRef, useState, useSyncExternalStore } from "react";
+import { memo, useCallback, useEffect, useRef, useState } from "react";
 import { TransformComponent, TransformWrapper } from "react-zoom-pan-pinch";
 import type { Attachment } from "../../data/functional/Attachment";
+import { ChangeNotifier, useNotifier } from "../ChangeNotifier";
 import { tr, useI18n } from "../../i18n";
 import { platform } from "../../platform";
 import { dialogs, navigator } from "../navigation";
@@ -41,18 +42,10 @@ function CannotDisplay() {
  * The page counter's state, outside React's tree: a scroll that changes the page redraws the counter's
  * text alone, not the app bar's Ionic elements nor the page list.
  */
-class PageCounter {
-  private text = "1/1";
+class PageCounter extends ChangeNotifier {
+  private shown = "1/1";
   private page = 1;
   private count = 1;
-  private readonly listeners = new Set<() => void>();
-
-  readonly subscribe = (listener: () => void): (() => void) => {
-    this.listeners.add(listener);
-    return () => this.listeners.delete(listener);
-  };
-
-  readonly snapshot = (): string => this.text;
 
   readonly setPage = (page: number): void => this.set(page, this.count);
 
@@ -62,15 +55,19 @@ class PageCounter {
     this.page = page;
     this.count = count;
     const text = `${page}/${count}`;
-    if (text === this.text) return;
-    this.text = text;
-    for (const l of [...this.listeners]) l();
+    if (text === this.shown) return;
+    this.shown = text;
+    this.notify();
+  }
+
+  get text(): string {
+    return this.shown;
   }
 }
 
 function PageCounterText({ counter }: { counter: PageCounter }) {
-  const text = useSyncExternalStore(counter.subscribe, counter.snapshot);
-  return <div className="attachment-viewer-pages">{text}</div>;
+  useNotifier(counter);
+  return <div className="attachment-viewer-pages">{counter.text}</div>;
 }
 
 export function AttachmentImageView({ attachment, file, isPdf, onClose }: AttachmentImageViewProps) {
