@@ -3,7 +3,8 @@
 // empty animation frame measured in the same page and run. A frame with 6 ms of script added shows
 // that the measure sees work that the interval between frames hides. The pinch runs again on a
 // landscape page, where the boxes are wide enough that the height limits their texts' fit: every new
-// zoom gives each box a size of its own there.
+// zoom gives each box a size of its own there. The same drag and pinch on a page of one layer that the
+// fingers move or stretch are the floor: what the browser itself spends on a frame of touch input.
 import type { Page } from "@playwright/test";
 import { type BenchFigure, compared, medianOf, printFigures } from "./figures";
 import { type TracedFrame, tracedFrames } from "./frameTrace";
@@ -42,6 +43,17 @@ const SHIFT_DATE = (ms: number) => `(() => {
 
 type Touch = (type: "touchStart" | "touchMove" | "touchEnd", points: Point[]) => Promise<unknown>;
 
+/** The fling's finger: 8 moves of 40 px down, 8 ms apart, then lifted. */
+async function dragOn(page: Page, touch: Touch, settleMs: number): Promise<void> {
+  await touch("touchStart", [{ x: 200, y: 300 }]);
+  for (let i = 1; i <= 8; i++) {
+    await touch("touchMove", [{ x: 200, y: 300 + i * 40 }]);
+    await page.waitForTimeout(8);
+  }
+  await touch("touchEnd", []);
+  await page.waitForTimeout(settleMs);
+}
+
 /** Two fingers 50 px apart below `from`, spread by `step` px each on 30 moves, then lifted. */
 async function pinchOn(page: Page, touch: Touch, from: Point, step: number, settleMs = 300): Promise<void> {
   await touch("touchStart", [from, { x: from.x, y: from.y + 50 }]);
@@ -65,19 +77,36 @@ async function zoomedIn(page: Page, from = 1): Promise<void> {
   if (!((await zoomOf(page)) > from)) throw new Error("The pinch did not zoom the grid");
 }
 
-/** The week page of 7 days of 13 boxes at `viewport`, touch events sent to it, CPU throttled 4x. */
-async function openPlanning(served: ServedBuild, viewport: { width: number; height: number }) {
+/** A page of one layer, followed by passive pointer listeners: one finger moves it, two stretch it. */
+const TOUCH_FLOOR_PAGE = `<!doctype html><body style="margin:0">
+<div id="area" style="position:fixed;inset:0;overflow:hidden;touch-action:none">
+<div id="layer" style="height:200%;will-change:transform;background:linear-gradient(#fff,#888)"></div></div>
+<script>
+const fingers = new Map();
+let startY = 0;
+let startGap = 1;
+const gap = () => Math.abs([...fingers.values()].reduce((a, b) => a - b));
+area.addEventListener("pointerdown", (e) => {
+  fingers.set(e.pointerId, e.clientY);
+  startY = e.clientY;
+  if (fingers.size === 2) startGap = gap() || 1;
+}, { passive: true });
+area.addEventListener("pointermove", (e) => {
+  fingers.set(e.pointerId, e.clientY);
+  layer.style.transform = fingers.size === 2 ? \`scaleY(\${gap() / startGap})\` : \`translateY(\${e.clientY - startY}px)\`;
+}, { passive: true });
+for (const type of ["pointerup", "pointercancel"]) {
+  area.addEventListener(type, (e) => fingers.delete(e.pointerId), { passive: true });
+}
+</script></body>`;
+
+type Viewport = { width: number; height: number };
+
+/** A new page at `viewport` with touch, CPU throttled 4x once `ready` has run, and its touch sender. */
+async function throttledPage(served: ServedBuild, viewport: Viewport, ready: (page: Page) => Promise<void>) {
   const context = await served.browser.newContext({ viewport, hasTouch: true });
   const page = await context.newPage();
-  // The grid opens centred on the time of day: early in the morning it is at or near its top and
-  // the fling's drag down cannot move it. The page's dates read 10:00 today; its timers and frames run as they are
-  // (Playwright's clock would take the animation frames over too).
-  const at = new Date();
-  at.setHours(10, 0, 0, 0);
-  await page.addInitScript(SHIFT_DATE(at.getTime() - Date.now()));
-  await page.goto(`${served.origin}/e2e/pages/planning-harness/index.html?days=7&perDay=13`);
-  const loaded = `document.querySelector(".agenda-header[data-loading=done]") !== null`;
-  await waitInPage(page, loaded, "The planning did not load");
+  await ready(page);
   const cdp = await context.newCDPSession(page);
   await cdp.send("Emulation.setCPUThrottlingRate", { rate: 4 });
   const touch: Touch = (type, points) =>
@@ -86,6 +115,41 @@ async function openPlanning(served: ServedBuild, viewport: { width: number; heig
       touchPoints: points.map((p, id) => ({ x: p.x, y: p.y, id })),
     });
   return { context, page, touch };
+}
+
+/** The week page of 7 days of 13 boxes at `viewport`, touch events sent to it, CPU throttled 4x. */
+async function openPlanning(served: ServedBuild, viewport: Viewport) {
+  return throttledPage(served, viewport, async (page) => {
+    // The grid opens centred on the time of day: early in the morning it is at or near its top and
+    // the fling's drag down cannot move it. The page's dates read 10:00 today; its timers and frames
+    // run as they are (Playwright's clock would take the animation frames over too).
+    const at = new Date();
+    at.setHours(10, 0, 0, 0);
+    await page.addInitScript(SHIFT_DATE(at.getTime() - Date.now()));
+    await page.goto(`${served.origin}/e2e/pages/planning-harness/index.html?days=7&perDay=13`);
+    const loaded = `document.querySelector(".agenda-header[data-loading=done]") !== null`;
+    await waitInPage(page, loaded, "The planning did not load");
+  });
+}
+
+const FLOOR_GESTURES = 5;
+
+/** The frames of `FLOOR_GESTURES` gestures, each the first touch of a new floor page, that handle input. */
+async function floorFrames(served: ServedBuild, gesture: (page: Page, touch: Touch) => Promise<void>) {
+  const runs: number[][] = [];
+  for (let i = 0; i < FLOOR_GESTURES; i++) {
+    const { context, page, touch } = await throttledPage(served, { width: 410, height: 800 }, async (p) => {
+      await p.setContent(TOUCH_FLOOR_PAGE);
+      await p.waitForTimeout(300);
+    });
+    const frames = await tracedFrames(served.browser, page, () => gesture(page, touch));
+    if (!(await page.evaluate(`document.getElementById("layer").style.transform !== ""`))) {
+      throw new Error("The floor page's layer did not follow the fingers");
+    }
+    runs.push(frames.filter((f) => f.input).map((f) => f.work));
+    await context.close();
+  }
+  return runs;
 }
 
 export async function run(): Promise<BenchFigure[]> {
@@ -115,15 +179,7 @@ export async function run(): Promise<BenchFigure[]> {
     const coastWork = (f: TracedFrame[]) => f.filter((x) => !x.input).map((x) => x.work);
     const flung = async () => {
       const before = await offsetOf();
-      const frames = await tracedInput(async () => {
-        await touch("touchStart", [{ x: 200, y: 300 }]);
-        for (let i = 1; i <= 8; i++) {
-          await touch("touchMove", [{ x: 200, y: 300 + i * 40 }]);
-          await pause(8);
-        }
-        await touch("touchEnd", []);
-        await pause(1200);
-      });
+      const frames = await tracedInput(() => dragOn(page, touch, 1200));
       if ((await offsetOf()) === before) throw new Error("The fling did not move the grid");
       return frames;
     };
@@ -153,6 +209,9 @@ export async function run(): Promise<BenchFigure[]> {
       ),
     );
     await zoomedIn(wide, startZoom);
+    await landscape.context.close();
+    const floorDrags = await floorFrames(served, (p, t) => dragOn(p, t, 300));
+    const floorPinches = await floorFrames(served, (p, t) => pinchOn(p, t, { x: 200, y: 400 }, 6));
     for (const [name, frames] of [
       ["empty", empty],
       ["fling", fling],
@@ -178,6 +237,28 @@ export async function run(): Promise<BenchFigure[]> {
       const work = inputWork(frames);
       return [longest(label, work), compared(`${label}: median work`, medianOf(work), emptyFrame)];
     };
+    // The floor's gestures pooled, and how many of them had a frame over the budget.
+    const floorFigures = (
+      gesture: string,
+      gestures: string,
+      runs: number[][],
+      grid: string,
+      gridFrames: TracedFrame[],
+    ) => {
+      const work = runs.flat();
+      const overIn = runs.filter((r) => over(r) > 0).length;
+      const median = compared(`floor, ${gesture}: median work`, medianOf(work), emptyFrame);
+      return [
+        compared(
+          `floor: a page of one layer, the ${gesture}'s frames handling input: longest frame's work ` +
+            `(${over(work)} of ${work.length} frames over ${BUDGET_MS} ms, in ${overIn} of ${runs.length} ${gestures})`,
+          Math.max(...work),
+          budget,
+        ),
+        { ...median, name: `  ${median.name}` },
+        compared(`  ${grid}: median work`, medianOf(inputWork(gridFrames)), median),
+      ];
+    };
     return [
       budget,
       emptyFrame,
@@ -192,6 +273,8 @@ export async function run(): Promise<BenchFigure[]> {
       ...inputFigures("  pinch, frames handling the fingers", pinchFrames),
       longest("landscape pinch (915x412)", widePinch),
       compared("  landscape pinch: median frame's work", medianOf(widePinch), emptyFrame),
+      ...floorFigures("drag", "drags", floorDrags, "fling, frames handling the finger", flingFrames),
+      ...floorFigures("pinch", "pinches", floorPinches, "pinch, frames handling the fingers", pinchFrames),
     ];
   } finally {
     await served.close();
