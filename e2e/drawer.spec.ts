@@ -1,5 +1,5 @@
 import type { Page } from "@playwright/test";
-import { expect, test } from "./fixtures";
+import { expect, PHONE, test } from "./fixtures";
 import { openDrawer } from "./support/app";
 import { sandboxControl } from "./support/sandbox";
 
@@ -131,4 +131,35 @@ test("logout and the resets say how many interventions hold unsent work", { tag:
   await expect(alert).toContainText(warning);
   await alert.getByRole("button", { name: "RESET DATA" }).click();
   await expect(page.getByText("SCAN INITIALISATION QR CODE")).toBeVisible();
+});
+
+test.describe("on a phone", () => {
+  test.use({ deviceScreen: PHONE });
+
+  // A finger's moves over the planning go on to the drawer only where its swipe can start.
+  test("a finger drawn across the planning from the screen's left edge opens the drawer; from further in it does not", async ({
+    signedIn,
+  }) => {
+    const { page } = signedIn;
+    const cdp = await page.context().newCDPSession(page);
+    const grid = (await page.locator(".agenda-screen").first().boundingBox())!;
+    const y = grid.y + grid.height / 2;
+    const drawAcross = async (x: number) => {
+      const at = (dx: number) => [{ x: x + dx, y, id: 0 }];
+      await cdp.send("Input.dispatchTouchEvent", { type: "touchStart", touchPoints: at(0) });
+      for (let i = 1; i <= 10; i++) {
+        await cdp.send("Input.dispatchTouchEvent", { type: "touchMove", touchPoints: at(i * 25) });
+        await page.waitForTimeout(16);
+      }
+      await cdp.send("Input.dispatchTouchEvent", { type: "touchEnd", touchPoints: [] });
+    };
+    const menu = page.locator("ion-menu");
+    await drawAcross(80);
+    // Time for a drawer that would follow it to start sliding in.
+    await page.waitForTimeout(500);
+    await expect(menu).not.toHaveClass(/show-menu/);
+    await drawAcross(10);
+    await expect(menu).toHaveClass(/show-menu/);
+    await expect(page.locator("ion-menu .main-drawer")).toBeVisible();
+  });
 });

@@ -27,6 +27,20 @@ interface Coast {
   preset: boolean;
 }
 
+/**
+ * Whether a touch going down at `x` could open a drawer: Ionic's menus follow a swipe that starts
+ * within `maxEdgeStart` of their side (either side taken, the page's direction left aside).
+ */
+function atMenuEdge(x: number): boolean {
+  for (const menu of document.querySelectorAll<HTMLElement & { maxEdgeStart?: number }>("ion-menu")) {
+    const edge = menu.maxEdgeStart ?? MENU_EDGE;
+    if (x <= edge || x >= window.innerWidth - edge) return true;
+  }
+  return false;
+}
+/** Ionic's default for a menu's `maxEdgeStart`. */
+const MENU_EDGE = 50;
+
 export interface GridGestureOptions {
   rootRef: RefObject<HTMLDivElement | null>;
   view: RefObject<GridView>;
@@ -270,12 +284,16 @@ export function useGridGestures({
     const forgetRect = () => {
       rect = null;
     };
+    // Whether the touch moves of the grid's drag go on to the page: only the drawer's swipe follows
+    // them there, and only from the screen's edges.
+    let toPage = false;
     const onPointerDown = (e: PointerEvent) => {
       if (e.pointerType === "mouse" && e.button !== 0) return;
       rect = null;
       const p = local(e);
       // A pointer going down on the header bar is not the grid's, nor is any of its moves.
       if (p.y < HEADER_HEIGHT) return;
+      if (e.isPrimary) toPage = atMenuEdge(e.clientX);
       // The grid's own pointer goes no further up, nor does its lift: on their way up only React's
       // roots listen to them, each looking along the whole fiber path for handlers the grid's elements
       // do not have (React's onPointerDown and onPointerUp do not work inside the grid). The listeners
@@ -304,10 +322,13 @@ export function useGridGestures({
       const p = local(e);
       dispatch(tracker.current.move(e.pointerId, p.x, p.y, e.timeStamp));
     };
-    // The touch events that follow a pinch's moves go no further either; those of one finger still
-    // reach the page, where the drawer follows a finger from the screen's edge.
+    // The touch events that follow a pinch's moves go no further either, nor do those of a drag, unless
+    // it started where the drawer follows a finger from: React's roots would look along the whole fiber
+    // path for touch handlers the page does not have, in every frame.
     const onTouchMove = (e: TouchEvent) => {
-      if (gesture.current.phase === "IN_ZOOM" && root.contains(e.target as Node)) e.stopPropagation();
+      const drag = tracker.current.count > 0 && !toPage;
+      if ((drag || gesture.current.phase === "IN_ZOOM") && root.contains(e.target as Node))
+        e.stopPropagation();
     };
     const onPointerUp = (e: PointerEvent) => {
       if (tracker.current.tracks(e.pointerId)) e.stopPropagation();
