@@ -9,7 +9,7 @@
 // Both resolve when the viewer is closed. Only the attachment's `desc` is read: it is the title.
 import { IonContent, IonPage } from "@ionic/react";
 import type { PDFDocumentLoadingTask, PDFDocumentProxy, PDFPageProxy, RenderTask } from "pdfjs-dist";
-import { memo, useCallback, useEffect, useRef, useState } from "react";
+import { memo, type RefObject, useCallback, useEffect, useRef, useState } from "react";
 import { TransformComponent, TransformWrapper } from "react-zoom-pan-pinch";
 import type { Attachment } from "../../data/functional/Attachment";
 import { ChangeNotifier, useNotifier } from "../ChangeNotifier";
@@ -315,10 +315,22 @@ const PdfPageSlot = memo(function PdfPageSlot({
   drawn: boolean;
   onRatio: (index: number, ratio: number) => void;
 }) {
+  const slot = useRef<HTMLDivElement>(null);
   return (
-    <div className="attachment-viewer-page" data-page={index + 1} style={{ height, marginTop: PAGE_GAP }}>
+    <div
+      ref={slot}
+      className="attachment-viewer-page"
+      data-page={index + 1}
+      style={{ height, marginTop: PAGE_GAP }}
+    >
       {drawn && (
-        <PdfPageCanvas doc={doc} pageNumber={index + 1} width={width} onRatio={(r) => onRatio(index, r)} />
+        <PdfPageCanvas
+          slot={slot}
+          doc={doc}
+          pageNumber={index + 1}
+          width={width}
+          onRatio={(r) => onRatio(index, r)}
+        />
       )}
     </div>
   );
@@ -347,6 +359,7 @@ function releaseNext(): void {
       canvas.getContext("bitmaprenderer")?.transferFromImageBitmap(null);
       canvas.width = 0;
       canvas.height = 0;
+      screens.push(canvas);
     }
     if (toRelease.length > 0) requestAnimationFrame(releaseNext);
   }, 0);
@@ -369,32 +382,51 @@ function giveBack(sheet: HTMLCanvasElement): void {
   sheets.push(sheet);
 }
 
+// The canvases that show the pages, kept for the next page to be shown: each one keeps the buffers it
+// handed the compositor until it is collected, and freeing those of every page scrolled past made one
+// collection's pause much longer.
+const screens: HTMLCanvasElement[] = [];
+
+function takeScreen(): HTMLCanvasElement {
+  const screen = screens.pop() ?? document.createElement("canvas");
+  screen.className = "attachment-viewer-canvas";
+  delete screen.dataset.drawn;
+  return screen;
+}
+
 function PdfPageCanvas({
+  slot,
   doc,
   pageNumber,
   width,
   onRatio,
 }: {
+  slot: RefObject<HTMLDivElement | null>;
   doc: PDFDocumentProxy;
   pageNumber: number;
   width: number;
   onRatio: (ratio: number) => void;
 }) {
-  const canvas = useRef<HTMLCanvasElement>(null);
+  const [el] = useState(takeScreen);
   const [failed, setFailed] = useState(false);
   const ratioRef = useRef(onRatio);
   ratioRef.current = onRatio;
+
+  useEffect(() => {
+    if (failed) return;
+    slot.current?.appendChild(el);
+    return () => el.remove();
+  }, [slot, el, failed]);
 
   useEffect(() => {
     let live = true;
     let render: RenderTask | null = null;
     let page: PDFPageProxy | null = null;
     let sheet: HTMLCanvasElement | null = null;
-    const el = canvas.current;
-    if (el) keep(el);
+    keep(el);
     (async () => {
       page = await doc.getPage(pageNumber);
-      if (!live || !el) return;
+      if (!live) return;
       const unit = page.getViewport({ scale: 1 });
       ratioRef.current(unit.height / unit.width);
       const scale = (width / unit.width) * (window.devicePixelRatio || 1);
@@ -428,10 +460,10 @@ function PdfPageCanvas({
       render?.cancel();
       page?.cleanup();
       // A page far from the view gives its pixels back.
-      if (el) releaseSoon(el);
+      releaseSoon(el);
     };
-  }, [doc, pageNumber, width]);
+  }, [doc, pageNumber, width, el]);
 
-  if (failed) return <CannotDisplay />;
-  return <canvas ref={canvas} className="attachment-viewer-canvas" />;
+  // The canvas is put in the page's place by hand: it outlives this page.
+  return failed ? <CannotDisplay /> : null;
 }
