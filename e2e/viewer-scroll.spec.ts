@@ -21,6 +21,16 @@ async function scrollToPage(page: Page, n: number): Promise<void> {
 test("a 40-page PDF scrolled to its end and back: counter, pages drawn, far pages released", async ({
   page,
 }) => {
+  // Canvases made by the page: those of pages scrolled away are used again, not made anew for each page.
+  await page.addInitScript(() => {
+    const make = document.createElement.bind(document);
+    const w = window as unknown as { canvasesMade: number };
+    w.canvasesMade = 0;
+    document.createElement = ((name: string, options?: ElementCreationOptions) => {
+      if (name.toLowerCase() === "canvas") w.canvasesMade++;
+      return make(name, options);
+    }) as typeof document.createElement;
+  });
   await page.goto("/e2e/pages/info-harness/index.html?view=pdf");
   await expect(page.locator(drawn(1))).toHaveCount(1, { timeout: 15_000 });
   const counter = page.locator(".attachment-viewer-pages");
@@ -39,8 +49,19 @@ test("a 40-page PDF scrolled to its end and back: counter, pages drawn, far page
     // the pages seen so far.
     expect(await page.locator(".attachment-viewer-canvas").count()).toBeLessThanOrEqual(6);
   }
-  // The first page's canvas left the page and gave its pixels back.
-  await expect.poll(() => first.evaluate((c) => [c.isConnected, c.width * c.height])).toEqual([false, 0]);
+  // The first page holds no canvas any more, and its canvas gave its pixels back before it was used
+  // again, if it was: out of the page it is empty, in the page it shows a page near the view.
+  await expect(page.locator(".attachment-viewer-page[data-page='1'] canvas")).toHaveCount(0);
+  await expect
+    .poll(() =>
+      first.evaluate((c, last) => {
+        const slot = c.closest<HTMLElement>(".attachment-viewer-page");
+        return slot ? Number(slot.dataset.page) > last - 6 : c.width * c.height === 0;
+      }, PAGES),
+    )
+    .toBe(true);
+  const made = await page.evaluate(() => (window as unknown as { canvasesMade: number }).canvasesMade);
+  expect(made).toBeLessThanOrEqual(16);
 
   await scrollToPage(page, 1);
   await expect(counter).toHaveText(`1/${PAGES}`);
