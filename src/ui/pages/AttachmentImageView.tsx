@@ -43,7 +43,6 @@ function CannotDisplay() {
  * text alone, not the app bar's Ionic elements nor the page list.
  */
 class PageCounter extends ChangeNotifier {
-  private shown = "1/1";
   private page = 1;
   private count = 1;
 
@@ -52,16 +51,14 @@ class PageCounter extends ChangeNotifier {
   readonly setCount = (count: number): void => this.set(this.page, count);
 
   private set(page: number, count: number): void {
+    if (page === this.page && count === this.count) return;
     this.page = page;
     this.count = count;
-    const text = `${page}/${count}`;
-    if (text === this.shown) return;
-    this.shown = text;
     this.notify();
   }
 
   get text(): string {
-    return this.shown;
+    return `${this.page}/${this.count}`;
   }
 }
 
@@ -357,38 +354,45 @@ function releaseNext(): void {
     const canvas = toRelease.shift();
     if (canvas) {
       canvas.getContext("bitmaprenderer")?.transferFromImageBitmap(null);
-      canvas.width = 0;
-      canvas.height = 0;
-      screens.push(canvas);
+      screens.giveBack(canvas);
     }
     if (toRelease.length > 0) requestAnimationFrame(releaseNext);
   }, 0);
 }
 
-// The canvases pdf.js draws on, kept empty for the next page: a canvas and its context left for the
-// collector at each page drawn make its pauses longer.
-const sheets: HTMLCanvasElement[] = [];
+/**
+ * Canvases kept empty for the next page rather than left for the collector: each one keeps its
+ * context, and the buffers it handed the compositor, until it is collected, and freeing those of every
+ * page scrolled past makes one collection's pause much longer.
+ */
+class CanvasPool {
+  private readonly kept: HTMLCanvasElement[] = [];
+
+  take(): HTMLCanvasElement {
+    return this.kept.pop() ?? document.createElement("canvas");
+  }
+
+  giveBack(canvas: HTMLCanvasElement): void {
+    canvas.width = 0;
+    canvas.height = 0;
+    this.kept.push(canvas);
+  }
+}
+
+/** The canvases pdf.js draws on, out of the page. */
+const sheets = new CanvasPool();
+/** The canvases that show the pages. */
+const screens = new CanvasPool();
 
 function takeSheet(width: number, height: number): HTMLCanvasElement {
-  const sheet = sheets.pop() ?? document.createElement("canvas");
+  const sheet = sheets.take();
   sheet.width = width;
   sheet.height = height;
   return sheet;
 }
 
-function giveBack(sheet: HTMLCanvasElement): void {
-  sheet.width = 0;
-  sheet.height = 0;
-  sheets.push(sheet);
-}
-
-// The canvases that show the pages, kept for the next page to be shown: each one keeps the buffers it
-// handed the compositor until it is collected, and freeing those of every page scrolled past made one
-// collection's pause much longer.
-const screens: HTMLCanvasElement[] = [];
-
 function takeScreen(): HTMLCanvasElement {
-  const screen = screens.pop() ?? document.createElement("canvas");
+  const screen = screens.take();
   screen.className = "attachment-viewer-canvas";
   delete screen.dataset.drawn;
   return screen;
@@ -441,7 +445,7 @@ function PdfPageCanvas({
       render = page.render({ canvas: sheet, viewport });
       await render.promise;
       const picture = await createImageBitmap(sheet);
-      giveBack(sheet);
+      sheets.giveBack(sheet);
       sheet = null;
       if (!live) {
         picture.close();
@@ -450,7 +454,7 @@ function PdfPageCanvas({
       el.getContext("bitmaprenderer")?.transferFromImageBitmap(picture);
       el.dataset.drawn = "1";
     })().catch((e: unknown) => {
-      if (sheet) giveBack(sheet);
+      if (sheet) sheets.giveBack(sheet);
       if ((e as { name?: string } | null)?.name === "RenderingCancelledException") return;
       log.error("Cannot draw a PDF page:", e);
       if (live) setFailed(true);

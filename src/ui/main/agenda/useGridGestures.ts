@@ -27,6 +27,9 @@ interface Coast {
   preset: boolean;
 }
 
+/** Ionic's default for a menu's `maxEdgeStart`. */
+const MENU_EDGE = 50;
+
 /**
  * Whether a touch going down at `x` could open a drawer: Ionic's menus follow a swipe that starts
  * within `maxEdgeStart` of their side (either side taken, the page's direction left aside).
@@ -38,8 +41,6 @@ function atMenuEdge(x: number): boolean {
   }
   return false;
 }
-/** Ionic's default for a menu's `maxEdgeStart`. */
-const MENU_EDGE = 50;
 
 export interface GridGestureOptions {
   rootRef: RefObject<HTMLDivElement | null>;

@@ -17,7 +17,7 @@ import {
   useState,
 } from "react";
 import { flushSync } from "react-dom";
-import { ChunkLayout, OVERSCAN } from "./chunkLayout";
+import { ChunkLayout, chunksToHold, type Held, OVERSCAN } from "./chunkLayout";
 
 /** The element the sections scroll in; without one, lists show every row. */
 export const SectionScrollerContext = createContext<RefObject<HTMLElement | null> | null>(null);
@@ -70,25 +70,6 @@ function watchScroll(element: HTMLElement, watcher: (top: number) => void): () =
   const held = watchers;
   return () => {
     held.delete(watcher);
-  };
-}
-
-/** The chunks held in the page, first and last. */
-interface Held {
-  from: number;
-  to: number;
-}
-
-/**
- * The chunks to hold for a list whose chunks `layout.first` to `layout.last` are on screen, and
- * whether they must be drawn at once: only when a chunk on screen is not held by what is drawn.
- * Otherwise the chunks held ahead move in the background, out of the scroll's frames.
- */
-export function chunksToHold(layout: ChunkLayout, drawn: Held): Held & { now: boolean } {
-  return {
-    from: Math.max(0, layout.first - OVERSCAN),
-    to: Math.min(layout.count - 1, layout.last + OVERSCAN),
-    now: layout.first < drawn.from || layout.last > drawn.to,
   };
 }
 

@@ -1,6 +1,5 @@
 import { describe, expect, it } from "vitest";
-import { ChunkLayout, OVERSCAN } from "./chunkLayout";
-import { chunksToHold } from "./VirtualRows";
+import { ChunkLayout, chunksToHold, OVERSCAN } from "./chunkLayout";
 
 // Ten chunks of 100 px, the fourth 250 px: chunk 3 spans 300-550, chunk 4 550-650, the list ends at 1150.
 const sizes = () => Array.from({ length: 10 }, (_, i) => (i === 3 ? 250 : 100));

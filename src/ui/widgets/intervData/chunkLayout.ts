@@ -1,5 +1,6 @@
 // Where the chunks of a long list lie: each chunk's size, as expected until it is drawn and measured,
-// and the chunks a band of the scroller shows. Plain numbers, so that a scroll event allocates nothing.
+// the chunks a band of the scroller shows, and which of them a list holds. Plain numbers, so that a
+// scroll event allocates nothing.
 
 /** The chunks held around those shown, on each side. */
 export const OVERSCAN = 2;
@@ -72,4 +73,23 @@ export class ChunkLayout {
     this.first = first;
     this.last = end;
   }
+}
+
+/** The chunks held in the page, first and last. */
+export interface Held {
+  from: number;
+  to: number;
+}
+
+/**
+ * The chunks to hold for a list whose chunks `layout.first` to `layout.last` are on screen, and
+ * whether they must be drawn at once: only when a chunk on screen is not held by what is drawn.
+ * Otherwise the chunks held ahead move in the background, out of the scroll's frames.
+ */
+export function chunksToHold(layout: ChunkLayout, drawn: Held): Held & { now: boolean } {
+  return {
+    from: Math.max(0, layout.first - OVERSCAN),
+    to: Math.min(layout.count - 1, layout.last + OVERSCAN),
+    now: layout.first < drawn.from || layout.last > drawn.to,
+  };
 }
