@@ -614,8 +614,11 @@ describe("pages", () => {
     const states: boolean[] = [];
     loader.getBuildPageCacheStream().listen((v) => states.push(v));
     loader.prepPageCache(1, [day]);
+    const first = loader.pageOperation!;
     loader.prepPageCache(2, [new Date(2024, 2, 6)]);
-    await loader.pageOperation!.done;
+    // The first page's day loads run on and store their day: once they too have ended, that page
+    // has still published nothing, and nothing of this test is left to write into the next one's.
+    await Promise.all([first.done, loader.pageOperation!.done]);
     await new Promise((r) => setTimeout(r, 0));
     expect(states).toEqual([false, false, true]);
   });
