@@ -1,7 +1,7 @@
 // Helpers shared by the npm scripts.
 import { spawn, spawnSync } from "node:child_process";
 import { createSocket } from "node:dgram";
-import { existsSync } from "node:fs";
+import { existsSync, readFileSync } from "node:fs";
 import { createServer } from "node:net";
 
 /** Runs a command with inherited output; resolves with its exit status. */
@@ -13,28 +13,68 @@ export function run(cmd, args, env = {}) {
   });
 }
 
-/** A TCP port free on 127.0.0.1 right now. */
-export function freeTcpPort() {
+/** The first port the kernel hands out by itself (to outgoing connections and listens on port 0). */
+function ephemeralLow() {
+  try {
+    const low = Number(readFileSync("/proc/sys/net/ipv4/ip_local_port_range", "utf8").trim().split(/\s+/)[0]);
+    if (low > 0) return low;
+  } catch {
+    // Not Linux: the range most systems use.
+  }
+  return 49152;
+}
+
+/** The ports chosen: above the registered services' usual ones, below the kernel's own. */
+export const PORT_RANGE = { low: 20000, high: Math.min(ephemeralLow(), 65536) - 1 };
+
+/**
+ * A port free on 127.0.0.1 right now, for a server started later. It is taken outside the kernel's
+ * ephemeral range: a port probed free there can be handed to any other socket of the machine before
+ * the server binds it. The kernel's port 0 only when that range leaves no room.
+ */
+async function freePort(bindOnce) {
+  const { low, high } = PORT_RANGE;
+  for (let i = 0; i < 100 && high - low >= 1000; i++) {
+    const port = low + Math.floor(Math.random() * (high - low + 1));
+    const bound = await bindOnce(port).catch((e) => {
+      if (e.code === "EADDRINUSE" || e.code === "EACCES") return null;
+      throw e;
+    });
+    if (bound !== null) return bound;
+  }
+  return bindOnce(0);
+}
+
+function tcpBindOnce(port) {
   return new Promise((resolve, reject) => {
     const s = createServer();
     s.once("error", reject);
-    s.listen(0, "127.0.0.1", () => {
-      const { port } = s.address();
-      s.close(() => resolve(port));
+    s.listen(port, "127.0.0.1", () => {
+      const bound = s.address().port;
+      s.close(() => resolve(bound));
     });
   });
 }
 
-/** A UDP port free on 127.0.0.1 right now. */
-export function freeUdpPort() {
+function udpBindOnce(port) {
   return new Promise((resolve, reject) => {
     const s = createSocket("udp4");
     s.once("error", reject);
-    s.bind(0, "127.0.0.1", () => {
-      const { port } = s.address();
-      s.close(() => resolve(port));
+    s.bind(port, "127.0.0.1", () => {
+      const bound = s.address().port;
+      s.close(() => resolve(bound));
     });
   });
+}
+
+/** A TCP port free on 127.0.0.1 right now. */
+export function freeTcpPort() {
+  return freePort(tcpBindOnce);
+}
+
+/** A UDP port free on 127.0.0.1 right now. */
+export function freeUdpPort() {
+  return freePort(udpBindOnce);
 }
 
 /**
