@@ -122,12 +122,14 @@ async function labelsNow(page: Page) {
     const offset = Number(grid.dataset.offset);
     const pin = document.querySelector<HTMLElement>(".agenda-hour-pin")!;
     const p = pin.getBoundingClientRect();
+    // Its label or cover, below the blank band it keeps under the bar.
+    const top = p.top + Number.parseFloat(getComputedStyle(pin).paddingTop);
     return {
       bar,
       pin: {
-        shown: getComputedStyle(pin).visibility === "visible" && p.height > 0,
+        shown: getComputedStyle(pin).visibility === "visible" && p.bottom > top,
         text: pin.textContent ?? "",
-        top: p.top,
+        top,
         bottom: p.bottom,
       },
       labels: [...document.querySelectorAll<HTMLElement>(".agenda-page .agenda-hour-label")].map((el) => {

@@ -257,21 +257,27 @@ const runIdleCallbacks = (page: Page) =>
 /**
  * In the page: the hour-label pin, once drawn (null while hidden), against the grid's label it stands
  * for: the one it shows, drawn as high, or the one under the bar, whose part below the bar it covers.
+ * Only what lies below the bar is seen: the pin's text counts when its middle does.
  */
 function pinOverLabel(): PinOverLabel | null {
   const pin = document.querySelector<HTMLElement>(".agenda-hour-pin")!;
-  const p = pin.getBoundingClientRect();
-  if (getComputedStyle(pin).visibility !== "visible" || p.height === 0) return null;
+  const box = pin.getBoundingClientRect();
+  const p = { top: Math.max(box.top, 50), bottom: box.bottom };
+  if (getComputedStyle(pin).visibility !== "visible" || p.bottom <= p.top) return null;
+  const range = document.createRange();
+  range.selectNodeContents(pin);
+  const t = range.getBoundingClientRect();
+  const text = pin.textContent && (t.top + t.bottom) / 2 > 50 ? pin.textContent : "";
   const labels = [...document.querySelectorAll<HTMLElement>(".agenda-page .agenda-hour-label")];
-  const shown = pin.textContent
-    ? labels.find((l) => l.textContent === pin.textContent)
+  const shown = text
+    ? labels.find((l) => l.textContent === text)
     : labels.find((l) => l.getBoundingClientRect().top < 50 && l.getBoundingClientRect().bottom > 50);
   const l = shown?.getBoundingClientRect();
   return {
-    text: pin.textContent ?? "",
+    text,
     top: p.top,
     // The shown label's height, or the covered one's bottom.
-    off: l ? (pin.textContent ? p.height - l.height : p.bottom - l.bottom) : Number.NaN,
+    off: l ? (text ? p.bottom - p.top - l.height : p.bottom - l.bottom) : Number.NaN,
   };
 }
 interface PinOverLabel {

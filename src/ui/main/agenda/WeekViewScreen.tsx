@@ -15,6 +15,7 @@ import type { AgendaViewItem } from "./AgendaViewItem";
 import { AgendaPage } from "./AgendaViewWidget";
 import { getEventAtPosition, gridStartDate, HEADER_HEIGHT, HOUR_COLUMN_WIDTH } from "./agendaGeometry";
 import { GroupDayPage } from "./GroupDayPage";
+import { HOUR_PIN_BAND } from "./hourLabels";
 import { buildInterventionInfoPage } from "./interventionInfoPage";
 import { useAgendaColors } from "./useAgendaColors";
 import { useElementSize } from "./useElementSize";
@@ -178,7 +179,12 @@ export function WeekViewScreen(props: WeekViewScreenProps) {
       <div
         ref={pinRef}
         className="agenda-hour-pin"
-        style={{ top: HEADER_HEIGHT, width: HOUR_COLUMN_WIDTH }}
+        style={{
+          top: HEADER_HEIGHT - HOUR_PIN_BAND,
+          width: HOUR_COLUMN_WIDTH,
+          paddingTop: HOUR_PIN_BAND,
+          transformOrigin: `0 ${HOUR_PIN_BAND}px`,
+        }}
       />
       <AgendaHeader
         loader={loader}

@@ -14,6 +14,8 @@
  */
 const SPAN_PX = 1e5;
 const SPAN_SCALE = 1e3;
+/** A stretch that may also turn the element upside down spans less, either way of nothing. */
+const SPAN_FLIP = 64;
 /** Both animations last as long: a millisecond of the translation's is a pixel. */
 const DURATION = 2 * SPAN_PX;
 const TIMING: KeyframeAnimationOptions = { duration: DURATION, fill: "both" };
@@ -26,7 +28,10 @@ function addsAnimations(el: HTMLElement): boolean {
 }
 
 const at = (px: number): Keyframe => ({ transform: `translate3d(0, ${px}px, 0)` });
-const STRETCH: Keyframe[] = [{ transform: "scale(1, 0)" }, { transform: `scale(1, ${SPAN_SCALE})` }];
+const stretch = (from: number, to: number): Keyframe[] => [
+  { transform: `scale(1, ${from})` },
+  { transform: `scale(1, ${to})` },
+];
 
 function paused(el: HTMLElement, keyframes: Keyframe[], composite: CompositeOperation): Animation {
   const a = el.animate(keyframes, { ...TIMING, composite });
@@ -40,13 +45,25 @@ export class HeldTransform {
   private scale: Animation | null = null;
   private held = false;
   private stretched = false;
+  /** The stretches the stretch's animation spans. */
+  private readonly least: number;
+  private readonly most: number;
 
-  /** `moves`: false for an element whose style has no transform and that is only stretched. */
-  constructor(private readonly moves = true) {}
+  /**
+   * `moves`: false for an element whose style has no transform and that is only stretched; `flips`:
+   * its stretch may be negative, turning it upside down about its transform's origin.
+   */
+  constructor(
+    private readonly moves = true,
+    flips = false,
+  ) {
+    this.least = flips ? -SPAN_FLIP : 0;
+    this.most = flips ? SPAN_FLIP : SPAN_SCALE;
+  }
 
-  /** Draws `el` moved down by `y` and stretched by `scaleY` from its top; false where it cannot. */
+  /** Draws `el` moved down by `y` and stretched by `scaleY` from its transform's origin; false where it cannot. */
   hold(el: HTMLElement, y: number, scaleY: number): boolean {
-    if (!(Math.abs(y) < SPAN_PX && scaleY >= 0 && scaleY < SPAN_SCALE)) return false;
+    if (!(Math.abs(y) < SPAN_PX && scaleY >= this.least && scaleY < this.most)) return false;
     if (this.el !== el) {
       this.release();
       this.translate = this.scale = null;
@@ -60,8 +77,8 @@ export class HeldTransform {
     }
     if (scaleY !== 1 || this.stretched) {
       this.stretched = true;
-      this.scale ??= paused(el, STRETCH, "add");
-      this.scale.currentTime = (scaleY / SPAN_SCALE) * DURATION;
+      this.scale ??= paused(el, stretch(this.least, this.most), "add");
+      this.scale.currentTime = ((scaleY - this.least) / (this.most - this.least)) * DURATION;
     }
     return true;
   }

@@ -8,6 +8,12 @@ import { HeldTransform } from "./heldTransform";
 /** The labels' height before scaling (the stylesheet's). */
 export const HOUR_LABEL_HEIGHT = 16;
 
+/**
+ * The pin's blank band above its label, under the bar: turned upside down about the bar's bottom, the
+ * pin shows the band below the bar and its label under the bar.
+ */
+export const HOUR_PIN_BAND = 16;
+
 /** Labels are scaled down to one hour's height. */
 export function hourLabelScale(zoom: number): number {
   return Math.min(1, (zoom * HOUR_HEIGHT) / HOUR_LABEL_HEIGHT);
@@ -46,10 +52,11 @@ export function hourLabel(hour: number): string {
  * Draws the placement on the pin, one label of the screen's own just under the header bar, above the
  * grid: it shows the moved label, or covers the part of the hidden one that sticks out. Only the pin
  * is written (and only what changed): the grid, with its boxes, is never repainted for it. In a
- * gesture's frames (a coast's too) the pin keeps its layout and is stretched to its new height from its
- * top (as the grid's own labels are), unless it comes to show a new label, laid out then at the grid's
- * labels' font and stretched as they are: a new size would lay the page out again and its paint in
- * layers, in every frame.
+ * gesture's frames (a coast's too) the pin keeps its layout and is stretched to its new height from the
+ * bar's bottom (as the grid's own labels are), unless it comes to show a new label, laid out then at the
+ * grid's labels' font and stretched as they are: a new size would lay the page out again and its paint
+ * in layers, in every frame. So would a pin that loses its text: a cover in those frames is the blank
+ * band above the label still laid out, the pin turned upside down about the bar's bottom.
  */
 export class HourLabelPin {
   private shown = false;
@@ -57,7 +64,7 @@ export class HourLabelPin {
   /** The height the pin was laid out at, in pixels (quarters of). */
   private laidOut = 0;
   private scale = Number.NaN;
-  private readonly stretch = new HeldTransform(false);
+  private readonly stretch = new HeldTransform(false, true);
 
   /** Makes the pin's stretch ahead of the first gesture (heldTransform.ts). */
   warmUp(pin: HTMLElement): void {
@@ -89,15 +96,11 @@ export class HourLabelPin {
       pin.style.visibility = shown ? "visible" : "hidden";
     }
     if (!shown) return;
-    // In a gesture's frames the label as it was laid out, stretched; a blank cover is whatever height
-    // was laid out, stretched, its text cleared.
-    const kept = this.laidOut > 0 && (text === this.text || text === "");
-    if (gesture && kept && this.stretch.hold(pin, 0, height / this.laidOut)) {
-      if (text !== this.text) {
-        this.text = text;
-        pin.textContent = text;
-      }
-      return;
+    // In a gesture's frames the label as it was laid out, stretched; a blank cover is the band of a
+    // laid-out label, or whatever height was laid out without one, stretched.
+    if (gesture && this.laidOut > 0) {
+      if (text === this.text && this.stretch.hold(pin, 0, height / this.laidOut)) return;
+      if (text === "" && this.stretch.hold(pin, 0, -height / HOUR_PIN_BAND)) return;
     }
     if (text !== this.text) {
       this.text = text;
