@@ -27,6 +27,10 @@ function ephemeralLow() {
 /** The ports chosen: above the registered services' usual ones, below the kernel's own. */
 export const PORT_RANGE = { low: 20000, high: Math.min(ephemeralLow(), 65536) - 1 };
 
+// Ports handed out by this process: a server not started yet leaves its port free to the probe, so
+// two asks in a row could otherwise get the same number.
+const handedOut = new Set();
+
 /**
  * A port free on 127.0.0.1 right now, for a server started later. It is taken outside the kernel's
  * ephemeral range: a port probed free there can be handed to any other socket of the machine before
@@ -36,11 +40,15 @@ async function freePort(bindOnce) {
   const { low, high } = PORT_RANGE;
   for (let i = 0; i < 100 && high - low >= 1000; i++) {
     const port = low + Math.floor(Math.random() * (high - low + 1));
+    if (handedOut.has(port)) continue;
     const bound = await bindOnce(port).catch((e) => {
       if (e.code === "EADDRINUSE" || e.code === "EACCES") return null;
       throw e;
     });
-    if (bound !== null) return bound;
+    if (bound !== null) {
+      handedOut.add(bound);
+      return bound;
+    }
   }
   return bindOnce(0);
 }

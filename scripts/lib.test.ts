@@ -37,6 +37,11 @@ describe.each([
         expect(port).toBeLessThanOrEqual(PORT_RANGE.high);
         await bind(port);
       }
+      // Servers not started yet leave their ports free: asks in a row must still differ (300 random
+      // draws in this range would repeat one nearly always).
+      const more: number[] = [];
+      for (let i = 0; i < 300; i++) more.push(await free());
+      expect(new Set([...ports, ...more]).size).toBe(305);
     },
   );
 });
