@@ -23,9 +23,11 @@ afterEach(() => {
   running = null;
 });
 
-async function startNpmStart(): Promise<Started> {
+/** `npm start` itself, as a newcomer types it, or the script it runs. */
+async function startNpmStart(through: "npm" | "script"): Promise<Started> {
   const [sandboxPort, appPort, sntpPort] = [await freeTcpPort(), await freeTcpPort(), await freeUdpPort()];
-  const child = spawn(process.execPath, ["scripts/start.mjs"], {
+  const [command, args] = through === "npm" ? ["npm", ["start"]] : [process.execPath, ["scripts/start.mjs"]];
+  const child = spawn(command, args, {
     cwd: ROOT,
     env: {
       ...process.env,
@@ -88,10 +90,11 @@ function childrenOf(pid: number): { pid: number; cmdline: string }[] {
 }
 
 describe.skipIf(process.platform !== "linux")("npm start", () => {
+  // npm runs the script through a shell, which would keep a signal sent to npm from the script.
   it.each(["SIGTERM", "SIGINT"] as const)(
-    "prints the addresses and the sandbox login, and stops both servers on %s sent to it alone",
+    "prints the addresses and the sandbox login, and stops both servers on %s sent to npm alone",
     async (signal) => {
-      const started = await startNpmStart();
+      const started = await startNpmStart("npm");
       const banner = started.output().slice(started.output().lastIndexOf("App:"));
       expect(banner).toContain(`App:             ${started.appUrl}`);
       expect(banner).toContain(`Enrolment page:  ${started.sandboxUrl}/enrol`);
@@ -110,7 +113,7 @@ describe.skipIf(process.platform !== "linux")("npm start", () => {
   );
 
   it("stops the app server when the sandbox stops, and says so", async () => {
-    const started = await startNpmStart();
+    const started = await startNpmStart("script");
     const sandbox = childrenOf(started.child.pid!).find((p) => p.cmdline.includes("sandbox/main.ts"));
     expect(sandbox).toBeDefined();
     process.kill(sandbox!.pid, "SIGKILL");
