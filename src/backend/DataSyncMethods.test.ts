@@ -243,6 +243,59 @@ describe("full upload", () => {
   });
 });
 
+describe("a failed full upload, then a new session", () => {
+  const validation = {
+    needSync: true,
+    validationDate: 5000,
+    status: { id: 40, code: "CLO", desc: "Clôturé", type: "CLOSE_INTERV" },
+    intervComment: "RAS",
+  };
+  /** The process ends and starts again on the same database: queues and clients are new. */
+  function newSession() {
+    DataSyncEventStream.resetForTests();
+    DataSyncMethods.resetForTests();
+    WsDriver.resetForTests();
+  }
+  const posts = () => env.requests().filter((r) => r.method === "POST" && r.path === "intervention");
+
+  it.each([
+    ["a 500", { status: 500, messages: [error("Indisponible")] }, /^N°F-7: \[T\] ERROR: E-Indisponible$/],
+    ["a 401", { status: 401, malformed: "" }, /^N°F-7: \. Server return 401 code$/],
+    ["no answer in time", { status: 200, delayMs: 1500 }, /^Error No answer within .*\/intervention$/],
+    ["a connection dropped once the back end has read it", { drop: true }, /^Error Request failed: /],
+  ])(
+    "on %s the work stays unsent; the next session sends it again, the same bytes, and then no more",
+    async (_n, reply, text) => {
+      await storeIntervention(DAY, 7, { dossierNo: "F-7" }, { validationData: validation });
+      WsDriver.instance.timeoutMs = 300;
+      sandbox.control.queue("POST intervention", reply);
+      const interv = await load(DAY, 7);
+      queue().registerIntervAction(7, () => methods().sendIntervFullAction(true, interv));
+      await queue().getIntervActionCompletion(7);
+      expect(texts()).toHaveLength(1);
+      expect(texts()[0]).toMatch(text);
+      expect(await syncedRow(DAY, 7)).toEqual({ synced: 0, checksum: "c0" });
+      expect((await load(DAY, 7)).work!.validationData!.needSync).toBe(true);
+
+      newSession();
+      await methods().retryToSendAllCachedInterventions();
+      await queue().getIntervActionCompletion(7);
+      expect(await syncedRow(DAY, 7)).toEqual({ synced: 1, checksum: "ck-7-1" });
+      // A further resend (another page, another start) sends nothing more.
+      newSession();
+      await methods().retryToSendAllCachedInterventions();
+      await queue().getIntervActionCompletion(7);
+      const sent = posts();
+      expect(sent).toHaveLength(2);
+      expect(sent[1]!.body).toBe(sent[0]!.body);
+      // The closing status once, at the end of the queue sent.
+      expect(JSON.parse(sent[1]!.body).statusSyncQueue).toEqual([
+        { id: 40, type: "CLOSE_INTERV", date: 5000, realDate: 5000 },
+      ]);
+    },
+  );
+});
+
 describe("resending unsent work", () => {
   async function storeMixedWork() {
     await storeIntervention(DAY, 1, { dossierNo: "A" }, { statusSyncQueue: [status(1, "x")] });

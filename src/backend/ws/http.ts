@@ -14,6 +14,19 @@ export interface WsRequest {
 export const API_TIMEOUT_MS = 30_000;
 /** File uploads (bug-report packages). */
 export const UPLOAD_TIMEOUT_MS = 120_000;
+/**
+ * The slowest uplink a request body is given time for (about 0.5 Mbit/s, a weak mobile link): the
+ * upload of a validated intervention carries its photos and files, megabytes of Base64 that a
+ * fixed 30 s would cut off on every try.
+ */
+const SLOW_UPLINK_BYTES_PER_S = 64 * 1024;
+
+/** The time-out of a request: the answer's own, plus the time its text body takes over the slowest uplink. */
+function timeoutWithBody(timeoutMs: number, body: WsRequest["body"]): number {
+  // Characters stand for bytes: a large body is Base64 and JSON syntax, one byte each.
+  const size = typeof body === "string" ? body.length : 0;
+  return timeoutMs + Math.ceil((size * 1000) / SLOW_UPLINK_BYTES_PER_S);
+}
 
 /** A request that got no answer (refused, broken, timed out). Its text never carries a header. */
 export class WsTransportError extends Error {
@@ -32,8 +45,9 @@ function describeCause(e: unknown): string {
   return String(e);
 }
 
-export async function sendRequest(request: WsRequest, timeoutMs: number): Promise<WsResponse> {
+export async function sendRequest(request: WsRequest, answerTimeoutMs: number): Promise<WsResponse> {
   const where = `${request.method} ${request.url.origin}${request.url.pathname}`;
+  const timeoutMs = timeoutWithBody(answerTimeoutMs, request.body);
   const controller = new AbortController();
   const timer = setTimeout(() => controller.abort(), timeoutMs);
   try {

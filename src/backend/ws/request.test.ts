@@ -76,8 +76,19 @@ describe("sendRequest", () => {
   let server: Server;
   let base: string;
   beforeAll(async () => {
-    server = createServer((req, res) => {
+    server = createServer(async (req, res) => {
       if (req.url === "/stall") return; // never answers
+      if (req.url === "/slow-uplink") {
+        // Takes the body in at 4 KB a millisecond, as a slow link delivers it, then answers its size.
+        let size = 0;
+        for await (const chunk of req) {
+          size += (chunk as Buffer).length;
+          await new Promise((r) => setTimeout(r, (chunk as Buffer).length / 4096));
+        }
+        res.writeHead(200, { "content-type": "application/json" });
+        res.end(JSON.stringify({ data: size }));
+        return;
+      }
       if (req.url?.startsWith("/big")) {
         // 65 MB of a JSON text, announced or not.
         const mb = Buffer.alloc(1024 * 1024, 0x20);
@@ -108,6 +119,24 @@ describe("sendRequest", () => {
     expect(err).toBeInstanceOf(WsTransportError);
     expect(String((err as Error).message)).toMatch(/No answer within/);
     expect(String((err as Error).message)).not.toContain("secret-1");
+  });
+
+  it("gives a large body the time a slow uplink takes to send it, on top of the answer's time-out", async () => {
+    // 1.5 MB of Base64, a small photo: over 350 ms to take in here, well past the 150 ms.
+    const body = JSON.stringify({ docBytes: "A".repeat(1536 * 1024) });
+    const res = await sendRequest(
+      { method: "POST", url: new URL(`${base}/slow-uplink`), headers: {}, body },
+      150,
+    );
+    expect(res.statusCode).toBe(200);
+    expect(res.json()).toEqual({ data: body.length });
+    // A small body gets no more than the answer's time-out.
+    await expect(
+      sendRequest(
+        { method: "POST", url: new URL(`${base}/stall`), headers: {}, body: '{"intervID":1}' },
+        150,
+      ),
+    ).rejects.toThrow(/No answer within/);
   });
 
   it("raises a refused connection as a transport error", async () => {
