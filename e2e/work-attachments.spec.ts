@@ -111,8 +111,9 @@ test.describe("documents", () => {
     expect(body.addedAttachments).toBeUndefined();
   });
 
-  test("picked files: stored as picked, a PDF opened in a tab, a page named .pdf only downloaded", async ({
+  test("picked files: stored as picked, a PDF opened in a tab, a page named .pdf only downloaded, sent with their bytes", async ({
     signedIn,
+    baseURL,
   }) => {
     const { page, context } = signedIn;
     await openAttachments(page);
@@ -148,6 +149,19 @@ test.describe("documents", () => {
     expect(added.map((a) => [a.desc, a.typeID, a.size, a.type])).toEqual([
       ["Relevé compteur.pdf", 2, pdf.length, "pdf"],
       ["piege.pdf", 3, 42, null],
+    ]);
+
+    // The upload reads each added file back from the browser's storage, byte for byte.
+    await onSeedPage(page, (seed) => seed.uploadIntervention(880001));
+    const [upload, ...more] = (await restRequests(baseURL!)).filter(
+      (r) => r.method === "POST" && r.path.endsWith("intervention"),
+    );
+    expect(more).toEqual([]);
+    const sent = (JSON.parse(upload!.body) as { addedAttachments: { desc: string; docBytes: string }[] })
+      .addedAttachments;
+    expect(sent.map((a) => [a.desc, a.docBytes])).toEqual([
+      ["Relevé compteur.pdf", pdf.toString("base64")],
+      ["piege.pdf", Buffer.from("<!doctype html><h1 id=html-pdf>Piège</h1>").toString("base64")],
     ]);
   });
 });
