@@ -1,9 +1,11 @@
-// A snack bar on the work tabs sits above their bottom bar for its 4 s: the tabs, the docked add
-// button and the validation's PREVIOUS and NEXT stay visible and pressable under it.
+// A snack bar on the work page sits above its bottom bar for its 4 s: the tabs, the docked add
+// button and the validation's PREVIOUS and NEXT, and the status screen's step buttons, stay visible
+// and pressable under it.
 import type { Page } from "@playwright/test";
 import { setLook, shotAtRest, type Theme } from "./support/app";
+import { sandboxControl } from "./support/sandbox";
 import { expect, expectToast, test } from "./interv-work/fixtures";
-import { expectTab, openTab, tabButton } from "./interv-work/steps";
+import { expectTab, openTab, openWorkPage, tabButton } from "./interv-work/steps";
 import { toPaymentOffline } from "./validation/steps";
 
 interface Box {
@@ -11,25 +13,28 @@ interface Box {
   bottom: number;
 }
 
+/** The work tabs' bottom bars: the validation's PREVIOUS and NEXT above the tab bar. */
+const WORK_BARS = {
+  nav: ".validation-nav",
+  buttons: ".work-tab-button, .work-add-button, .validation-nav ion-button",
+};
+
 /**
- * Read at one moment, once its entrance has ended: the snack bar on screen, and the bottom bars'
- * buttons whose centre it (or anything else) covers.
+ * Read at one moment, once its entrance has ended: the snack bar on screen, the top bar `nav`, and
+ * the bottom bars' `buttons` whose centre it (or anything else) covers.
  */
 async function snackOverBar(
   page: Page,
+  bars: { nav: string; buttons: string } = WORK_BARS,
 ): Promise<{ message: string; toast: Box; nav: Box; covered: string[] }> {
   await page.evaluate(() => Promise.all(document.getAnimations().map((a) => a.finished)));
-  return page.evaluate(() => {
+  return page.evaluate((bars) => {
     const toast = document.querySelector("ion-toast:not(.overlay-hidden)") as
       | (HTMLElement & { message: string })
       | null;
     if (!toast) throw new Error("No snack bar on screen");
     const box = (r: DOMRect) => ({ top: r.top, bottom: r.bottom });
-    const covered = [
-      ...document.querySelectorAll<HTMLElement>(
-        ".work-tab-button, .work-add-button, .validation-nav ion-button",
-      ),
-    ]
+    const covered = [...document.querySelectorAll<HTMLElement>(bars.buttons)]
       .filter((b) => {
         const r = b.getBoundingClientRect();
         const hit = document.elementFromPoint(r.left + r.width / 2, r.top + r.height / 2);
@@ -39,10 +44,10 @@ async function snackOverBar(
     return {
       message: toast.message,
       toast: box(toast.shadowRoot!.querySelector(".toast-wrapper")!.getBoundingClientRect()),
-      nav: box(document.querySelector(".validation-nav")!.getBoundingClientRect()),
+      nav: box(document.querySelector(bars.nav)!.getBoundingClientRect()),
       covered,
     };
-  });
+  }, bars);
 }
 
 const LOOKS: { theme: Theme; width: number; height: number }[] = [
@@ -79,3 +84,33 @@ for (const look of LOOKS) {
     });
   });
 }
+
+test.describe("the status screen", () => {
+  test.use({ planned: { interventions: [{ index: 1 }] } });
+
+  test("a failed status send says so above the step buttons; they are pressed under it", async ({
+    signedIn,
+    baseURL,
+  }, testInfo) => {
+    const { page } = signedIn;
+    await page.setViewportSize({ width: 412, height: 915 });
+    await openWorkPage(page, 880001);
+    await sandboxControl(baseURL!, "queue", {
+      endpoint: "PUT intervention/status",
+      answers: [{ status: 500, body: "" }],
+    });
+    await page.locator(".interv-next").click();
+    await expectToast(page, "N°W880001: . Server return 500 code");
+    // The step is kept on the device: the next ones are offered.
+    await expect(page.locator(".interv-back")).toBeVisible();
+    const shown = await snackOverBar(page, {
+      nav: ".interv-status-bar",
+      buttons: ".interv-status-bar ion-button",
+    });
+    await shotAtRest(page, testInfo)("snack-bar-status");
+    expect(shown.covered).toEqual([]);
+    expect(shown.toast.bottom).toBeLessThanOrEqual(shown.nav.top);
+    await page.locator(".interv-next").click();
+    await expect(page.locator(".interv-next")).toHaveText("START");
+  });
+});

@@ -10,6 +10,7 @@ import type { InterventionInfo } from "../../../data/functional/InterventionInfo
 import type { Address } from "../../../data/functional/Personalnfo";
 import { tr, useI18n } from "../../../i18n";
 import { startDetached } from "../../../utils/runtime/log";
+import { SNACK_BAR_ANCHOR_CLASS } from "../../../utils/runtime/snackbar";
 import { isBlank } from "../../../utils/runtime/text";
 import { WidgetUtils } from "../../../utils/WidgetUtils";
 import { useOptionalThemeState } from "../../ThemeState";
@@ -126,7 +127,10 @@ function CancelButton({ state }: { state: _IntervWorkPage }) {
   );
 }
 
-/** `getBottomStatusNavBar`: "Syncing data ..." while the intervention's actions run, else the step buttons. */
+/**
+ * `getBottomStatusNavBar`: "Syncing data ..." while the intervention's actions run, else the step
+ * buttons. A snack bar (a failed status send says so in one) sits above it, not over the buttons.
+ */
 function BottomStatusNavBar({
   state,
   intervention,
@@ -140,7 +144,10 @@ function BottomStatusNavBar({
   if (!idle) {
     const text = tr(i18n, "Synchronisation des données ...", "Syncing data ...");
     return (
-      <div className="interv-status-bar interv-syncing" style={{ ...bar, justifyContent: "center", gap: 12 }}>
+      <div
+        className={`interv-status-bar interv-syncing ${SNACK_BAR_ANCHOR_CLASS}`}
+        style={{ ...bar, justifyContent: "center", gap: 12 }}
+      >
         <IonSpinner name="circular" aria-label={text} style={{ width: 24, height: 24 }} />
         <small>{text}</small>
       </div>
@@ -148,7 +155,10 @@ function BottomStatusNavBar({
   }
   const { back, next } = getNavigationButtons(intervention);
   return (
-    <div className="interv-status-bar" style={{ ...bar, justifyContent: "space-between" }}>
+    <div
+      className={`interv-status-bar ${SNACK_BAR_ANCHOR_CLASS}`}
+      style={{ ...bar, justifyContent: "space-between" }}
+    >
       {back ? (
         <IonButton
           className="interv-back"
