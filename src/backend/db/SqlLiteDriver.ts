@@ -3,7 +3,8 @@
 import { encodeJson, isJsonObject, type JsonWritable } from "../../data/json";
 import { platform } from "../../platform";
 import { EncryptionUtils } from "../../utils/EncryptionUtils";
-import { SqlDatabase, type SqlExecutor, type SqlTransaction } from "./SqlDatabase";
+import { log } from "../../utils/runtime/log";
+import { SqlDatabase, type SqlExecutor, type SqlTransaction, type TransactionKind } from "./SqlDatabase";
 
 export const DATABASE_NAME = "zun-data-sql";
 export const SCHEMA_VERSION = 9;
@@ -50,7 +51,45 @@ export class SqlLiteDriver {
   /** Where the schema scripts come from; tests supply their own. */
   assetReader: SchemaAssetReader = bundledAssetReader;
 
+  /**
+   * Counts the purges of the functional data and the closings of the database. A background task
+   * notes it when it starts; its writes go through `sessionTransaction`, so that what it brings back
+   * after a logout, a reset or another technician's sign-in is dropped rather than stored.
+   */
+  private _sessionEpoch = 0;
+  private _staleLogged = -1;
+
   private constructor() {}
+
+  get sessionEpoch(): number {
+    return this._sessionEpoch;
+  }
+
+  /** True when the data of the task started at `epoch` has been purged or its database closed since. */
+  isStaleSession(epoch: number): boolean {
+    if (epoch === this._sessionEpoch) return false;
+    if (this._staleLogged !== this._sessionEpoch) {
+      this._staleLogged = this._sessionEpoch;
+      log.debug("A task started before the last purge of the local data brought back data: dropped");
+    }
+    return true;
+  }
+
+  /**
+   * A transaction of a task started at `epoch`: the body runs only if no purge or closing has come
+   * since, checked inside the transaction itself; otherwise nothing is written and the answer is
+   * undefined.
+   */
+  async sessionTransaction<T>(
+    epoch: number,
+    kind: TransactionKind,
+    body: (txn: SqlTransaction) => Promise<T> | T,
+  ): Promise<T | undefined> {
+    if (this.isStaleSession(epoch)) return undefined;
+    return this.database.transaction(kind, async (txn) =>
+      this.isStaleSession(epoch) ? undefined : body(txn),
+    );
+  }
 
   /** The open database; fails clearly before `initDataStore`. */
   get database(): SqlDatabase {
@@ -99,6 +138,7 @@ export class SqlLiteDriver {
 
   /** Closes the open database (after every request made so far); used before its file is moved. */
   async closeDatabase(): Promise<void> {
+    this._sessionEpoch++;
     const database = this._database;
     this._database = undefined;
     await database?.close();
@@ -150,6 +190,7 @@ export class SqlLiteDriver {
   }
 
   resetFunctionalData(): Promise<void> {
+    this._sessionEpoch++;
     return this.database.transaction("exclusive", async (txn) => {
       for (const sql of FUNCTIONAL_DATA_DELETES) txn.execute(sql);
     });

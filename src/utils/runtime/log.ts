@@ -48,6 +48,10 @@ export const log = {
     // biome-ignore lint/suspicious/noConsole: the log module is the console's one user.
     console.info(logText(parts));
   },
+  debug(...parts: unknown[]): void {
+    // biome-ignore lint/suspicious/noConsole: the log module is the console's one user.
+    console.debug(logText(parts));
+  },
 };
 
 /**

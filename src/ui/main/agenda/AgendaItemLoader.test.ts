@@ -27,6 +27,8 @@ let server: Server;
 let origin = "";
 let fixture: PlanningFixture;
 let failFiles = new Set<string>();
+/** Holds the answers to the requests of one kind until released (a slow network). */
+let gate: { kind: "api" | "files"; arrived: () => void; release: Promise<void> } | null = null;
 const day = new Date(2024, 2, 5);
 const dayKey = day.getTime();
 
@@ -74,9 +76,14 @@ function interv(
 }
 
 beforeAll(async () => {
-  server = createServer((req, res) => {
+  server = createServer(async (req, res) => {
     const url = new URL(req.url ?? "/", "http://127.0.0.1");
-    if (url.pathname.startsWith("/api/")) {
+    const kind = url.pathname.startsWith("/api/") ? "api" : "files";
+    if (gate?.kind === kind) {
+      gate.arrived();
+      await gate.release;
+    }
+    if (kind === "api") {
       const reply = answerPlanningRequest(fixture, {
         method: req.method ?? "GET",
         path: url.pathname.slice("/api/".length),
@@ -115,6 +122,7 @@ beforeEach(async () => {
   ({ files } = await openTestDatabase());
   fixture = new PlanningFixture({ seed: 3, today: day, origin });
   failFiles = new Set();
+  gate = null;
   tokenValid = true;
   requests = [];
   priceLoads = 0;
@@ -528,6 +536,87 @@ describe("documents added on the device", () => {
     await vi.waitFor(async () => expect(await files.exists(addedFolder)).toBe(false));
     expect(await query("select interv_id from tb_interv_work")).toEqual([]);
   });
+});
+
+describe("a load that outlives a logout or a reset", () => {
+  function idToken(sub: string): string {
+    const enc = (o: object) => Buffer.from(JSON.stringify(o)).toString("base64url");
+    return `${enc({ alg: "RS256" })}.${enc({ iss: "https://idp", aud: "app", exp: 2000000000, sub })}.sig`;
+  }
+  const signIn = (sub: string) =>
+    CurrentConfig.instance.setAuthData(idToken(sub), "access", Date.now() + 3_600_000, null);
+
+  function hold(kind: "api" | "files"): { arrived: Promise<void>; release: () => void } {
+    let arrived!: () => void;
+    let release!: () => void;
+    const seen = new Promise<void>((r) => {
+      arrived = r;
+    });
+    gate = { kind, arrived, release: new Promise<void>((r) => (release = r)) };
+    return { arrived: seen, release };
+  }
+
+  const storedDay = async () => [
+    ...(await query("select interv_date from tb_interv_days")),
+    ...(await query("select interv_id from tb_interv")),
+  ];
+  const interventionFiles = () =>
+    [...files.files.keys()].filter((p) => p.startsWith("/documents/zun-interv-data"));
+
+  it.each([
+    { kind: "api", name: "a logout", cut: () => DataUtils.resetAuth() },
+    { kind: "api", name: "a reset of the functional data", cut: () => DataUtils.resetFunctional() },
+    { kind: "api", name: "a reset of everything", cut: () => DataUtils.resetAll() },
+    {
+      kind: "api",
+      name: "a logout and another technician's sign-in",
+      cut: async () => {
+        await DataUtils.resetAuth();
+        await signIn("tech-2");
+      },
+    },
+    {
+      kind: "api",
+      name: "the closing of the database for a new one",
+      cut: () => SqlLiteDriver.instance.closeDatabase(),
+    },
+    { kind: "files", name: "a logout", cut: () => DataUtils.resetAuth() },
+    { kind: "files", name: "a reset of everything", cut: () => DataUtils.resetAll() },
+  ] as const)(
+    "a $kind answer arriving after $name stores nothing and says nothing",
+    async ({ kind, cut }) => {
+      await signIn("tech-1");
+      const pdf = `${origin}/files/attachments/rapport.pdf`;
+      fixture.setDay(day, [
+        interv(1, 8, 9, {
+          attachments: [
+            { id: 1, code: "PDF", desc: "Rapport", url: pdf, typeID: 1, typeDesc: "R", ownerEntityName: "i" },
+          ],
+        }),
+      ]);
+      const held = hold(kind);
+      const loader = new AgendaItemLoader();
+      loader.prepPageCache(0, [day]);
+      await held.arrived;
+      await cut();
+      held.release();
+      await vi.waitFor(() => expect(loader.pageLoadingController.value).toBe(true));
+      // The reset of everything opens the new database at its end; the closing alone leaves it shut.
+      if (!SqlLiteDriver.instance._database)
+        await SqlLiteDriver.instance.initDataStore(SqlLiteDriver.instance.dataEncryptionKey);
+
+      expect(await storedDay()).toEqual([]);
+      expect(interventionFiles()).toEqual([]);
+      expect(snackTexts()).toEqual([]);
+      expect(loader.pageErrors).toEqual([]);
+
+      // The session that follows downloads and stores the day as usual.
+      gate = null;
+      await new AgendaItemLoader()._loadDateFuture(day, false);
+      expect(await query("select interv_id from tb_interv")).toEqual([{ interv_id: 1 }]);
+      expect(interventionFiles()).toHaveLength(1);
+    },
+  );
 });
 
 describe("attachments", () => {

@@ -171,6 +171,8 @@ export class AgendaItemLoader {
   readonly dayCache = new Map<number, AgendaViewItem[]>();
   pageOperation: CancelableOperation | null = null;
   readonly pageLoadingController = new LastValueStream<boolean>();
+  /** The data epoch the current page was prepared in: its failures are not shown after a purge. */
+  private pageEpoch = SqlLiteDriver.instance.sessionEpoch;
 
   constructor(options: { groupID?: string | null } = {}) {
     this.groupID = options.groupID ?? null;
@@ -179,6 +181,7 @@ export class AgendaItemLoader {
   prepPageCache(page: number, days: readonly Date[]): void {
     if (page === this.currentPage) return;
     this.pageErrors = [];
+    this.pageEpoch = SqlLiteDriver.instance.sessionEpoch;
     const events = new Map<number, Promise<AgendaViewItem[]>>();
     for (const day of days) events.set(day.getTime(), this._loadDateFuture(day, this.forceReload));
     if (!planningServices.hasActiveActions()) {
@@ -207,6 +210,10 @@ export class AgendaItemLoader {
   /** The page's failure texts in one snack bar, once. */
   private showPageErrors(): void {
     if (this.pageErrors.length === 0) return;
+    if (SqlLiteDriver.instance.isStaleSession(this.pageEpoch)) {
+      this.pageErrors = [];
+      return;
+    }
     RuntimeUtil.showSnackBarMessage(this.pageErrors.join("\n"));
     this.pageErrors = [];
   }
@@ -240,6 +247,8 @@ export class AgendaItemLoader {
 
   async _loadDateFuture(day: Date, force: boolean): Promise<AgendaViewItem[]> {
     const key = day.getTime();
+    // A load that outlives a logout or a reset stores nothing and says nothing.
+    const epoch = SqlLiteDriver.instance.sessionEpoch;
     let result: AgendaViewItem[] = [];
     const groups = new Map<string, AgendaGroup>();
     const members = new Map<string, string[]>();
@@ -273,12 +282,14 @@ export class AgendaItemLoader {
         await this._readStoredDay(day, result, groups, members);
         finish();
       } else {
-        await this._downloadDay(day, () => result, groups, members);
+        await this._downloadDay(day, () => result, groups, members, epoch);
         finish();
       }
+      if (SqlLiteDriver.instance.isStaleSession(epoch)) return result;
       await planningServices.loadPrices(CurrentConfig.instance.currentDate, true);
       return result;
     } catch (error) {
+      if (SqlLiteDriver.instance.isStaleSession(epoch)) return finish();
       this.pageErrors.push(RuntimeUtil.redactSecrets(loadFailureText(day) + errorMessage(error)));
       startDetached(
         "Bug report failed",
@@ -394,14 +405,18 @@ export class AgendaItemLoader {
     result: () => AgendaViewItem[],
     groups: Map<string, AgendaGroup>,
     members: Map<string, string[]>,
+    epoch: number,
   ): Promise<void> {
     const ws = planningServices;
+    const stale = () => SqlLiteDriver.instance.isStaleSession(epoch);
     if (!(await ws.ensureAccessTokenValidity(false))) {
+      if (stale()) return;
       result().push(...(this.dayCache.get(day.getTime()) ?? []));
       await showNoTokenSnackBar();
       return;
     }
     const answer = await ws.getInterventions(day, day);
+    if (stale()) return;
     if (answer?.statusCode !== 200) {
       this.pageErrors.push(planningFailureText(day, answer));
       return;
@@ -456,16 +471,17 @@ export class AgendaItemLoader {
           this.reportUnreadableRow(day, box.id, error);
         }
         this.collect(box, groupOf(info), result(), groups, members);
-        await this._fetchAttachments(info);
+        await this._fetchAttachments(info, epoch);
         interventions.push(info);
       }
-      const stored = await this._writeDay(entryKey, checksum, interventions, skipped, unidentified);
+      const stored = await this._writeDay(entryKey, checksum, interventions, skipped, unidentified, epoch);
       if (stored) {
         await this._deleteAssetsForDate(entryDate, stored);
         // The documents added on the device go with the work records the write deleted.
         await DataUtils.deleteAddedFilesWithoutWork(entryDate);
       }
     }
+    if (stale()) return;
     startDetached("Refreshing the open intervention failed", this._refreshCurrentScreenInterv());
   }
 
@@ -475,7 +491,8 @@ export class AgendaItemLoader {
    * read stay, with their intervention's stored row, so the resend and the warnings still find them;
    * a row whose work stays keeps its synced mark. A bad answer deletes nothing: when no record could be
    * read, or one names no intervention, the stored day stays as it was, checksum included. Gives the
-   * ids stored for the day afterwards, or null when nothing was written.
+   * ids stored for the day afterwards, or null when nothing was written (also when the local data
+   * has been purged since the load started at `epoch`).
    */
   private async _writeDay(
     dayKey: number,
@@ -483,10 +500,11 @@ export class AgendaItemLoader {
     interventions: readonly InterventionInfo[],
     skipped: readonly number[],
     unidentified: boolean,
+    epoch: number,
   ): Promise<Set<number> | null> {
     if (unidentified || (interventions.length === 0 && skipped.length > 0)) return null;
     const rows = await Promise.all(interventions.map((info) => interventionRow(info)));
-    return this.database().transaction("exclusive", async (txn) => {
+    const written = await SqlLiteDriver.instance.sessionTransaction(epoch, "exclusive", async (txn) => {
       const { synced, works } = await storedDayState(txn, dayKey);
       const delivered = new Set(interventions.map((info) => info.intervID!));
       const keep = new Set(skipped);
@@ -513,6 +531,7 @@ export class AgendaItemLoader {
       await txn.settle();
       return new Set([...delivered, ...keptRows]);
     });
+    return written ?? null;
   }
 
   /** A stored or delivered record that cannot be read: reported with the day's failures, the rest shown. */
@@ -538,7 +557,10 @@ export class AgendaItemLoader {
     else await this.database().transaction("exclusive", read);
   }
 
-  async _fetchAttachments(info: InterventionInfo): Promise<void> {
+  /** Replaces the intervention's downloaded files; nothing is written once the data of `epoch` is purged. */
+  async _fetchAttachments(info: InterventionInfo, epoch: number): Promise<void> {
+    const stale = () => SqlLiteDriver.instance.isStaleSession(epoch);
+    if (stale()) return;
     const folder = await DataUtils.getInterventionAssetsDir(info.intervDate!, info.intervID!);
     const files = platform.files;
     await files.createDirectory(folder, { recursive: true });
@@ -549,11 +571,13 @@ export class AgendaItemLoader {
       if (RuntimeUtil.isBlank(attachment.url)) continue;
       try {
         const bytes = await downloadAttachment(attachment.url!);
+        if (stale()) return;
         if (bytes === null) continue;
         const file = await AgendaItemLoader.getAttachmentAssetFile(attachment, info);
         await files.writeFile(file!, bytes);
         attachment.downloaded = true;
       } catch (error) {
+        if (stale()) return;
         RuntimeUtil.showSnackBarMessage(
           "Cannot load attachment " + attachmentName(attachment) + "\n" + errorMessage(error),
         );
@@ -590,11 +614,15 @@ export class AgendaItemLoader {
 
   async loadIntervFuture(day: Date, intervID: number): Promise<boolean> {
     const ws = planningServices;
+    const driver = SqlLiteDriver.instance;
+    const epoch = driver.sessionEpoch;
     if (!(await ws.ensureAccessTokenValidity(false))) {
+      if (driver.isStaleSession(epoch)) return false;
       await showNoTokenSnackBar();
       return false;
     }
     const answer = await ws.getInterventions(day, day, intervID);
+    if (driver.isStaleSession(epoch)) return false;
     if (answer?.statusCode !== 200) {
       RuntimeUtil.showSnackBarMessage(planningFailureText(day, answer));
       return false;
@@ -614,9 +642,10 @@ export class AgendaItemLoader {
             );
             continue;
           }
+          if (driver.isStaleSession(epoch)) return false;
           await this._deleteAssetsForInterv(day, info.intervID);
           const row = await interventionRow(info);
-          await this.database().transaction("exclusive", async (txn) => {
+          const stored = await driver.sessionTransaction(epoch, "exclusive", async (txn) => {
             const key = [day.getTime(), info.intervID!];
             // The stored work stays here: so does its row's synced mark (an accepted validation).
             const [old] = await txn.query(
@@ -630,7 +659,9 @@ export class AgendaItemLoader {
             const synced = work.length > 0 && old?.synced === 1 ? 1 : 0;
             await txn.batch("delete from tb_interv where interv_date = ? and interv_id = ?", [key]);
             await txn.batch(INSERT_INTERV, [[...row, synced]]);
+            return true;
           });
+          if (!stored) return false;
           rewritten = true;
         }
       }
