@@ -1,5 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { catalogZip, generateCosts } from "../../sandbox/fixtures/catalog";
+import { CurrentConfig } from "../config/CurrentConfig";
 import { InterventionWork } from "../data/functional/InterventionWork";
 import { PartInfo } from "../data/functional/PartInfo";
 import { RecoverPartsData } from "../data/functional/StockRequests";
@@ -861,5 +862,113 @@ describe("today's planning after a stock post", () => {
     release();
     await refresh;
     expect(done).toBe(true);
+  });
+});
+
+describe("a load that outlives a logout or a reset", () => {
+  beforeEach(async () => {
+    env = await setUpStockTest({ parts: 5, stocked: 2 });
+  });
+
+  const FUNCTIONAL_ROWS = [
+    "select count(*) n from di_part_catalog",
+    "select count(*) n from tb_interv_cost",
+    "select count(*) n from tb_interv_part_prices",
+    "select count(*) n from tb_parameters",
+    "select count(*) n from tb_depots",
+    "select count(*) n from tb_depot_parts",
+    "select count(*) n from tb_awaiting_distrib_parts",
+    "select count(*) n from tb_generic_data_storage where key = 'sync.catalog'",
+  ];
+  async function functionalRows(): Promise<number> {
+    let total = 0;
+    for (const sql of FUNCTIONAL_ROWS) total += Number((await env.db().query(sql))[0]!.n);
+    return total;
+  }
+  const planToday = () =>
+    storeIntervention(env.today, 1, { product: { id: 1, parts: reserved([10, 11]) } }, null);
+
+  it.each([
+    { name: "the catalogue import", key: "GET stock", load: () => env.loader.loadStock(false) },
+    { name: "the day's prices", key: "POST prices", load: () => env.loader.loadPrices(env.today, false) },
+    { name: "a price on demand", key: "POST prices", load: () => env.loader.getCurrentPrice(1, [10]) },
+    { name: "the parameters", key: "GET parameters", load: () => env.loader.loadParameters() },
+    { name: "the depots", key: "GET stock/available-depots", load: () => env.loader.loadDepotsList() },
+    {
+      name: "the depot parts",
+      key: "GET stock/available-parts",
+      load: () => env.loader.loadDepotPartsList(-1),
+    },
+    {
+      name: "the awaiting lines",
+      key: "GET stock/awaiting-reception-parts",
+      load: () => env.loader.loadAwaitingDistributionPartsList(false),
+    },
+  ])("$name answering after a logout stores nothing and says nothing", async ({ key, load }) => {
+    await planToday();
+    let arrived!: () => void;
+    const requested = new Promise<void>((r) => {
+      arrived = r;
+    });
+    let release!: () => void;
+    const released = new Promise<void>((r) => {
+      release = r;
+    });
+    env.server.override(key, {
+      // A warning that would be shown with an answer still wanted.
+      messages: [{ severityLevel: "WARNING", errorMesage: "late warning" }],
+      hold: () => {
+        arrived();
+        return released;
+      },
+    });
+    const loading = load();
+    await requested;
+    await DataUtils.resetAuth();
+    const shown = env.snacks().length;
+    release();
+    await loading;
+    expect(await functionalRows()).toBe(0);
+    expect(env.snacks().slice(shown)).toEqual([]);
+
+    // Signed in again, the next session's load stores as usual.
+    env.platform.storage.entries.set("auth.idToken", "id-token-1");
+    env.platform.storage.entries.set("auth.accessToken", "access-token-1");
+    await planToday();
+    await load();
+    expect(await functionalRows()).toBeGreaterThan(0);
+  });
+
+  it.each([
+    { name: "a reset of everything", cut: () => DataUtils.resetAll() },
+    {
+      name: "another technician's sign-in",
+      cut: async () => {
+        const enc = (o: object) => Buffer.from(JSON.stringify(o)).toString("base64url");
+        const token = `${enc({ alg: "RS256" })}.${enc({ iss: "https://idp", aud: "app", exp: 2000000000, sub: "tech-2" })}.sig`;
+        await CurrentConfig.instance.setAuthData(token, "access", Date.now() + 3_600_000, null);
+      },
+    },
+  ])("a catalogue arriving after $name is not stored in the new session", async ({ cut }) => {
+    let release!: () => void;
+    let arrived!: () => void;
+    const requested = new Promise<void>((r) => {
+      arrived = r;
+    });
+    env.server.override("GET stock", {
+      hold: () => {
+        arrived();
+        return new Promise<void>((r) => {
+          release = r;
+        });
+      },
+    });
+    const loading = env.loader.loadStock(false);
+    await requested;
+    await cut();
+    release();
+    await loading;
+    expect(await catalogRows()).toEqual([]);
+    expect(await stamp()).toBe(0);
   });
 });

@@ -8,6 +8,7 @@ import { joinPath } from "../platform/files";
 import { platform } from "../platform";
 import { LastValueStream } from "../utils/stream";
 import type { SqlExecutor } from "./db/SqlDatabase";
+import { SqlLiteDriver } from "./db/SqlLiteDriver";
 import {
   AWAITING_KIND_KEY,
   awaitingKindText,
@@ -119,11 +120,30 @@ export class StockAndPriceLoader {
     this.progressController.add(text);
   }
 
+  // A load notes the session epoch when it starts. What it brings back after a logout, a reset or
+  // another technician's sign-in is neither stored nor shown.
+
+  private epoch(): number {
+    return SqlLiteDriver.instance.sessionEpoch;
+  }
+
+  private stale(epoch: number): boolean {
+    return SqlLiteDriver.instance.isStaleSession(epoch);
+  }
+
+  /** An exclusive transaction of the load started at `epoch`, checked inside it; dropped when stale. */
+  private write<T>(epoch: number, body: (txn: SqlExecutor) => Promise<T>): Promise<T | undefined> {
+    if (this.stale(epoch)) return Promise.resolve(undefined);
+    return this.s.db().transaction("exclusive", async (txn) => (this.stale(epoch) ? undefined : body(txn)));
+  }
+
   // --- parameters -------------------------------------------------------------------------------
 
   async loadParameters(): Promise<void> {
     this.addProgress("Loading parameters ...");
+    const epoch = this.epoch();
     const answer = await this.s.ws.getParameters();
+    if (this.stale(epoch)) return;
     if (!answer?.isAccepted) {
       this.s.messages.showFailure(answer);
       return;
@@ -133,22 +153,25 @@ export class StockAndPriceLoader {
     const values = ["chkTransfFromDepot", "chkTransfToDepot", "chkRecoveryParts", "chkReceptionParts"].map(
       (key) => data.int(key, data.fields[key]),
     );
-    await this.s.db().transaction("exclusive", async (txn) => {
+    const written = await this.write(epoch, async (txn) => {
       txn.execute("delete from tb_parameters");
       await txn.execute(
         "insert into tb_parameters (chk_transf_from_depot, chk_transf_to_depot, chk_recovery_parts, chk_reception_parts) values(?, ?, ?, ?)",
         values,
       );
+      return true;
     });
-    this.s.messages.showWarnings(answer);
+    if (written) this.s.messages.showWarnings(answer);
   }
 
   // --- stock synchronisation ---------------------------------------------------------------------
 
   async loadStock(onlyMissingPrices: boolean): Promise<void> {
+    const epoch = this.epoch();
     const stored = await this.s.data.readCatalogStamp().catch(() => null);
     this.addProgress("Verifying catalog ...");
     const answer = await this.s.ws.getCatalog();
+    if (this.stale(epoch)) return;
     let processed = false;
     if (!answer?.isAccepted) {
       this.s.messages.showFailure(answer);
@@ -159,19 +182,21 @@ export class StockAndPriceLoader {
       const upToDate = update != null && stored != null && stored >= update;
       if (!upToDate && url) {
         this.addProgress("Processing catalog ...");
-        processed = await this._processCatalog(url);
+        processed = await this._processCatalog(url, epoch);
+        if (this.stale(epoch)) return;
         if (processed && update != null) {
           startDetached("Cannot store the catalog stamp", this.s.data.writeCatalogStamp(update));
         }
       }
       this.s.messages.showWarnings(answer);
     }
-    if (!processed) await this._updateStockAndCostList();
+    if (!processed) await this._updateStockAndCostList(epoch);
+    if (this.stale(epoch)) return;
     await this.loadPrices(this.s.data.today(), onlyMissingPrices);
   }
 
   /** Downloads and injects the catalogue with the stock figures and cost lists; false after a refused download. */
-  async _processCatalog(address: string): Promise<boolean> {
+  async _processCatalog(address: string, epoch: number): Promise<boolean> {
     const files = platform.files;
     const tmp = await files.temporaryDirectory();
     const zipPath = joinPath(tmp, CATALOG_ZIP_FILE);
@@ -185,6 +210,7 @@ export class StockAndPriceLoader {
       maxBytes: this.catalogLimits.maxArchiveBytes,
       timeoutMs: CATALOG_DOWNLOAD_TIMEOUT_MS,
     });
+    if (this.stale(epoch)) return false;
     if (download.status !== 200 || !download.body) {
       this.s.messages.showText(`${download.status} code`);
       return false;
@@ -200,25 +226,29 @@ export class StockAndPriceLoader {
 
     const batch = new StatementBatch();
     queueCatalogReplace(batch, rows);
-    const figures = await this._updateStock(batch);
-    await this._loadCostListForAllInterv(batch, await this.todayInterventionIds());
+    const figures = await this._updateStock(batch, epoch);
+    await this._loadCostListForAllInterv(batch, await this.todayInterventionIds(), epoch);
     this.addProgress("Saving changes ...");
-    await this._saveStock(batch, figures);
-    return true;
+    return (await this._saveStock(batch, figures, epoch)) === true;
   }
 
   /**
    * Applies the batch and corrects the back end's figures by the quantities used in stored work, read
    * in the same transaction: a part taken while the requests were on their way is counted.
    */
-  private async _saveStock(batch: StatementBatch, figures: ReadonlyMap<number, number>): Promise<void> {
-    await this.s.db().transaction("exclusive", async (txn) => {
+  private _saveStock(
+    batch: StatementBatch,
+    figures: ReadonlyMap<number, number>,
+    epoch: number,
+  ): Promise<boolean | undefined> {
+    return this.write(epoch, async (txn) => {
       await batch.apply(txn);
       const corrections: [number, number][] = [];
       for (const [id, qty] of await this._getConsumedParts(txn)) {
         if (figures.has(id)) corrections.push([Math.trunc(qty), id]);
       }
       if (corrections.length > 0) await txn.batch(SUBTRACT_STOCK, corrections);
+      return true;
     });
   }
 
@@ -254,10 +284,11 @@ export class StockAndPriceLoader {
   }
 
   /** The back end's stock figures: part id → quantity; empty after a failure. */
-  async _getStockData(): Promise<Map<number, number>> {
+  async _getStockData(epoch: number): Promise<Map<number, number>> {
     this.addProgress("Loading stock information ...");
     const figures = new Map<number, number>();
     const answer = await this.s.ws.getStock();
+    if (this.stale(epoch)) return figures;
     if (answer?.isAccepted) {
       if (!answer.isBodyBlank) {
         if (Array.isArray(answer.data)) {
@@ -279,29 +310,31 @@ export class StockAndPriceLoader {
    * stored work. The figure column holds whole numbers: fractional quantities are cut toward zero, as
    * reserved quantities are.
    */
-  async _updateStock(batch: StatementBatch): Promise<Map<number, number>> {
-    const figures = await this._getStockData();
+  async _updateStock(batch: StatementBatch, epoch: number): Promise<Map<number, number>> {
+    const figures = await this._getStockData(epoch);
     this.addProgress("Updating stock ...");
     for (const [id, qty] of figures) batch.add(SET_STOCK, [Math.trunc(qty), id]);
     return figures;
   }
 
-  async _loadCostListForAllInterv(batch: StatementBatch, intervIds: number[]): Promise<void> {
+  async _loadCostListForAllInterv(batch: StatementBatch, intervIds: number[], epoch: number): Promise<void> {
     this.addProgress("Loading cost list ...");
-    for (const id of intervIds) queueCostList(batch, id, await this.fetchCostList(id));
+    for (const id of intervIds) queueCostList(batch, id, await this.fetchCostList(id, epoch));
   }
 
-  async _loadCostListWithIntervID(batch: StatementBatch, intervId: number): Promise<CostList> {
+  async _loadCostListWithIntervID(batch: StatementBatch, intervId: number, epoch: number): Promise<CostList> {
     this.addProgress("Loading cost list ...");
     if (intervId <= 0) return null;
-    const costs = await this.fetchCostList(intervId);
+    const costs = await this.fetchCostList(intervId, epoch);
     queueCostList(batch, intervId, costs);
     return costs;
   }
 
   /** The new cost list of an intervention, or null when the stored one must stay. */
-  private async fetchCostList(intervId: number): Promise<CostList> {
+  private async fetchCostList(intervId: number, epoch: number): Promise<CostList> {
+    if (this.stale(epoch)) return null;
     const answer = await this.s.ws.getCosts(intervId);
+    if (this.stale(epoch)) return null;
     if (!answer?.isAccepted) {
       this.s.messages.showFailure(answer);
       return null;
@@ -312,12 +345,12 @@ export class StockAndPriceLoader {
     return costs;
   }
 
-  async _updateStockAndCostList(): Promise<void> {
+  async _updateStockAndCostList(epoch: number): Promise<void> {
     const batch = new StatementBatch();
-    const figures = await this._updateStock(batch);
-    await this._loadCostListForAllInterv(batch, await this.todayInterventionIds());
+    const figures = await this._updateStock(batch, epoch);
+    await this._loadCostListForAllInterv(batch, await this.todayInterventionIds(), epoch);
     this.addProgress("Saving changes ...");
-    await this._saveStock(batch, figures);
+    await this._saveStock(batch, figures, epoch);
   }
 
   private todayInterventionIds(): Promise<number[]> {
@@ -369,9 +402,10 @@ export class StockAndPriceLoader {
   ): Promise<void> {
     const load: DayPriceLoad = { priced: new Set(), next: null };
     this.dayPriceLoads.set(key, load);
+    const epoch = this.epoch();
     const run = async () => {
       try {
-        await this.loadDayPrices(day, onlyMissing, skipped, load.priced);
+        await this.loadDayPrices(day, onlyMissing, skipped, load.priced, epoch);
       } finally {
         // Handed over before anything else runs: no call can start a second load in between.
         const next = load.next;
@@ -387,6 +421,7 @@ export class StockAndPriceLoader {
     onlyMissing: boolean,
     skipped: ReadonlySet<number>,
     priced: Set<number>,
+    epoch: number,
   ): Promise<void> {
     this.addProgress("Loading price list ...");
     let ids = await this.interventionIdsOf(day);
@@ -404,7 +439,8 @@ export class StockAndPriceLoader {
       selected.map(({ id }) => id),
       async (pricedOnDemand) => {
         for (const [i, { id, info }] of selected.entries()) {
-          await this.replacePricesOf(day, id, info, pricedOnDemand[i]!);
+          // A dropped write priced nothing: the load that follows must not skip it.
+          if (!(await this.replacePricesOf(day, id, info, pricedOnDemand[i]!, epoch))) return;
           priced.add(id);
         }
       },
@@ -442,9 +478,11 @@ export class StockAndPriceLoader {
     intervId: number,
     info: InterventionLike,
     pricedOnDemand: ReadonlySet<number>,
-  ): Promise<void> {
+    epoch: number,
+  ): Promise<boolean> {
     const costBatch = new StatementBatch();
-    const costs = await this._loadCostListWithIntervID(costBatch, intervId);
+    const costs = await this._loadCostListWithIntervID(costBatch, intervId, epoch);
+    if (this.stale(epoch)) return false;
     const { costIds, stocked } = await this.s.db().transaction("exclusive", async (txn) => ({
       costIds: costs ? costs.map((c) => c.id) : await this.s.data.loadCostIds(txn, intervId),
       stocked: integerColumn(
@@ -477,12 +515,12 @@ export class StockAndPriceLoader {
     const answers: PriceAnswer[] = [];
     let allAccepted = true;
     for (const request of requests) {
-      const answer = await this._loadPrices(intervId, request);
+      const answer = await this._loadPrices(intervId, request, epoch);
       if (answer) answers.push(answer);
       else allAccepted = false;
     }
 
-    await this.s.db().transaction("exclusive", async (txn) => {
+    const written = await this.write(epoch, async (txn) => {
       if (allAccepted) {
         const inserted = new Set(answers.flatMap(({ rows }) => rows.map(([partId]) => partId)));
         const keep = [...pricedOnDemand].filter((partId) => !inserted.has(partId));
@@ -508,7 +546,9 @@ export class StockAndPriceLoader {
       }
       await costBatch.apply(txn);
       await this.updateRequestedPrices(txn, day, intervId, info);
+      return true;
     });
+    return written === true;
   }
 
   /** Requested parts of an intervention under way take the catalogue's current prices. */
@@ -544,8 +584,10 @@ export class StockAndPriceLoader {
   }
 
   /** One price request; the answer's price lists ready to store, or null when it was refused. */
-  async _loadPrices(intervId: number, articles: number[]): Promise<PriceAnswer | null> {
+  async _loadPrices(intervId: number, articles: number[], epoch: number): Promise<PriceAnswer | null> {
+    if (this.stale(epoch)) return null;
     const answer = await this.s.ws.getPrices(intervId, articles);
+    if (this.stale(epoch)) return null;
     if (!answer?.isAccepted) {
       this.s.messages.showFailure(answer);
       return null;
@@ -579,9 +621,10 @@ export class StockAndPriceLoader {
    * the parts priced again are then replaced in one transaction. Callers await it, then read.
    */
   async getCurrentPrice(intervId: number, partIds: number[]): Promise<boolean> {
-    const answer = await this._loadPrices(intervId, partIds);
+    const epoch = this.epoch();
+    const answer = await this._loadPrices(intervId, partIds, epoch);
     if (!answer) return false;
-    await this.s.db().transaction("exclusive", async (txn) => {
+    const written = await this.write(epoch, async (txn) => {
       for (const [partId, json] of answer.rows) {
         txn.execute("delete from tb_interv_part_prices where interv_id = ? and part_id = ?", [
           intervId,
@@ -590,8 +633,9 @@ export class StockAndPriceLoader {
         txn.execute(INSERT_PRICES, [intervId, partId, json]);
         for (const run of this.pricingRuns) if (run.intervId === intervId) run.pricedOnDemand.add(partId);
       }
+      return true;
     });
-    return true;
+    return written === true;
   }
 
   /**
@@ -600,25 +644,28 @@ export class StockAndPriceLoader {
    */
   async loadInterventionPrices(day: Date, intervId: number): Promise<void> {
     this.addProgress("Loading price list ...");
+    const epoch = this.epoch();
     const loaded = await this.s.data.loadIntervention(day, intervId);
     if (!loaded) return;
-    await this.whilePricing([intervId], ([pricedOnDemand]) =>
-      this.replacePricesOf(day, intervId, loaded.info, pricedOnDemand!),
-    );
+    await this.whilePricing([intervId], async ([pricedOnDemand]) => {
+      await this.replacePricesOf(day, intervId, loaded.info, pricedOnDemand!, epoch);
+    });
   }
 
   // --- depots and awaiting lines -------------------------------------------------------------------
 
   async loadDepotsList(): Promise<void> {
     this.addProgress("Loading depots list ...");
+    const epoch = this.epoch();
     const answer = await this.s.ws.getAvailableDepots();
+    if (this.stale(epoch)) return;
     if (!answer?.isAccepted) {
       this.s.messages.showFailure(answer);
       return;
     }
     if (answer.isBodyBlank || !Array.isArray(answer.data)) return;
     const depots = answer.data.map((json) => this.s.data.readDepot(json));
-    await this.s.db().transaction("exclusive", async (txn) => {
+    const written = await this.write(epoch, async (txn) => {
       txn.execute("delete from tb_depots");
       if (depots.length > 0) {
         await txn.batch(
@@ -626,20 +673,23 @@ export class StockAndPriceLoader {
           depots.map((d) => [d.id, d.desc]),
         );
       }
+      return true;
     });
-    this.s.messages.showWarnings(answer);
+    if (written) this.s.messages.showWarnings(answer);
   }
 
   async loadDepotPartsList(depotId: number): Promise<void> {
     this.addProgress("Loading depot parts list ...");
+    const epoch = this.epoch();
     const answer = await this.s.ws.getAvailableParts(depotId);
+    if (this.stale(epoch)) return;
     if (!answer?.isAccepted) {
       this.s.messages.showFailure(answer);
       return;
     }
     if (answer.isBodyBlank || !Array.isArray(answer.data)) return;
     const parts = answer.data.map((json) => this.s.data.readDepotPart(json));
-    await this.s.db().transaction("exclusive", async (txn) => {
+    const written = await this.write(epoch, async (txn) => {
       txn.execute("delete from tb_depot_parts");
       if (parts.length > 0) {
         await txn.batch(
@@ -647,8 +697,9 @@ export class StockAndPriceLoader {
           parts.map((p) => [depotId, p.id, p.code, p.desc, p.qty]),
         );
       }
+      return true;
     });
-    this.s.messages.showWarnings(answer);
+    if (written) this.s.messages.showWarnings(answer);
   }
 
   /**
@@ -658,9 +709,11 @@ export class StockAndPriceLoader {
   async loadAwaitingDistributionPartsList(distribution: boolean): Promise<void> {
     this.addProgress("Loading awaiting distribution parts list ...");
     const ws = this.s.ws;
+    const epoch = this.epoch();
     const answer = distribution
       ? await ws.getAwaitingDistributionParts()
       : await ws.getAwaitingReceptionParts();
+    if (this.stale(epoch)) return;
     if (!answer?.isAccepted) {
       this.s.messages.showFailure(answer);
       return;
@@ -670,7 +723,7 @@ export class StockAndPriceLoader {
     const parts = data.list("parts", data.fields.parts, (json) => this.s.data.readReservedPart(json)) ?? [];
     const statuses = data.list("status", data.fields.status, (json) => this.s.data.readStatus(json)) ?? [];
     const kind = await this.s.data.encryptText(awaitingKindText(distribution));
-    await this.s.db().transaction("exclusive", async (txn) => {
+    const written = await this.write(epoch, async (txn) => {
       txn.execute("delete from tb_awaiting_distrib_parts");
       txn.execute("delete from tb_awaiting_distrib_status");
       txn.execute(DELETE_AWAITING_KIND, [AWAITING_KIND_KEY]);
@@ -687,8 +740,9 @@ export class StockAndPriceLoader {
           statuses.map((st) => [st.id, st.code, st.desc]),
         );
       }
+      return true;
     });
-    this.s.messages.showWarnings(answer);
+    if (written) this.s.messages.showWarnings(answer);
   }
 
   // --- receptions, recoveries and today's planning ------------------------------------------------
