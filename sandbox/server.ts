@@ -241,6 +241,7 @@ export async function startSandbox(options: SandboxOptions = {}): Promise<Sandbo
     const queued = answers.take(method, path);
     if (queued) {
       if (queued.delayMs) await sleep(queued.delayMs);
+      if (queued.hold) await queued.hold();
       if (queued.drop) {
         res.socket?.destroy();
         return;

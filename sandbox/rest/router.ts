@@ -53,6 +53,8 @@ export interface QueuedAnswer {
   status?: number;
   /** Waits this long before answering. */
   delayMs?: number;
+  /** Called when the request arrives (in-process tests); the answer waits for what it gives. */
+  hold?: () => Promise<unknown>;
   data?: unknown;
   messages?: unknown[];
   /** Sends this text (or a broken JSON text when true) instead of an envelope. */

@@ -5,6 +5,7 @@ import { DataUtils } from "../utils/DataUtils";
 import { snackBarStore } from "../utils/runtime/snackbar";
 import { DataSyncEventStream } from "./DataSyncEventStream";
 import { DataSyncMethods, NO_VALID_TOKEN_TEXT } from "./DataSyncMethods";
+import { SqlLiteDriver } from "./db/SqlLiteDriver";
 import { resetBackendHooksForTests, provideBackendHooks } from "./hooks";
 import {
   type Sandbox,
@@ -294,6 +295,71 @@ describe("a failed full upload, then a new session", () => {
       ]);
     },
   );
+});
+
+describe("an upload answered after a logout or a reset", () => {
+  /** Holds the next answer of the endpoint until the returned release is called. */
+  function holdNext(key: string, answer: object) {
+    let arrived!: () => void;
+    const requested = new Promise<void>((r) => {
+      arrived = r;
+    });
+    let release!: () => void;
+    const released = new Promise<void>((r) => {
+      release = r;
+    });
+    sandbox.control.queue(key, {
+      ...answer,
+      hold: () => {
+        arrived();
+        return released;
+      },
+    });
+    return { requested, release };
+  }
+  const workRows = () => SqlLiteDriver.instance.database.query("select interv_id from tb_interv_work");
+
+  it.each([
+    { name: "a logout", cut: () => DataUtils.resetAuth() },
+    { name: "a reset of everything", cut: () => DataUtils.resetAll() },
+  ])("a status upload stores no work record after $name and reports no error", async ({ cut }) => {
+    await storeIntervention(DAY, 5, { dossierNo: "F-5" }, { statusSyncQueue: [status(1, "En route")] });
+    const held = holdNext("PUT intervention/status", { status: 200, data: null });
+    const upload = methods().sendIntervStatusAction(false, await load(DAY, 5));
+    await held.requested;
+    await cut();
+    held.release();
+    await upload;
+    expect(texts()).toEqual([]);
+    expect(reports).toEqual([]);
+    expect(await workRows()).toEqual([]);
+  });
+
+  it("a status upload answered while the database is closed for a new one reports no error", async () => {
+    await storeIntervention(DAY, 5, { dossierNo: "F-5" }, { statusSyncQueue: [status(1, "En route")] });
+    const held = holdNext("PUT intervention/status", { status: 200, data: null });
+    const upload = methods().sendIntervStatusAction(false, await load(DAY, 5));
+    await held.requested;
+    await SqlLiteDriver.instance.closeDatabase();
+    held.release();
+    await upload;
+    expect(texts()).toEqual([]);
+    expect(reports).toEqual([]);
+  });
+
+  it("a full upload does not mark synced the row the next session stored again", async () => {
+    const validation = { needSync: true, status: { id: 40, type: "CLOSE_INTERV" }, intervComment: "RAS" };
+    await storeIntervention(DAY, 7, { dossierNo: "F-7" }, { validationData: validation });
+    const held = holdNext("POST intervention", { status: 200, data: { checksum: 12345 } });
+    const upload = methods().sendIntervFullAction(false, await load(DAY, 7));
+    await held.requested;
+    await DataUtils.resetAuth();
+    // The next session downloads the day again: its row is not sent yet.
+    await storeIntervention(DAY, 7, { dossierNo: "F-7" }, null);
+    held.release();
+    await upload;
+    expect(await syncedRow(DAY, 7)).toEqual({ synced: 0, checksum: "c0" });
+  });
 });
 
 describe("resending unsent work", () => {

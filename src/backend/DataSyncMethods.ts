@@ -10,6 +10,7 @@ import { RuntimeUtil } from "../utils/RuntimeUtil";
 import type { ScreenContext } from "../utils/runtime/context";
 import { sanitizeError } from "../utils/runtime/redact";
 import { DataSyncEventStream } from "./DataSyncEventStream";
+import { SqlLiteDriver } from "./db/SqlLiteDriver";
 import { backendHooks } from "./hooks";
 import { WsDriver } from "./ws/WsDriver";
 import { log, startDetached } from "../utils/runtime/log";
@@ -77,6 +78,8 @@ export class DataSyncMethods {
       return;
     }
     const folder = interv.dossierNo ?? "";
+    // An answer that comes after a logout or a reset leaves the purged or new database alone.
+    const epoch = SqlLiteDriver.instance.sessionEpoch;
     try {
       const id = requireId(interv);
       // What is sent is the stored queue: another upload may already have sent what this copy holds.
@@ -90,9 +93,16 @@ export class DataSyncMethods {
       if (res?.isAccepted) {
         // Only what was sent leaves the queue, in the stored record (another copy may have queued a
         // status or typed a serial number meanwhile) and in the caller's copy.
-        await DataUtils.updateInterventionWork(requireDay(interv), id, (stored) => {
-          stored.statusSyncQueue = withoutSent(stored.statusSyncQueue, sent);
-        });
+        await SqlLiteDriver.instance.sessionTransaction(epoch, "exclusive", (txn) =>
+          DataUtils.updateInterventionWork(
+            requireDay(interv),
+            id,
+            (stored) => {
+              stored.statusSyncQueue = withoutSent(stored.statusSyncQueue, sent);
+            },
+            { txn },
+          ),
+        );
         work.statusSyncQueue = withoutSent(work.statusSyncQueue, sent);
         DataSyncEventStream.instance.setStatusQueueSent(id, true);
         const warnings = RuntimeUtil.getAcceptedWarnings(res);
@@ -118,12 +128,14 @@ export class DataSyncMethods {
       return;
     }
     const folder = interv.dossierNo ?? "";
+    const epoch = SqlLiteDriver.instance.sessionEpoch;
     const res = await WsDriver.instance.sendIntervention(payload);
     if (res?.isAccepted) {
       if (res.isBodyBlank) return;
       const body = res.json()!;
       const data = body.data;
-      if (data != null) {
+      // Queued at once: a purge asked for later runs after the mark; one asked for earlier skips it.
+      if (data != null && !SqlLiteDriver.instance.isStaleSession(epoch)) {
         const checksum =
           typeof data === "object" && !Array.isArray(data) ? (data as { checksum?: unknown }).checksum : null;
         startDetached(
