@@ -55,8 +55,14 @@ export class CurrentConfig {
   /** The open intervention, or an empty placeholder object when none is open. */
   screenData: object = {};
   connectSettings: ConnectSettings | null = null;
+  /** Counts the deletions of the tokens: a token refresh started before one does not store its answer. */
+  private _authEpoch = 0;
 
   private constructor() {}
+
+  get authEpoch(): number {
+    return this._authEpoch;
+  }
 
   get dataEncryptionKey(): string {
     if (this._dataEncryptionKey === undefined) throw new Error("The data encryption key is not loaded");
@@ -152,6 +158,7 @@ export class CurrentConfig {
   }
 
   async resetAuthData(): Promise<void> {
+    this._authEpoch++;
     const storage = platform.secureStorage;
     await storage.delete(REFRESH_TOKEN_ENTRY);
     await storage.delete(ACCESS_TOKEN_ENTRY);

@@ -15,6 +15,7 @@ import { ConnectSettings } from "../../data/ConnectSettings";
 import { providePlatform } from "../../platform";
 import { OidcCancelledError, type OidcTokenResponse } from "../../platform/oidc";
 import { MemoryOidcClient } from "../../platform/oidc/oidc.memory";
+import { DataUtils } from "../../utils/DataUtils";
 import { snackBarStore } from "../../utils/runtime/snackbar";
 import { ErrorManager } from "../../errors/ErrorManager";
 import { ConnectionScreen, resetConnectionScreenForTests } from "./ConnectionScreen";
@@ -204,6 +205,49 @@ describe("refreshUserInfo: when the tokens are due", () => {
     expect(oidc.refreshes).toHaveLength(1);
     expect(a?.userID).toBe("tech-1");
     expect(b).toBe(a);
+  });
+});
+
+describe("a refresh answered after a logout or a reset", () => {
+  it.each([
+    { name: "a logout", cut: () => DataUtils.resetAuth() },
+    { name: "a reset of everything", cut: () => DataUtils.resetAll() },
+  ])("stores no token after $name", async ({ cut }) => {
+    storeTokens({ id: idToken("tech-1"), access: "a", expiryMs: 0, refresh: "r" });
+    let release!: () => void;
+    const gate = new Promise<void>((r) => {
+      release = r;
+    });
+    oidc.queueRefresh(async () => {
+      await gate;
+      return answer();
+    });
+    const check = ConnectionScreen.refreshUserInfo(settings, false, false);
+    await vi.waitFor(() => expect(oidc.refreshes).toHaveLength(1));
+    await cut();
+    release();
+    expect(await check).toBeNull();
+    expect([...p.storage.entries.keys()].filter((k) => k.startsWith("auth."))).toEqual([]);
+    // The technician who logged out is not signed in at the next start.
+    expect(await ConnectionScreen.getCurrentUser()).toBeNull();
+  });
+
+  it("still stores its tokens after a reset of the functional data alone", async () => {
+    storeTokens({ id: idToken("tech-1"), access: "a", expiryMs: 0, refresh: "r" });
+    let release!: () => void;
+    const gate = new Promise<void>((r) => {
+      release = r;
+    });
+    oidc.queueRefresh(async () => {
+      await gate;
+      return answer();
+    });
+    const check = ConnectionScreen.refreshUserInfo(settings, false, false);
+    await vi.waitFor(() => expect(oidc.refreshes).toHaveLength(1));
+    await DataUtils.resetFunctional();
+    release();
+    expect((await check)?.userID).toBe("tech-1");
+    expect(p.storage.entries.get(REFRESH_TOKEN_ENTRY)).toBe("refresh-new");
   });
 });
 

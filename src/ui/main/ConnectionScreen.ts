@@ -147,6 +147,8 @@ export class ConnectionScreen {
     interactive: boolean,
     force: boolean,
   ): Promise<UserInfo | null> {
+    // Noted before the tokens are read: a logout or a reset from now on keeps the refresh's answer out.
+    const epoch = CurrentConfig.instance.authEpoch;
     const auth = await CurrentConfig.instance.getAuthData();
     let user: UserInfo | null = null;
     if (auth.idToken && auth.accessToken) {
@@ -160,7 +162,7 @@ export class ConnectionScreen {
         stored.expirationDateTimeSec * 1000 - REFRESH_MARGIN_MS < now;
       if (!due) return stored;
       if (auth.refreshToken && (await RuntimeUtil.isInternetConnectionAvailable())) {
-        user = await ConnectionScreen._refreshToken(settings, auth.refreshToken);
+        user = await ConnectionScreen._refreshToken(settings, auth.refreshToken, epoch);
       }
     }
     if (user === null && interactive) user = await ConnectionScreen._openConnectionScreen(settings);
@@ -228,7 +230,11 @@ export class ConnectionScreen {
   }
 
   /** The refresh-token grant; a user only when a complete, valid answer was stored. */
-  static async _refreshToken(settings: ConnectSettings, refreshToken: string): Promise<UserInfo | null> {
+  static async _refreshToken(
+    settings: ConnectSettings,
+    refreshToken: string,
+    epoch: number,
+  ): Promise<UserInfo | null> {
     const clientId = settings.clientID;
     if (!clientId || !settings.projectEndpoint) return null;
     const discovery = await ConnectionScreen._getOidcDiscovery(settings);
@@ -246,6 +252,8 @@ export class ConnectionScreen {
       void ErrorManager.generateBugReport(e, null);
       return null;
     }
+    // Answered after a logout or a reset: the tokens it brings are not stored back.
+    if (CurrentConfig.instance.authEpoch !== epoch) return null;
     if (!answer.accessToken || answer.accessTokenExpiration === null) return null;
     const user = readIdToken(answer.idToken);
     if (user === null) return null;
