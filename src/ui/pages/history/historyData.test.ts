@@ -1,5 +1,6 @@
 import { createHash } from "node:crypto";
-import { createServer } from "node:net";
+import { createServer as createHttpServer, type ServerResponse } from "node:http";
+import { type AddressInfo, createServer } from "node:net";
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from "vitest";
 import { makePdf } from "../../../../sandbox/fixtures/pdf";
 import { TestFileSystem } from "../../../backend/db/testing";
@@ -15,6 +16,7 @@ import { ClaimAttachment } from "../../../data/functional/HistoryClaims";
 import { InterventionInfo } from "../../../data/functional/InterventionInfo";
 import { I18n } from "../../../i18n";
 import { providePlatform } from "../../../platform";
+import { DataUtils } from "../../../utils/DataUtils";
 import { snackBarStore } from "../../../utils/runtime/snackbar";
 import { getFormattedDate, getHistory, isHistoryPdf, openHistoryDocument } from "./historyData";
 
@@ -215,6 +217,42 @@ describe("a tap on a document", () => {
     expect(c.busy).toEqual([true, false]);
     expect(c.opened).toEqual([]);
     expect(texts()).toEqual([expect.stringMatching(text)]);
+  });
+
+  it.each([
+    { name: "the document", send: (res: ServerResponse) => res.writeHead(200).end(makePdf(1, "Bon")) },
+    { name: "a broken connection", send: (res: ServerResponse) => res.socket?.destroy() },
+  ])("writes nothing and says nothing when $name comes after a logout", async ({ send }) => {
+    let arrived!: () => void;
+    const requested = new Promise<void>((r) => {
+      arrived = r;
+    });
+    let release!: () => void;
+    const released = new Promise<void>((r) => {
+      release = r;
+    });
+    const slow = createHttpServer(async (_req, res) => {
+      arrived();
+      await released;
+      send(res);
+    });
+    await new Promise<void>((r) => slow.listen(0, "127.0.0.1", r));
+    try {
+      const d = new ClaimAttachment();
+      d.url = `http://127.0.0.1:${(slow.address() as AddressInfo).port}/files/history/late.pdf`;
+      const c = context();
+      const opening = openHistoryDocument(d, intervention, c.make(d));
+      await requested;
+      await DataUtils.resetAuth();
+      release();
+      await opening;
+      expect(storedFiles()).toEqual([]);
+      expect(texts()).toEqual([]);
+      expect(c.opened).toEqual([]);
+    } finally {
+      slow.closeAllConnections();
+      await new Promise<void>((r) => slow.close(() => r()));
+    }
   });
 
   it("does nothing for a line without address, or while the line's own download runs", async () => {

@@ -1,5 +1,6 @@
 // The product history as the back end keeps it, and the download of one of its documents into the
 // intervention's attachment folder.
+import { SqlLiteDriver } from "../../../backend/db/SqlLiteDriver";
 import { WsDriver } from "../../../backend/ws/WsDriver";
 import type { WsResponse } from "../../../backend/ws/WsResponse";
 import { Attachment } from "../../../data/functional/Attachment";
@@ -102,16 +103,21 @@ export async function openHistoryDocument(
   context.redraw();
   const isPdf = isHistoryPdf(url);
   let file: string | null = null;
+  // A download that ends after a logout or a reset writes nothing into the emptied folders.
+  const epoch = SqlLiteDriver.instance.sessionEpoch;
+  const stale = () => SqlLiteDriver.instance.isStaleSession(epoch);
   try {
     const attachment = new Attachment();
     attachment.url = url;
     file = await AgendaItemLoader.getAttachmentAssetFile(attachment, intervention);
     const bytes = await downloadAttachment(url);
+    if (stale()) return "missing";
     if (bytes !== null && file !== null) {
       await platform.files.writeFile(file, bytes);
       attachment.downloaded = true;
     }
   } catch (error) {
+    if (stale()) return "failed";
     RuntimeUtil.showSnackBarMessage("Cannot load attachment " + RuntimeUtil.errorText(error));
     return "failed";
   } finally {
