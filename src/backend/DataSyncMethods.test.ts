@@ -15,6 +15,7 @@ import {
 } from "./ws/testing/sandboxClient";
 import { storeIntervention, syncedRow } from "./ws/testing/storedInterventions";
 import { WsDriver } from "./ws/WsDriver";
+import { hold } from "../utils/testing/hold";
 
 const DAY = new Date(2024, 2, 5);
 const DAY2 = new Date(2024, 2, 6);
@@ -300,22 +301,9 @@ describe("a failed full upload, then a new session", () => {
 describe("an upload answered after a logout or a reset", () => {
   /** Holds the next answer of the endpoint until the returned release is called. */
   function holdNext(key: string, answer: object) {
-    let arrived!: () => void;
-    const requested = new Promise<void>((r) => {
-      arrived = r;
-    });
-    let release!: () => void;
-    const released = new Promise<void>((r) => {
-      release = r;
-    });
-    sandbox.control.queue(key, {
-      ...answer,
-      hold: () => {
-        arrived();
-        return released;
-      },
-    });
-    return { requested, release };
+    const held = hold();
+    sandbox.control.queue(key, { ...answer, hold: held.wait });
+    return held;
   }
   const workRows = () => SqlLiteDriver.instance.database.query("select interv_id from tb_interv_work");
 
@@ -326,7 +314,7 @@ describe("an upload answered after a logout or a reset", () => {
     await storeIntervention(DAY, 5, { dossierNo: "F-5" }, { statusSyncQueue: [status(1, "En route")] });
     const held = holdNext("PUT intervention/status", { status: 200, data: null });
     const upload = methods().sendIntervStatusAction(false, await load(DAY, 5));
-    await held.requested;
+    await held.arrived;
     await cut();
     held.release();
     await upload;
@@ -339,7 +327,7 @@ describe("an upload answered after a logout or a reset", () => {
     await storeIntervention(DAY, 5, { dossierNo: "F-5" }, { statusSyncQueue: [status(1, "En route")] });
     const held = holdNext("PUT intervention/status", { status: 200, data: null });
     const upload = methods().sendIntervStatusAction(false, await load(DAY, 5));
-    await held.requested;
+    await held.arrived;
     await SqlLiteDriver.instance.closeDatabase();
     held.release();
     await upload;
@@ -352,7 +340,7 @@ describe("an upload answered after a logout or a reset", () => {
     await storeIntervention(DAY, 7, { dossierNo: "F-7" }, { validationData: validation });
     const held = holdNext("POST intervention", { status: 200, data: { checksum: 12345 } });
     const upload = methods().sendIntervFullAction(false, await load(DAY, 7));
-    await held.requested;
+    await held.arrived;
     await DataUtils.resetAuth();
     // The next session downloads the day again: its row is not sent yet.
     await storeIntervention(DAY, 7, { dossierNo: "F-7" }, null);

@@ -11,6 +11,8 @@ import type { Override } from "./stock/testServer";
 import { type StockTestEnv, setUpStockTest } from "./stock/testSetup";
 import { provideRefreshIntervDay } from "./stock/wiring";
 import { storeIntervention } from "./ws/testing/storedInterventions";
+import { hold } from "../utils/testing/hold";
+import { testIdToken } from "../utils/testing/idToken";
 
 let env: StockTestEnv;
 
@@ -906,27 +908,17 @@ describe("a load that outlives a logout or a reset", () => {
     },
   ])("$name answering after a logout stores nothing and says nothing", async ({ key, load }) => {
     await planToday();
-    let arrived!: () => void;
-    const requested = new Promise<void>((r) => {
-      arrived = r;
-    });
-    let release!: () => void;
-    const released = new Promise<void>((r) => {
-      release = r;
-    });
+    const held = hold();
     env.server.override(key, {
       // A warning that would be shown with an answer still wanted.
       messages: [{ severityLevel: "WARNING", errorMesage: "late warning" }],
-      hold: () => {
-        arrived();
-        return released;
-      },
+      hold: held.wait,
     });
     const loading = load();
-    await requested;
+    await held.arrived;
     await DataUtils.resetAuth();
     const shown = env.snacks().length;
-    release();
+    held.release();
     await loading;
     expect(await functionalRows()).toBe(0);
     expect(env.snacks().slice(shown)).toEqual([]);
@@ -943,30 +935,16 @@ describe("a load that outlives a logout or a reset", () => {
     { name: "a reset of everything", cut: () => DataUtils.resetAll() },
     {
       name: "another technician's sign-in",
-      cut: async () => {
-        const enc = (o: object) => Buffer.from(JSON.stringify(o)).toString("base64url");
-        const token = `${enc({ alg: "RS256" })}.${enc({ iss: "https://idp", aud: "app", exp: 2000000000, sub: "tech-2" })}.sig`;
-        await CurrentConfig.instance.setAuthData(token, "access", Date.now() + 3_600_000, null);
-      },
+      cut: () =>
+        CurrentConfig.instance.setAuthData(testIdToken("tech-2"), "access", Date.now() + 3_600_000, null),
     },
   ])("a catalogue arriving after $name is not stored in the new session", async ({ cut }) => {
-    let release!: () => void;
-    let arrived!: () => void;
-    const requested = new Promise<void>((r) => {
-      arrived = r;
-    });
-    env.server.override("GET stock", {
-      hold: () => {
-        arrived();
-        return new Promise<void>((r) => {
-          release = r;
-        });
-      },
-    });
+    const held = hold();
+    env.server.override("GET stock", { hold: held.wait });
     const loading = env.loader.loadStock(false);
-    await requested;
+    await held.arrived;
     await cut();
-    release();
+    held.release();
     await loading;
     expect(await catalogRows()).toEqual([]);
     expect(await stamp()).toBe(0);

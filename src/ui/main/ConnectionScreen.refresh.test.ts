@@ -16,6 +16,7 @@ import { providePlatform } from "../../platform";
 import { OidcCancelledError, type OidcTokenResponse } from "../../platform/oidc";
 import { MemoryOidcClient } from "../../platform/oidc/oidc.memory";
 import { DataUtils } from "../../utils/DataUtils";
+import { hold } from "../../utils/testing/hold";
 import { snackBarStore } from "../../utils/runtime/snackbar";
 import { ErrorManager } from "../../errors/ErrorManager";
 import { ConnectionScreen, resetConnectionScreenForTests } from "./ConnectionScreen";
@@ -209,20 +210,22 @@ describe("refreshUserInfo: when the tokens are due", () => {
 });
 
 describe("a refresh answered after a logout or a reset", () => {
+  /** A token check whose refresh answer waits for `release`. */
+  function heldRefresh() {
+    storeTokens({ id: idToken("tech-1"), access: "a", expiryMs: 0, refresh: "r" });
+    const held = hold();
+    oidc.queueRefresh(async () => {
+      await held.wait();
+      return answer();
+    });
+    const check = ConnectionScreen.refreshUserInfo(settings, false, false);
+    return { check, release: held.release };
+  }
   it.each([
     { name: "a logout", cut: () => DataUtils.resetAuth() },
     { name: "a reset of everything", cut: () => DataUtils.resetAll() },
   ])("stores no token after $name", async ({ cut }) => {
-    storeTokens({ id: idToken("tech-1"), access: "a", expiryMs: 0, refresh: "r" });
-    let release!: () => void;
-    const gate = new Promise<void>((r) => {
-      release = r;
-    });
-    oidc.queueRefresh(async () => {
-      await gate;
-      return answer();
-    });
-    const check = ConnectionScreen.refreshUserInfo(settings, false, false);
+    const { check, release } = heldRefresh();
     await vi.waitFor(() => expect(oidc.refreshes).toHaveLength(1));
     await cut();
     release();
@@ -233,16 +236,7 @@ describe("a refresh answered after a logout or a reset", () => {
   });
 
   it("still stores its tokens after a reset of the functional data alone", async () => {
-    storeTokens({ id: idToken("tech-1"), access: "a", expiryMs: 0, refresh: "r" });
-    let release!: () => void;
-    const gate = new Promise<void>((r) => {
-      release = r;
-    });
-    oidc.queueRefresh(async () => {
-      await gate;
-      return answer();
-    });
-    const check = ConnectionScreen.refreshUserInfo(settings, false, false);
+    const { check, release } = heldRefresh();
     await vi.waitFor(() => expect(oidc.refreshes).toHaveLength(1));
     await DataUtils.resetFunctional();
     release();

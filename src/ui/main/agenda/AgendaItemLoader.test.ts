@@ -20,6 +20,8 @@ import { _addSelectedAttachment } from "../interv/attachmentChanges";
 import { IntervWorkCopy } from "../interv/IntervWorkCopy";
 import { AgendaItemLoader } from "./AgendaItemLoader";
 import { resetPlanningServicesForTests, providePlanningServices } from "./planningServices";
+import { type Hold, hold } from "../../../utils/testing/hold";
+import { testIdToken } from "../../../utils/testing/idToken";
 
 // A real HTTP server on loopback answering the planning endpoint and the attachment files from the
 // sandbox fixture, as the sandbox back end does.
@@ -27,8 +29,8 @@ let server: Server;
 let origin = "";
 let fixture: PlanningFixture;
 let failFiles = new Set<string>();
-/** Holds the answers to the requests of one kind until released (a slow network). */
-let gate: { kind: "api" | "files"; arrived: () => void; release: Promise<void> } | null = null;
+/** Holds the requests of one kind until released (a slow network). */
+let gate: { kind: "api" | "files"; held: Hold } | null = null;
 const day = new Date(2024, 2, 5);
 const dayKey = day.getTime();
 
@@ -79,10 +81,7 @@ beforeAll(async () => {
   server = createServer(async (req, res) => {
     const url = new URL(req.url ?? "/", "http://127.0.0.1");
     const kind = url.pathname.startsWith("/api/") ? "api" : "files";
-    if (gate?.kind === kind) {
-      gate.arrived();
-      await gate.release;
-    }
+    if (gate?.kind === kind) await gate.held.wait();
     if (kind === "api") {
       const reply = answerPlanningRequest(fixture, {
         method: req.method ?? "GET",
@@ -539,22 +538,8 @@ describe("documents added on the device", () => {
 });
 
 describe("a load that outlives a logout or a reset", () => {
-  function idToken(sub: string): string {
-    const enc = (o: object) => Buffer.from(JSON.stringify(o)).toString("base64url");
-    return `${enc({ alg: "RS256" })}.${enc({ iss: "https://idp", aud: "app", exp: 2000000000, sub })}.sig`;
-  }
   const signIn = (sub: string) =>
-    CurrentConfig.instance.setAuthData(idToken(sub), "access", Date.now() + 3_600_000, null);
-
-  function hold(kind: "api" | "files"): { arrived: Promise<void>; release: () => void } {
-    let arrived!: () => void;
-    let release!: () => void;
-    const seen = new Promise<void>((r) => {
-      arrived = r;
-    });
-    gate = { kind, arrived, release: new Promise<void>((r) => (release = r)) };
-    return { arrived: seen, release };
-  }
+    CurrentConfig.instance.setAuthData(testIdToken(sub), "access", Date.now() + 3_600_000, null);
 
   const storedDay = async () => [
     ...(await query("select interv_date from tb_interv_days")),
@@ -594,7 +579,8 @@ describe("a load that outlives a logout or a reset", () => {
           ],
         }),
       ]);
-      const held = hold(kind);
+      const held = hold();
+      gate = { kind, held };
       const loader = new AgendaItemLoader();
       loader.prepPageCache(0, [day]);
       await held.arrived;

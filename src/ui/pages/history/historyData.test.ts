@@ -17,6 +17,7 @@ import { InterventionInfo } from "../../../data/functional/InterventionInfo";
 import { I18n } from "../../../i18n";
 import { providePlatform } from "../../../platform";
 import { DataUtils } from "../../../utils/DataUtils";
+import { hold } from "../../../utils/testing/hold";
 import { snackBarStore } from "../../../utils/runtime/snackbar";
 import { getFormattedDate, getHistory, isHistoryPdf, openHistoryDocument } from "./historyData";
 
@@ -223,17 +224,9 @@ describe("a tap on a document", () => {
     { name: "the document", send: (res: ServerResponse) => res.writeHead(200).end(makePdf(1, "Bon")) },
     { name: "a broken connection", send: (res: ServerResponse) => res.socket?.destroy() },
   ])("writes nothing and says nothing when $name comes after a logout", async ({ send }) => {
-    let arrived!: () => void;
-    const requested = new Promise<void>((r) => {
-      arrived = r;
-    });
-    let release!: () => void;
-    const released = new Promise<void>((r) => {
-      release = r;
-    });
+    const held = hold();
     const slow = createHttpServer(async (_req, res) => {
-      arrived();
-      await released;
+      await held.wait();
       send(res);
     });
     await new Promise<void>((r) => slow.listen(0, "127.0.0.1", r));
@@ -242,9 +235,9 @@ describe("a tap on a document", () => {
       d.url = `http://127.0.0.1:${(slow.address() as AddressInfo).port}/files/history/late.pdf`;
       const c = context();
       const opening = openHistoryDocument(d, intervention, c.make(d));
-      await requested;
+      await held.arrived;
       await DataUtils.resetAuth();
-      release();
+      held.release();
       await opening;
       expect(storedFiles()).toEqual([]);
       expect(texts()).toEqual([]);
