@@ -1,11 +1,12 @@
 // A snack bar on the work page sits above its bottom bar for its 4 s: the tabs, the docked add
-// button and the validation's PREVIOUS and NEXT, and the status screen's step buttons, stay visible
-// and pressable under it.
+// button and the validation's PREVIOUS and NEXT, the status screen's step buttons and the
+// attachments page's add button stay visible and pressable under it.
 import type { Page } from "@playwright/test";
+import { attachmentKinds } from "../sandbox/fixtures/workDocuments";
 import { setLook, shotAtRest, type Theme } from "./support/app";
 import { sandboxControl } from "./support/sandbox";
-import { expect, expectToast, test } from "./interv-work/fixtures";
-import { expectTab, openTab, openWorkPage, tabButton } from "./interv-work/steps";
+import { expect, expectToast, SANDBOX_ORIGIN, test, workDocuments } from "./interv-work/fixtures";
+import { expectTab, openAttachments, openTab, openWorkPage, tabButton } from "./interv-work/steps";
 import { toPaymentOffline } from "./validation/steps";
 
 interface Box {
@@ -112,5 +113,36 @@ test.describe("the status screen", () => {
     expect(shown.toast.bottom).toBeLessThanOrEqual(shown.nav.top);
     await page.locator(".interv-next").click();
     await expect(page.locator(".interv-next")).toHaveText("START");
+  });
+});
+
+test.describe("the attachments page", () => {
+  test.use({
+    planned: {
+      interventions: [
+        { index: 1, extra: { ...attachmentKinds(), attachments: workDocuments(SANDBOX_ORIGIN) } },
+      ],
+    },
+  });
+
+  test("a document whose file is gone says so above the add button; it is pressed under it", async ({
+    signedIn,
+  }) => {
+    const { page } = signedIn;
+    await page.setViewportSize({ width: 412, height: 915 });
+    await openAttachments(page);
+    // The downloaded files are gone from the device (the list still names them).
+    await page.evaluate(async () => {
+      const root = await navigator.storage.getDirectory();
+      const documents = await root.getDirectoryHandle("documents");
+      await documents.removeEntry("zun-interv-data", { recursive: true });
+    });
+    await page.locator(".attachments-page .attachment-row", { hasText: "Plan de la chaudière" }).click();
+    await expectToast(page, "Documentation 'Plan de la chaudière' is not loaded");
+    const shown = await snackOverBar(page, { nav: ".attachments-add", buttons: ".attachments-add" });
+    expect(shown.covered).toEqual([]);
+    expect(shown.toast.bottom).toBeLessThanOrEqual(shown.nav.top);
+    await page.locator(".attachments-add").click();
+    await expect(page.locator(".add-attachment-page")).toBeVisible();
   });
 });

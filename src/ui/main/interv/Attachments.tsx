@@ -9,6 +9,7 @@ import type { InterventionInfo } from "../../../data/functional/InterventionInfo
 import { type I18n, tr, useI18n } from "../../../i18n";
 import { RuntimeUtil } from "../../../utils/RuntimeUtil";
 import { startDetached } from "../../../utils/runtime/log";
+import { SNACK_BAR_ANCHOR_CLASS } from "../../../utils/runtime/snackbar";
 import { WidgetUtils } from "../../../utils/WidgetUtils";
 import { openAttachmentImageView } from "../../pages/AttachmentImageView";
 import { PageHeader } from "../../widgets/PageHeader";
@@ -56,7 +57,8 @@ export function Attachments({ page, intervention, close }: MenuPageProps) {
           {createHeaderInfo(i18n, info)}
           {createDocumentationDataWidget(i18n, info, holder, open)}
         </div>
-        <IonFab vertical="bottom" horizontal="end" slot="fixed">
+        {/* A snack bar sits above the button, not over it. */}
+        <IonFab vertical="bottom" horizontal="end" slot="fixed" className={SNACK_BAR_ANCHOR_CLASS}>
           <IonFabButton className="attachments-add" title="Add" aria-label="Add" onClick={addDocument}>
             <IonIcon icon={add} />
           </IonFabButton>

@@ -10,6 +10,7 @@ import type { CameraController, CameraDescription } from "../../../platform/came
 import type { DeviceFile } from "../../../platform/filePicker";
 import { RuntimeUtil } from "../../../utils/RuntimeUtil";
 import { log } from "../../../utils/runtime/log";
+import { SNACK_BAR_ANCHOR_CLASS } from "../../../utils/runtime/snackbar";
 import type { Close } from "../../navigation";
 import { PageHeader } from "../../widgets/PageHeader";
 import "./attachments.css";
@@ -105,7 +106,8 @@ export function TakePhoto({ camera, close }: { camera: CameraDescription; close:
           {phase === "opening" ? <IonSpinner name="circular" className="take-photo-spinner" /> : null}
           <div ref={preview} className="take-photo-preview" data-ready={ready ? "1" : "0"} />
         </div>
-        <IonFab vertical="bottom" horizontal="end" slot="fixed">
+        {/* A snack bar sits above the button, not over it. */}
+        <IonFab vertical="bottom" horizontal="end" slot="fixed" className={SNACK_BAR_ANCHOR_CLASS}>
           <IonFabButton className="take-photo-shoot" aria-label="shoot" onClick={() => void shoot()}>
             <IonIcon icon={cameraIcon} />
           </IonFabButton>
