@@ -3,16 +3,13 @@
 import { SqlLiteDriver } from "../../backend/db/SqlLiteDriver";
 import { platform } from "../../platform";
 import { startDetached } from "../runtime/log";
-import { getInterventionAssetsRootDir } from "./assets";
+import { deleteInterventionAssetsRoot, getInterventionAssetsRootDir } from "./assets";
 
 /** Purges the functional data, then starts deleting the intervention files without waiting. */
 export async function resetFunctional(): Promise<void> {
   await SqlLiteDriver.instance.resetFunctionalData();
   const root = await getInterventionAssetsRootDir();
   if (await platform.files.exists(root)) {
-    startDetached(
-      "Deleting the intervention files failed",
-      platform.files.deleteDirectory(root, { recursive: true }),
-    );
+    startDetached("Deleting the intervention files failed", deleteInterventionAssetsRoot(root));
   }
 }

@@ -16,6 +16,7 @@ import { DataUtils } from "../../../utils/DataUtils";
 import { EncryptionUtils } from "../../../utils/EncryptionUtils";
 import { snackBarStore } from "../../../utils/runtime/snackbar";
 import { bytesFile } from "../../../platform/filePicker";
+import { writeAddedFile } from "../../../utils/data/addedFiles";
 import { _addSelectedAttachment } from "../interv/attachmentChanges";
 import { IntervWorkCopy } from "../interv/IntervWorkCopy";
 import { AgendaItemLoader } from "./AgendaItemLoader";
@@ -523,6 +524,27 @@ describe("documents added on the device", () => {
     expect(await files.exists(first.url!)).toBe(false);
     expect(await files.exists(`${addedFolder}/1`)).toBe(false);
     expect(await files.exists(second.url!)).toBe(true);
+  });
+
+  it("added while the reset still deletes the old files, is not deleted with them", async () => {
+    fixture.setDay(day, [interv(1, 8, 9)]);
+    await new AgendaItemLoader()._loadDateFuture(day, false);
+    const old = await addPhoto(1);
+    // A slow disk: the deletion of the old files ends when the test says so.
+    const held = hold();
+    const deleteDirectory = files.deleteDirectory.bind(files);
+    vi.spyOn(files, "deleteDirectory").mockImplementation(async (path, options) => {
+      if (path === "/documents/zun-interv-data") await held.wait();
+      return deleteDirectory(path, options);
+    });
+    await DataUtils.resetFunctional();
+    await held.arrived;
+    const writing = writeAddedFile(dayKey, 1, "after.jpg", photo);
+    await new Promise((r) => setImmediate(r));
+    held.release();
+    const file = await writing;
+    await vi.waitFor(async () => expect(await files.exists(old.url!)).toBe(false));
+    expect(await files.exists(file)).toBe(true);
   });
 
   it("goes with the reset of the functional data, unsent or not", async () => {
