@@ -6,6 +6,7 @@ import { PartInfo } from "../data/functional/PartInfo";
 import { RecoverPartsData } from "../data/functional/StockRequests";
 import { DataUtils } from "../utils/DataUtils";
 import { EncryptionUtils } from "../utils/EncryptionUtils";
+import { SqlLiteDriver } from "./db/SqlLiteDriver";
 import { CatalogError } from "./stock/catalog";
 import type { Override } from "./stock/testServer";
 import { type StockTestEnv, setUpStockTest } from "./stock/testSetup";
@@ -938,6 +939,7 @@ describe("a load that outlives a logout or a reset", () => {
       cut: () =>
         CurrentConfig.instance.setAuthData(testIdToken("tech-2"), "access", Date.now() + 3_600_000, null),
     },
+    { name: "the closing of the database for a new one", cut: () => SqlLiteDriver.instance.closeDatabase() },
   ])("a catalogue arriving after $name is not stored in the new session", async ({ cut }) => {
     const held = hold();
     env.server.override("GET stock", { hold: held.wait });
@@ -946,6 +948,11 @@ describe("a load that outlives a logout or a reset", () => {
     await cut();
     held.release();
     await loading;
+    expect(env.snacks()).toEqual([]);
+    // The reset of everything opens the new database at its end; the closing alone leaves it shut.
+    if (!SqlLiteDriver.instance._database) {
+      await SqlLiteDriver.instance.initDataStore(SqlLiteDriver.instance.dataEncryptionKey);
+    }
     expect(await catalogRows()).toEqual([]);
     expect(await stamp()).toBe(0);
   });

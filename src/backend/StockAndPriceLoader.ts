@@ -227,6 +227,8 @@ export class StockAndPriceLoader {
     const batch = new StatementBatch();
     queueCatalogReplace(batch, rows);
     const figures = await this._updateStock(batch, epoch);
+    // The database may be closed for a new one by now: not even read.
+    if (this.stale(epoch)) return false;
     await this._loadCostListForAllInterv(batch, await this.todayInterventionIds(), epoch);
     this.addProgress("Saving changes ...");
     return (await this._saveStock(batch, figures, epoch)) === true;
@@ -348,6 +350,7 @@ export class StockAndPriceLoader {
   async _updateStockAndCostList(epoch: number): Promise<void> {
     const batch = new StatementBatch();
     const figures = await this._updateStock(batch, epoch);
+    if (this.stale(epoch)) return;
     await this._loadCostListForAllInterv(batch, await this.todayInterventionIds(), epoch);
     this.addProgress("Saving changes ...");
     await this._saveStock(batch, figures, epoch);
