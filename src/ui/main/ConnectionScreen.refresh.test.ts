@@ -15,6 +15,7 @@ import { ConnectSettings } from "../../data/ConnectSettings";
 import { providePlatform } from "../../platform";
 import { OidcCancelledError, type OidcTokenResponse } from "../../platform/oidc";
 import { MemoryOidcClient } from "../../platform/oidc/oidc.memory";
+import { SqlLiteDriver } from "../../backend/db/SqlLiteDriver";
 import { DataUtils } from "../../utils/DataUtils";
 import { hold } from "../../utils/testing/hold";
 import { snackBarStore } from "../../utils/runtime/snackbar";
@@ -261,6 +262,7 @@ describe("the refresh answer", () => {
     { name: "with an unreadable id token", answer: { idToken: "a.b" }, user: false, stored: null },
     { name: "with another issuer's id token", answer: { idToken: "ISS" }, user: false, stored: null },
     { name: "with an id token for another client", answer: { idToken: "AUD" }, user: false, stored: null },
+    { name: "with another technician's id token", answer: { idToken: "SUB" }, user: false, stored: null },
     { name: "with an id token without expiry", answer: { idToken: "EXP0" }, user: false, stored: null },
     { name: "with an id token issued 121 s ahead", answer: { idToken: "IAT121" }, user: false, stored: null },
     {
@@ -276,6 +278,7 @@ describe("the refresh answer", () => {
     const special: Record<string, string> = {
       ISS: idToken("tech-1", 3600, { iss: "https://evil.example.com" }),
       AUD: idToken("tech-1", 3600, { aud: ["someone-else"] }),
+      SUB: idToken("tech-2", 3600),
       EXP0: idToken("tech-1", 3600, { exp: 0 }),
       IAT121: idToken("tech-1", 3600, { iat: nowSec() + 121 }),
       IAT119: idToken("tech-1", 3600, { iat: nowSec() + 119 }),
@@ -297,6 +300,16 @@ describe("the refresh answer", () => {
         "refresh-old",
       ]);
     }
+  });
+
+  it("keeps the work not yet sent when the answer names another technician", async () => {
+    storeTokens({ id: idToken("tech-1"), access: "a", expiryMs: 0, refresh: "r" });
+    const db = SqlLiteDriver.instance.database;
+    await db.execute("insert into tb_interv_work values(?, ?, ?, ?)", [7, 0, 0, "unsent"]);
+    oidc.queueRefresh(answer({ idToken: idToken("tech-2") }));
+    expect(await ConnectionScreen.refreshUserInfo(settings, false, false)).toBeNull();
+    expect(await db.query("select interv_id from tb_interv_work")).toEqual([{ interv_id: 7 }]);
+    expect((await ConnectionScreen.getCurrentUser())?.userID).toBe("tech-1");
   });
 
   it("writes a bug report and gives no user when the refresh request fails", async () => {

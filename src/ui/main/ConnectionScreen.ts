@@ -61,6 +61,16 @@ function idTokenProblem(user: UserInfo, discovery: OidcDiscovery, clientId: stri
   return null;
 }
 
+/**
+ * A refresh continues the stored sign-in: an id token naming another user is refused, instead of
+ * being stored (which would purge the work not yet sent as if another technician had logged in).
+ */
+async function otherUserProblem(user: UserInfo): Promise<string | null> {
+  const stored = readIdToken((await CurrentConfig.instance.getAuthData()).idToken);
+  if (stored !== null && stored.userID !== user.userID) return "the id token names another user";
+  return null;
+}
+
 function expectedIssuer(oidcURL: URL): string | null {
   const href = oidcURL.href.split(/[?#]/)[0]!;
   return href.endsWith(WELL_KNOWN) ? href.slice(0, -WELL_KNOWN.length) : null;
@@ -257,7 +267,7 @@ export class ConnectionScreen {
     if (!answer.accessToken || answer.accessTokenExpiration === null) return null;
     const user = readIdToken(answer.idToken);
     if (user === null) return null;
-    const problem = idTokenProblem(user, discovery, clientId);
+    const problem = idTokenProblem(user, discovery, clientId) ?? (await otherUserProblem(user));
     if (problem) {
       log.error(`Token refresh refused: ${problem}`);
       return null;
