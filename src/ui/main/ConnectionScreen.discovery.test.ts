@@ -3,7 +3,7 @@ import type { AddressInfo } from "node:net";
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from "vitest";
 import { ConnectSettings } from "../../data/ConnectSettings";
 import { snackBarStore } from "../../utils/runtime/snackbar";
-import { ConnectionScreen } from "./ConnectionScreen";
+import { ConnectionScreen, MAX_DISCOVERY_BYTES } from "./ConnectionScreen";
 
 // A provider on loopback whose answer each test chooses by path.
 let server: Server;
@@ -141,6 +141,20 @@ describe("the discovery fetch", () => {
       setup: () => `${base}/missing${WK}`,
       snack: null,
       error: /^Failed to connect to auth-server\.\nCause: 404: Not Found$/,
+    },
+    {
+      name: "a body over the size limit, sent without a length",
+      setup: () => {
+        routes.set("/huge", (res) => {
+          res.writeHead(200, { "content-type": "application/json" });
+          const chunk = " ".repeat(64 * 1024);
+          for (let sent = 0; sent <= MAX_DISCOVERY_BYTES; sent += chunk.length) res.write(chunk);
+          res.end("{}");
+        });
+        return `${base}/huge`;
+      },
+      snack: "Failed to connect to auth-server.\nCause: General Error",
+      error: /^General Error: .*larger than/,
     },
     {
       name: "a body that is not JSON",

@@ -1,6 +1,7 @@
 // The login screen's session side, the sign-in through OpenID Connect: the check and refresh of the
 // stored tokens, the interactive code-flow login, the refresh grant and the discovery document. The
 // screen itself is ConnectionScreenView.tsx.
+import { readCappedBody } from "../../backend/download";
 import { CurrentConfig } from "../../config/CurrentConfig";
 import { readStoredUser } from "../../config/storedUser";
 import type { ConnectSettings } from "../../data/ConnectSettings";
@@ -28,6 +29,8 @@ export const LOGIN_SCOPES = [
 const AUTH_SERVER_FAILURE = "Failed to connect to auth-server.\nCause: ";
 export const INVALID_RESPONSE = "Invalid response from auth-server.";
 const WELL_KNOWN = "/.well-known/openid-configuration";
+/** A discovery document is a few kilobytes: a provider streaming more must not fill the memory. */
+export const MAX_DISCOVERY_BYTES = 1024 * 1024;
 
 /** A failure of the discovery fetch whose cause the app knows (time-out, socket, internal). */
 class DiscoveryError extends Error {
@@ -309,7 +312,12 @@ export class ConnectionScreen {
       }
       let body: unknown;
       try {
-        body = JSON.parse(await response.text());
+        const bytes = await readCappedBody(
+          response,
+          MAX_DISCOVERY_BYTES,
+          (max) => new DiscoveryError("General Error", `the discovery document is larger than ${max} bytes`),
+        );
+        body = JSON.parse(new TextDecoder().decode(bytes));
       } catch (e) {
         if (isTimeout(e)) throw new DiscoveryError("Timeout Error", errorToText(e));
         throw e;
