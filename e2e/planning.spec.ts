@@ -5,6 +5,7 @@ import type { Page } from "@playwright/test";
 import { expect, test } from "./fixtures";
 import { openDrawer, planningShown } from "./support/app";
 import { sandboxControl } from "./support/sandbox";
+import { swipePlanning } from "./support/planning";
 import { expectToast, recordToasts } from "./support/toasts";
 
 // What the sandbox (seed 1, its default) plans n days from its today, as the screen must draw it:
@@ -59,16 +60,6 @@ async function waitForBoxes(page: Page, expected: string[]): Promise<void> {
   await expect.poll(() => shownBoxes(page), { timeout: 15_000 }).toEqual(expected);
 }
 
-async function swipe(page: Page, dx: number): Promise<void> {
-  const box = (await screen(page).boundingBox())!;
-  const y = box.y + box.height / 2;
-  const x = box.x + box.width / 2;
-  await page.mouse.move(x, y);
-  await page.mouse.down();
-  for (let i = 1; i <= 6; i++) await page.mouse.move(x + (dx * i) / 6, y + i);
-  await page.mouse.up();
-}
-
 /** Records the snack bars from now on, in this page and the next ones, once today's boxes are drawn. */
 async function onToday(page: Page): Promise<void> {
   await waitForBoxes(page, planned(0));
@@ -98,7 +89,7 @@ test.describe("planning", { tag: "@clock" }, () => {
     for (const [start, colour] of colours)
       expect(colour).toBe((start as number) < nowMinute ? "#FFAB40" : "#448AFF");
 
-    await swipe(page, -150);
+    await swipePlanning(page, -150);
     await expect(screen(page)).toHaveAttribute("data-page", "54");
     await planningShown(page);
     await expect(screen(page).locator(".agenda-header-date")).toHaveText(longDate(clock!.dayPlus(1)));
@@ -154,9 +145,9 @@ test.describe("planning", { tag: "@clock" }, () => {
     await planningShown(page);
     await waitForBoxes(page, planned(0));
     // A day never downloaded: nothing to show, and the reason.
-    await swipe(page, -150);
+    await swipePlanning(page, -150);
     await expect(screen(page)).toHaveAttribute("data-page", "54");
-    await swipe(page, -150);
+    await swipePlanning(page, -150);
     await expect(screen(page)).toHaveAttribute("data-page", "55");
     await expect.poll(() => shownBoxes(page)).toEqual([]);
     await expectToast(page, /^Application is in offline mode$/);

@@ -40,3 +40,14 @@ export async function openPlanningBox(page: Page, box: Locator): Promise<void> {
   }
   throw new Error("The box never came into view");
 }
+
+/** A horizontal drag across the middle of the planning by `dx` pixels: a negative one shows the next page. */
+export async function swipePlanning(page: Page, dx: number): Promise<void> {
+  const box = (await page.locator(".agenda-screen").first().boundingBox())!;
+  const y = box.y + box.height / 2;
+  const x = box.x + box.width / 2;
+  await page.mouse.move(x, y);
+  await page.mouse.down();
+  for (let i = 1; i <= 6; i++) await page.mouse.move(x + (dx * i) / 6, y + i);
+  await page.mouse.up();
+}

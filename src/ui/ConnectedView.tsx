@@ -10,12 +10,13 @@ import {
   IonToolbar,
 } from "@ionic/react";
 import { logoAndroid } from "ionicons/icons";
-import { memo, type ReactNode } from "react";
+import { memo, type ReactNode, useEffect } from "react";
 import { useCurrentScreenState } from "./CurrentScreenState";
 import { useCurrentTitleState } from "./CurrentTitleState";
 import { ErrorBoundary } from "./ErrorBoundary";
 import { NetworkImage } from "./NetworkImage";
 import { FitTitle } from "./widgets/FitText";
+import { loadDeferredCode } from "./widgets/LazyPage";
 import { shellPages } from "./shellPages";
 import { useZunConnectionState } from "./ZunConnectionState";
 
@@ -61,6 +62,8 @@ export function ConnectedView() {
     <IonIcon icon={logoAndroid} style={{ fontSize: 32 }} aria-label="application icon" />
   );
   const Drawer = shellPages.Drawer;
+  // Signed in: what a later screen needs comes now, while the network is there.
+  useEffect(loadDeferredCode, []);
   return (
     <>
       <IonMenu menuId={DRAWER_MENU_ID} contentId={MAIN_CONTENT_ID} type="overlay">

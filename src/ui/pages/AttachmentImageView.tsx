@@ -16,6 +16,7 @@ import { ChangeNotifier, useNotifier } from "../ChangeNotifier";
 import { tr, useI18n } from "../../i18n";
 import { platform } from "../../platform";
 import { dialogs, navigator } from "../navigation";
+import { deferredCode } from "../widgets/LazyPage";
 import { PageHeader } from "../widgets/PageHeader";
 import "./viewer/viewer.css";
 import { FILE_TYPE_MIME, isImageType, sniffFileType } from "../../utils/fileType";
@@ -157,6 +158,13 @@ function ZoomableImage({ file }: { file: string }) {
 
 // ---- PDF
 
+// pdf.js is not loaded with the app: it comes with the first PDF shown or ahead of it, once started.
+const loadPdfViewer = deferredCode(async () => {
+  const viewer = await import("./viewer/pdfDocument");
+  await viewer.keepWorker();
+  return viewer;
+});
+
 const PAGE_GAP = 8;
 /** Pages this many screen heights above or below the view are drawn. */
 const NEAR_SCREENS = 1;
@@ -190,8 +198,7 @@ const PdfPages = memo(function PdfPages({
       if (!live) return;
       // A file named ".pdf" that is no PDF (a page, a picture) is never handed to pdf.js.
       if (sniffFileType(bytes) !== "pdf") throw new Error("The file is not a PDF document");
-      // pdf.js is loaded with the first PDF shown, not with the app.
-      const { openPdf } = await import("./viewer/pdfDocument");
+      const { openPdf } = await loadPdfViewer();
       if (!live) return;
       task = openPdf(bytes);
       const doc = await task.promise;

@@ -54,14 +54,30 @@ class BundledWasm {
   }
 }
 
-let workerSet = false;
+let workerKept: Promise<void> | undefined;
+
+/**
+ * Keeps the worker's code in memory: in the browser it is served by the app's server, and a PDF
+ * stored on the device must still open once the network has gone. When it cannot be fetched now, the
+ * worker is started from its address, as before.
+ */
+export function keepWorker(): Promise<void> {
+  workerKept ??= fetchBytes(workerUrl).then(
+    (bytes) => {
+      GlobalWorkerOptions.workerSrc = URL.createObjectURL(
+        new Blob([bytes as BlobPart], { type: "text/javascript" }),
+      );
+    },
+    () => {
+      workerKept = undefined;
+    },
+  );
+  return workerKept;
+}
 
 /** Starts reading a PDF from its bytes; the caller destroys the task when it is done with it. */
 export function openPdf(data: Uint8Array): PDFDocumentLoadingTask {
-  if (!workerSet) {
-    GlobalWorkerOptions.workerSrc = workerUrl;
-    workerSet = true;
-  }
+  if (!GlobalWorkerOptions.workerSrc) GlobalWorkerOptions.workerSrc = workerUrl;
   return getDocument({
     data,
     isEvalSupported: false,
