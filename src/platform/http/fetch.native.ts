@@ -177,7 +177,11 @@ async function nativeFetch(http: NativeHttpApi, request: Request): Promise<Respo
     if (request.redirect === "error") {
       throw new TypeError(`Redirect refused: ${hop.url.origin}${hop.url.pathname} answered ${answer.status}`);
     }
-    if (hops >= MAX_REDIRECTS) throw new TypeError(`Too many redirects from ${request.url}`);
+    // A query may carry a signature: the text names the origin and path only.
+    if (hops >= MAX_REDIRECTS) {
+      const start = new URL(request.url);
+      throw new TypeError(`Too many redirects from ${start.origin}${start.pathname}`);
+    }
     const next = new URL(location, hop.url);
     const toGet =
       answer.status === 303 || ((answer.status === 301 || answer.status === 302) && hop.method === "POST");

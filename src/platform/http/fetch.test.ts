@@ -62,6 +62,9 @@ beforeAll(async () => {
       case "/to-plain-http":
         res.writeHead(302, { Location: "http://files.example/catalog.zip" });
         return res.end();
+      case "/loop":
+        res.writeHead(302, { Location: `/loop${url.search}` });
+        return res.end();
       case "/slow":
         return; // never answers
       default:
@@ -192,6 +195,14 @@ describe("native fetch only", () => {
     expect(http.requests).toEqual([]);
     await expect(f(`${base}/to-plain-http`)).rejects.toThrow("not an https address");
     expect(http.requests.map((r) => r.url)).toEqual([`${base}/to-plain-http`]);
+  });
+
+  it("names a redirect loop by its origin and path, never by its query", async () => {
+    const f = createNativeFetch(new FakeCapacitorHttp(), APP_ORIGIN, fetch);
+    const failure = await f(`${base}/loop?sig=secret-signature`).catch((e: unknown) => e);
+    expect(failure).toBeInstanceOf(TypeError);
+    expect(String(failure)).toContain(`Too many redirects from ${base}/loop`);
+    expect(String(failure)).not.toContain("secret-signature");
   });
 
   it("asks the plugin never to follow redirects itself and to give bytes", async () => {
