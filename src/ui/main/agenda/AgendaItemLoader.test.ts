@@ -30,6 +30,8 @@ let server: Server;
 let origin = "";
 let fixture: PlanningFixture;
 let failFiles = new Set<string>();
+/** Files whose connection is cut before any answer (the network lost mid-download). */
+let dropFiles = new Set<string>();
 /** Holds the requests of one kind until released (a slow network). */
 let gate: { kind: "api" | "files"; held: Hold } | null = null;
 const day = new Date(2024, 2, 5);
@@ -100,6 +102,10 @@ beforeAll(async () => {
       res.end(status === 500 && messages.length === 0 ? "" : JSON.stringify({ data: reply?.data, messages }));
       return;
     }
+    if (dropFiles.has(url.pathname)) {
+      req.socket.destroy();
+      return;
+    }
     const file = failFiles.has(url.pathname) ? null : planningFile(fixture, url.pathname);
     if (!file) {
       res.writeHead(404).end();
@@ -122,6 +128,7 @@ beforeEach(async () => {
   ({ files } = await openTestDatabase());
   fixture = new PlanningFixture({ seed: 3, today: day, origin });
   failFiles = new Set();
+  dropFiles = new Set();
   gate = null;
   tokenValid = true;
   requests = [];
@@ -677,6 +684,50 @@ describe("attachments", () => {
     expect(snackTexts()).toEqual([
       'Cannot load attachment "Insecure"\nRefused attachment address http://example.com: only https addresses are allowed',
     ]);
+  });
+
+  it("keeps the copy of a file that cannot be fetched again, and drops the files no longer listed", async () => {
+    const attachment = (id: number, name: string) => ({
+      id,
+      code: name,
+      desc: name,
+      url: `${origin}/files/attachments/${name}`,
+      typeID: 1,
+      typeDesc: "R",
+      ownerEntityName: "i",
+    });
+    const all = [attachment(1, "rapport.pdf"), attachment(2, "photo.png"), attachment(3, "notice.txt")];
+    const folder = `/documents/zun-interv-data/${dayKey}/1`;
+    const info = InterventionInfo.fromJson(interv(1, 8, 9, { attachments: all }));
+    const fileOf = async (i: number) =>
+      (await AgendaItemLoader.getAttachmentAssetFile(info.attachments![i]!, info))!;
+    const storedFlags = async () => {
+      const [row] = await query("select json_data from tb_interv where interv_id = 1");
+      const stored = JSON.parse((await EncryptionUtils.decryptText(row!.json_data as string))!);
+      return stored.attachments.map((a: { downloaded: boolean }) => a.downloaded);
+    };
+    fixture.setDay(day, [interv(1, 8, 9, { attachments: all })]);
+    await new AgendaItemLoader()._loadDateFuture(day, true);
+    expect(await storedFlags()).toEqual([true, true, true]);
+
+    // The next load: the report's server fails, the photo's connection drops, the notice is gone.
+    failFiles = new Set(["/files/attachments/rapport.pdf"]);
+    dropFiles = new Set(["/files/attachments/photo.png"]);
+    fixture.setDay(day, [interv(1, 8, 9, { attachments: all.slice(0, 2) })]);
+    await new AgendaItemLoader()._loadDateFuture(day, true);
+    expect(await storedFlags()).toEqual([true, true]);
+    expect(new TextDecoder().decode(await files.readFile(await fileOf(0)))).toMatch(/^%PDF-1\.4/);
+    expect(await files.exists(await fileOf(1))).toBe(true);
+    expect((await files.list(folder)).sort()).toEqual(
+      [await fileOf(0), await fileOf(1)].map((f) => f.split("/").pop()).sort(),
+    );
+    expect(snackTexts()).toHaveLength(1);
+    expect(snackTexts()[0]).toMatch(/^Cannot load attachment "photo.png"\n/);
+
+    // A file never fetched stays not downloaded when its fetch fails.
+    await files.deleteFile(await fileOf(0));
+    await new AgendaItemLoader()._loadDateFuture(day, true);
+    expect(await storedFlags()).toEqual([false, true]);
   });
 
   it("maps an attachment to its file without creating anything", async () => {

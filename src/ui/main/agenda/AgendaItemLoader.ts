@@ -20,7 +20,7 @@ import { RuntimeUtil } from "../../../utils/RuntimeUtil";
 import { LastValueStream, type Subscription } from "../../../utils/stream";
 import { type AgendaGroup, AgendaViewItem, timeOfDayOf } from "./AgendaViewItem";
 import { attachmentFileName } from "./attachmentFileName";
-import { deleteAssetFolder, downloadAttachment } from "./attachmentDownload";
+import { deleteAssetFile, deleteAssetFolder, downloadAttachment } from "./attachmentDownload";
 import { applyGroups, groupEvents } from "./groupEvents";
 import { planningServices } from "./planningServices";
 import { startDetached } from "../../../utils/runtime/log";
@@ -564,24 +564,34 @@ export class AgendaItemLoader {
     const folder = await DataUtils.getInterventionAssetsDir(info.intervDate!, info.intervID!);
     const files = platform.files;
     await files.createDirectory(folder, { recursive: true });
-    await deleteAssetFolder(folder, files);
-    await files.createDirectory(folder, { recursive: true });
+    // A file is named by its address: one that cannot be fetched again now (a weak network, a
+    // server in trouble) keeps the copy already on the device. Files no longer listed go at the end.
+    const listed = new Set<string>();
     for (const attachment of info.attachments ?? []) {
       attachment.downloaded = false;
       if (RuntimeUtil.isBlank(attachment.url)) continue;
+      const file = (await AgendaItemLoader.getAttachmentAssetFile(attachment, info))!;
+      listed.add(file);
       try {
         const bytes = await downloadAttachment(attachment.url!);
         if (stale()) return;
-        if (bytes === null) continue;
-        const file = await AgendaItemLoader.getAttachmentAssetFile(attachment, info);
-        await files.writeFile(file!, bytes);
+        if (bytes === null) {
+          attachment.downloaded = await files.exists(file);
+          continue;
+        }
+        await files.writeFile(file, bytes);
         attachment.downloaded = true;
       } catch (error) {
         if (stale()) return;
+        attachment.downloaded = await files.exists(file).catch(() => false);
         RuntimeUtil.showSnackBarMessage(
           "Cannot load attachment " + attachmentName(attachment) + "\n" + errorMessage(error),
         );
       }
+    }
+    for (const name of await files.list(folder)) {
+      const path = joinPath(folder, name);
+      if (!listed.has(path)) await deleteAssetFile(path, files);
     }
   }
 

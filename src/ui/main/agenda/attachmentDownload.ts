@@ -46,15 +46,28 @@ export async function downloadAttachment(
   return answer.body ?? null;
 }
 
+/** The path normalised, refused when it lies outside the intervention files. */
+async function insideAssets(path: string, what: string): Promise<string> {
+  const root = await getInterventionAssetsRootDir();
+  const normalised = joinPath(path);
+  if (!normalised.startsWith(joinPath(root, "/")) || normalised.split("/").includes("..")) {
+    throw new Error(`Refused to delete a ${what} outside the intervention files: ${path}`);
+  }
+  return normalised;
+}
+
 /** Deletes a folder with its content, refusing any folder outside the intervention files. */
 export async function deleteAssetFolder(
   path: string,
   files: { deleteDirectory(p: string, o?: { recursive?: boolean }): Promise<void> },
 ): Promise<void> {
-  const root = await getInterventionAssetsRootDir();
-  const normalised = joinPath(path);
-  if (!normalised.startsWith(joinPath(root, "/")) || normalised.split("/").includes("..")) {
-    throw new Error(`Refused to delete a folder outside the intervention files: ${path}`);
-  }
-  await files.deleteDirectory(normalised, { recursive: true });
+  await files.deleteDirectory(await insideAssets(path, "folder"), { recursive: true });
+}
+
+/** Deletes one file, refusing any file outside the intervention files. */
+export async function deleteAssetFile(
+  path: string,
+  files: { deleteFile(p: string): Promise<void> },
+): Promise<void> {
+  await files.deleteFile(await insideAssets(path, "file"));
 }
