@@ -57,6 +57,8 @@ export class CurrentConfig {
   connectSettings: ConnectSettings | null = null;
   /** Counts the deletions of the tokens: a token refresh started before one does not store its answer. */
   private _authEpoch = 0;
+  /** The last token write or deletion: the next one waits for it. */
+  private authWrites: Promise<unknown> = Promise.resolve();
 
   private constructor() {}
 
@@ -134,36 +136,52 @@ export class CurrentConfig {
 
   /**
    * Stores the tokens of a login or refresh. Another technician, a first login or an unreadable new id
-   * token purges the functional data first; a refresh for the same technician keeps it.
+   * token purges the functional data first; a refresh for the same technician keeps it. A refresh
+   * passes the token count it noted when it started: once the tokens have been deleted since (a
+   * logout, a reset), nothing is written and the answer is false. Token writes and deletions run one
+   * after the other, never interleaved.
    */
-  async setAuthData(
+  setAuthData(
     idToken: string,
     accessToken: string,
     expiry: number,
     refreshToken: string | null | undefined,
-  ): Promise<void> {
-    const storage = platform.secureStorage;
-    for (const secret of [idToken, accessToken, refreshToken]) registerSecret(secret);
-    // A stored or new id token that cannot be read counts as no user (a first login).
-    const current = readIdToken(await storage.read(ID_TOKEN_ENTRY));
-    const next = readIdToken(idToken);
-    if (current === null || next === null || next.userID !== current.userID) {
-      await resetFunctional();
-    }
-    if (refreshToken === null || refreshToken === undefined) await storage.delete(REFRESH_TOKEN_ENTRY);
-    else await storage.write(REFRESH_TOKEN_ENTRY, refreshToken);
-    await storage.write(TOKEN_EXPIRY_ENTRY, String(Math.trunc(expiry)));
-    await storage.write(ACCESS_TOKEN_ENTRY, accessToken);
-    await storage.write(ID_TOKEN_ENTRY, idToken);
+    options: { authEpoch?: number } = {},
+  ): Promise<boolean> {
+    return this.serialAuth(async () => {
+      if (options.authEpoch !== undefined && options.authEpoch !== this._authEpoch) return false;
+      const storage = platform.secureStorage;
+      for (const secret of [idToken, accessToken, refreshToken]) registerSecret(secret);
+      // A stored or new id token that cannot be read counts as no user (a first login).
+      const current = readIdToken(await storage.read(ID_TOKEN_ENTRY));
+      const next = readIdToken(idToken);
+      if (current === null || next === null || next.userID !== current.userID) {
+        await resetFunctional();
+      }
+      if (refreshToken === null || refreshToken === undefined) await storage.delete(REFRESH_TOKEN_ENTRY);
+      else await storage.write(REFRESH_TOKEN_ENTRY, refreshToken);
+      await storage.write(TOKEN_EXPIRY_ENTRY, String(Math.trunc(expiry)));
+      await storage.write(ACCESS_TOKEN_ENTRY, accessToken);
+      await storage.write(ID_TOKEN_ENTRY, idToken);
+      return true;
+    });
   }
 
-  async resetAuthData(): Promise<void> {
+  resetAuthData(): Promise<void> {
     this._authEpoch++;
-    const storage = platform.secureStorage;
-    await storage.delete(REFRESH_TOKEN_ENTRY);
-    await storage.delete(ACCESS_TOKEN_ENTRY);
-    await storage.delete(TOKEN_EXPIRY_ENTRY);
-    await storage.delete(ID_TOKEN_ENTRY);
+    return this.serialAuth(async () => {
+      const storage = platform.secureStorage;
+      await storage.delete(REFRESH_TOKEN_ENTRY);
+      await storage.delete(ACCESS_TOKEN_ENTRY);
+      await storage.delete(TOKEN_EXPIRY_ENTRY);
+      await storage.delete(ID_TOKEN_ENTRY);
+    });
+  }
+
+  private serialAuth<T>(run: () => Promise<T>): Promise<T> {
+    const next = this.authWrites.then(run);
+    this.authWrites = next.catch(() => {});
+    return next;
   }
 
   /** Today at 00:00 local time. */

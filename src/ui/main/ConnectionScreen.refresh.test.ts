@@ -236,6 +236,30 @@ describe("a refresh answered after a logout or a reset", () => {
     expect(await ConnectionScreen.getCurrentUser()).toBeNull();
   });
 
+  it("stores no token when the logout comes while its tokens are being written", async () => {
+    storeTokens({ id: idToken("tech-1"), access: "a", expiryMs: 0, refresh: "r" });
+    oidc.queueRefresh(answer());
+    // A slow secure storage: the refresh's first token write waits until the logout is asked for.
+    const writing = hold();
+    const write = p.storage.write.bind(p.storage);
+    vi.spyOn(p.storage, "write").mockImplementation(async (key, value) => {
+      if (key === REFRESH_TOKEN_ENTRY && value === "refresh-new") await writing.wait();
+      return write(key, value);
+    });
+    const check = ConnectionScreen.refreshUserInfo(settings, false, false);
+    await writing.arrived;
+    const epoch = CurrentConfig.instance.authEpoch;
+    const logout = DataUtils.resetAuth();
+    // The logout has come to the tokens; whatever of it can run before the write ends has run.
+    await vi.waitFor(() => expect(CurrentConfig.instance.authEpoch).toBe(epoch + 1));
+    await new Promise((r) => setImmediate(r));
+    writing.release();
+    await logout;
+    await check;
+    expect([...p.storage.entries.keys()].filter((k) => k.startsWith("auth."))).toEqual([]);
+    expect(await ConnectionScreen.getCurrentUser()).toBeNull();
+  });
+
   it("still stores its tokens after a reset of the functional data alone", async () => {
     const { check, release } = heldRefresh();
     await vi.waitFor(() => expect(oidc.refreshes).toHaveLength(1));

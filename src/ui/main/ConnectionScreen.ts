@@ -275,13 +275,15 @@ export class ConnectionScreen {
       log.error(`Token refresh refused: ${problem}`);
       return null;
     }
-    await CurrentConfig.instance.setAuthData(
+    // Checked again where the tokens are written: a logout meanwhile keeps them out.
+    const stored = await CurrentConfig.instance.setAuthData(
       answer.idToken!,
       answer.accessToken,
       answer.accessTokenExpiration,
       answer.refreshToken,
+      { authEpoch: epoch },
     );
-    return user;
+    return stored ? user : null;
   }
 
   /** Fetches the discovery document at `oidcURL` (5 s time-out) and checks where it comes from. */
